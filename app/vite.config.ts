@@ -1,0 +1,57 @@
+/// <reference types="vitest/config" />
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { fileURLToPath, URL } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+// The backend the dev server forwards to; the built app is served by the backend itself.
+const backend = process.env.DEV_BACKEND ?? 'http://localhost:5000';
+const staticDir = fileURLToPath(new URL('./static', import.meta.url));
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const p = join(dir, name);
+    return statSync(p).isDirectory() ? filesUnder(p) : [p];
+  });
+}
+
+// Pictures and the icon font live in app/static and are addressed as /static/... by the pages.
+function staticFolder(): Plugin {
+  return {
+    name: 'korva-static',
+    configureServer(server) {
+      server.middlewares.use('/static', (req, res, next) => {
+        const file = join(staticDir, decodeURIComponent((req.url ?? '').split('?')[0]));
+        if (!file.startsWith(staticDir)) return next();
+        try {
+          res.end(readFileSync(file));
+        } catch {
+          next();
+        }
+      });
+    },
+    generateBundle() {
+      for (const file of filesUnder(staticDir)) {
+        this.emitFile({ type: 'asset', fileName: join('static', relative(staticDir, file)), source: readFileSync(file) });
+      }
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [vue(), staticFolder()],
+  publicDir: false,
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  server: {
+    proxy: {
+      '^/(appAuth|procedure|erp|uploads|qr-login)': { target: backend, changeOrigin: true },
+    },
+  },
+  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  test: {
+    environment: 'happy-dom',
+    include: ['test/**/*.test.ts'],
+    server: { deps: { inline: ['vant'] } },
+  },
+});

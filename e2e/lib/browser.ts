@@ -1,0 +1,38 @@
+// Chromium at a phone viewport, driven by playwright-core (no browser download: Debian's chromium).
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { artifacts, CAPTCHA_ANSWER, DEMO_PASSWORD } from './env';
+
+export const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export function baseUrl(): string {
+  return inject('baseUrl');
+}
+
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ ...phone, baseURL: baseUrl() });
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(artifacts, { recursive: true });
+  await page.screenshot({ path: join(artifacts, name + '.png') });
+}
+
+/** Signs in through the login page as a person would. */
+export async function signIn(page: Page, account = 'admin', password = DEMO_PASSWORD): Promise<void> {
+  await page.goto('/');
+  await page.getByPlaceholder('请输入账号').fill(account);
+  await page.getByPlaceholder('请输入密码').fill(password);
+  await page.getByPlaceholder('请输入验证码答案').fill(CAPTCHA_ANSWER);
+  await page.getByText('登 录').click();
+  await page.waitForURL(/#\/pages\/home\/home/);
+}

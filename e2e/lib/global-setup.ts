@@ -1,0 +1,60 @@
+// Builds the app with the test server's public key, then starts the real server on a fresh data folder.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { DEMO_PASSWORD, CAPTCHA_ANSWER, root } from './env';
+
+let server: ChildProcess | undefined;
+
+async function waitFor(url: string, ms: number): Promise<void> {
+  const until = Date.now() + ms;
+  for (;;) {
+    try {
+      const r = await fetch(url);
+      if (r.ok) return;
+    } catch {
+      /* not up yet */
+    }
+    if (Date.now() > until) throw new Error('server did not come up at ' + url);
+    if (server?.exitCode !== null && server?.exitCode !== undefined) throw new Error('server exited with ' + server.exitCode);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+export default async function setup(project: TestProject) {
+  const port = Number(process.env.E2E_PORT ?? 5180);
+  const dataDir = join(root, '.tmp', 'e2e-data');
+  rmSync(dataDir, { recursive: true, force: true });
+  mkdirSync(dataDir, { recursive: true });
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    DEMO_PASSWORD,
+    CAPTCHA_FIXED_ANSWER: CAPTCHA_ANSWER,
+    DATABASE_URL: '',
+  };
+  const tsx = join(root, 'node_modules', '.bin', 'tsx');
+  const key = spawnSync(tsx, [join(root, 'server', 'src', 'cli', 'public-key.ts')], { env, encoding: 'utf8' });
+  if (key.status !== 0) throw new Error('public key: ' + key.stderr);
+  const smKey = key.stdout.trim().split('\n').pop()!;
+  if (process.env.E2E_SKIP_BUILD !== '1') {
+    const b = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, env: { ...env, VITE_SM_KEY: smKey }, stdio: 'inherit' });
+    if (b.status !== 0) throw new Error('app build failed');
+  }
+  server = spawn(tsx, [join(root, 'server', 'src', 'main.ts')], { cwd: root, env, stdio: ['ignore', 'inherit', 'inherit'] });
+  const baseUrl = `http://127.0.0.1:${port}`;
+  await waitFor(baseUrl + '/appAuth/captcha', 60_000);
+  project.provide('baseUrl', baseUrl);
+  return async () => {
+    server?.kill('SIGTERM');
+  };
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+  }
+}

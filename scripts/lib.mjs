@@ -1,0 +1,55 @@
+// Small helpers shared by the start, test and bench scripts.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', ...opts });
+  if (r.status !== 0 && !opts.allowFail) {
+    console.error(`\n${cmd} ${args.join(' ')} failed (${r.status ?? r.signal})`);
+    process.exit(r.status ?? 1);
+  }
+  return r;
+}
+
+export function capture(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { cwd: root, encoding: 'utf8', ...opts });
+  if (r.status !== 0) {
+    process.stderr.write(r.stderr ?? '');
+    throw new Error(`${cmd} ${args.join(' ')} failed`);
+  }
+  return r.stdout.trim();
+}
+
+/** Installs the workspace's packages when they are missing or older than the lock file. */
+export function ensureInstalled() {
+  const marker = join(root, 'node_modules', '.package-lock.json');
+  const lock = join(root, 'package-lock.json');
+  const fresh = existsSync(marker) && readFileSync(marker, 'utf8').length > 0 && existsSync(join(root, 'node_modules', 'better-sqlite3', 'build'));
+  if (!fresh) {
+    console.log('Installing packages (first run takes a minute or two)…');
+    run('npm', [existsSync(lock) ? 'ci' : 'install', '--no-audit', '--no-fund']);
+  }
+}
+
+export function tsx(script, args = [], opts = {}) {
+  return [join(root, 'node_modules', '.bin', 'tsx'), [script, ...args], opts];
+}
+
+/** The SM2 public key the app is built with (generated into the data folder on first use). */
+export function publicKey(env = process.env) {
+  const [cmd, args] = tsx(join(root, 'server', 'src', 'cli', 'public-key.ts'));
+  return capture(cmd, args, { env }).split('\n').pop();
+}
+
+export function buildApp(env = process.env) {
+  const key = publicKey(env);
+  run('npm', ['run', 'build', '-w', 'app'], { env: { ...env, VITE_SM_KEY: key } });
+}
+
+export function startChild(cmd, args, opts = {}) {
+  return spawn(cmd, args, { cwd: root, stdio: 'inherit', ...opts });
+}
