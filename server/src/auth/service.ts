@@ -1,0 +1,121 @@
+// Sign-in, sign-out, password change and the user's menus.
+import { createHash } from 'node:crypto';
+import svgCaptcha from 'svg-captcha';
+import type { Config } from '../config.js';
+import type { Db } from '../db/index.js';
+import { badRequest, ServiceError, unauthorized } from '../http/envelope.js';
+import { hashPassword, verifyPassword } from './password.js';
+import * as repo from './repository.js';
+import { decryptPassword } from './sm2.js';
+import type { AuthUser, TokenPair, Tokens } from './tokens.js';
+
+export const WRONG_CREDENTIALS = '账号或密码错误';
+
+export interface LoginInput {
+  account: string;
+  password: string;
+  codeId: number;
+  code: string;
+}
+
+export interface MenuRecord {
+  id: number;
+  pid: number;
+  name: string;
+  path: string;
+  meta: { title: string };
+}
+
+const cipherHash = (cipher: string) => createHash('sha256').update(cipher.toLowerCase()).digest('hex');
+
+export class AuthService {
+  constructor(
+    private readonly config: Config,
+    private readonly db: Db,
+    private readonly tokens: Tokens,
+  ) {}
+
+  async captcha(): Promise<{ id: number; img: string }> {
+    const now = this.config.now();
+    const c = svgCaptcha.createMathExpr({ mathMin: 1, mathMax: 9, mathOperator: '+', noise: 2, width: 120, height: 44 });
+    const answer = this.config.captchaFixedAnswer ?? c.text;
+    const row = await this.db.transaction().execute(async (tx) => {
+      await repo.purgeExpiredCaptchas(tx, now);
+      return repo.createCaptcha(tx, answer, now + this.config.captchaTtl * 1000);
+    });
+    return { id: row.id, img: Buffer.from(c.data, 'utf8').toString('base64') };
+  }
+
+  /**
+   * The checks that guard sign-in each commit on their own (captcha used up, attempt counted,
+   * cipher text spent), so a refused attempt still leaves its trace.
+   */
+  async login(input: LoginInput, address: string): Promise<TokenPair> {
+    const now = this.config.now();
+    const captcha = await repo.claimCaptcha(this.db, input.codeId);
+    if (!captcha || captcha.expires_at <= now) throw badRequest('验证码已过期，请重新获取');
+    if (captcha.answer !== input.code.trim()) throw badRequest('验证码错误');
+
+    const { windowSeconds, perAccount, perAddress } = this.config.loginLimits;
+    const accountKey = `account:${input.account}`;
+    const addressKey = `address:${address}`;
+    const byAccount = await repo.countAttempt(this.db, accountKey, now, windowSeconds * 1000);
+    const byAddress = await repo.countAttempt(this.db, addressKey, now, windowSeconds * 1000);
+    if (byAccount > perAccount || byAddress > perAddress) {
+      throw new ServiceError(400, `登录失败次数过多，请${Math.ceil(windowSeconds / 60)}分钟后再试`);
+    }
+
+    if (!(await repo.useCipherOnce(this.db, cipherHash(input.password), now))) throw badRequest(WRONG_CREDENTIALS);
+    const plain = decryptPassword(input.password, this.config.sm2PrivateKey);
+    const found = await repo.findCredentials(this.db, input.account);
+    // Always hash, so an unknown account takes as long as a known one.
+    const good = (await verifyPassword(plain ?? '', found?.password_hash ?? null)) && plain !== null && found !== undefined;
+    if (!good || !found) throw badRequest(WRONG_CREDENTIALS);
+    if (Number(found.enabled) !== 1) throw badRequest('账号已停用，请联系管理员');
+
+    return this.db.transaction().execute(async (tx) => {
+      await repo.clearAttempts(tx, accountKey);
+      await repo.releaseAttempt(tx, addressKey);
+      const profile = await repo.findProfile(tx, found.id);
+      if (!profile) throw badRequest(WRONG_CREDENTIALS);
+      return this.tokens.startSession(tx, profile);
+    });
+  }
+
+  async logout(user: AuthUser): Promise<void> {
+    await this.db.transaction().execute((tx) => repo.revokeSession(tx, user.sessionId, this.config.now()));
+  }
+
+  async changePassword(user: AuthUser, input: { passwordOld: string; passwordNew: string }): Promise<void> {
+    const now = this.config.now();
+    const oldPlain = decryptPassword(input.passwordOld, this.config.sm2PrivateKey);
+    const newPlain = decryptPassword(input.passwordNew, this.config.sm2PrivateKey);
+    if (oldPlain === null || newPlain === null) throw badRequest('密码无法解密，请重新输入');
+    const length = [...newPlain].length;
+    if (length < 6 || length > 15) throw badRequest('新密码长度应为6-15位');
+
+    const stored = await repo.findPasswordHash(this.db, user.id);
+    if (!stored) throw unauthorized();
+    if (!(await verifyPassword(oldPlain, stored.password_hash))) throw badRequest('原密码错误');
+    const hash = await hashPassword(newPlain);
+
+    await this.db.transaction().execute(async (tx) => {
+      for (const cipher of [input.passwordOld, input.passwordNew]) {
+        if (!(await repo.useCipherOnce(tx, cipherHash(cipher), now))) throw badRequest('请求已失效，请重新提交');
+      }
+      await repo.setPasswordHash(tx, user.id, hash);
+      await repo.revokeOtherSessions(tx, user.id, user.sessionId, now);
+    });
+  }
+
+  async userInfo(user: AuthUser): Promise<{ account: string; id: number; menus: MenuRecord[] }> {
+    const profile = await repo.findProfile(this.db, user.id);
+    if (!profile) throw unauthorized();
+    const rows = await repo.mobileMenusOf(this.db, user.id);
+    return {
+      account: profile.account,
+      id: profile.id,
+      menus: rows.map((r) => ({ id: r.id, pid: r.pid ?? 0, name: r.name, path: r.path, meta: { title: r.title } })),
+    };
+  }
+}

@@ -1,0 +1,195 @@
+// Settings of the service, read once from the environment at boot and validated.
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { sm2 } from 'sm-crypto-v2';
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface LoginLimits {
+  /** Length of the counting window for failed sign-ins, in seconds. */
+  windowSeconds: number;
+  perAccount: number;
+  perAddress: number;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** PostgreSQL connection string; when absent the SQLite file below is used. */
+  databaseUrl: string | null;
+  sqliteFile: string;
+  jwtSecret: Uint8Array;
+  accessTokenTtl: number;
+  refreshTokenTtl: number;
+  /** How long a just-rotated refresh token is still honoured, in seconds. */
+  refreshGraceSeconds: number;
+  captchaTtl: number;
+  qrLoginTtl: number;
+  sm2PrivateKey: string;
+  sm2PublicKey: string;
+  demoPassword: string;
+  captchaFixedAnswer: string | null;
+  tls: { cert: string; key: string } | null;
+  appDist: string;
+  uploadDir: string;
+  uploadMaxBytes: number;
+  bodyLimit: number;
+  printServiceUrl: string | null;
+  reportEngineUrl: string | null;
+  loginLimits: LoginLimits;
+  logLevel: string;
+  /** The service's clock in milliseconds; tests replace it to move time. */
+  now: () => number;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | null {
+  const v = env[name];
+  return v === undefined || v.trim() === '' ? null : v.trim();
+}
+
+function positiveInt(env: Env, name: string, fallback: number, max = Number.MAX_SAFE_INTEGER): number {
+  const v = text(env, name);
+  if (v === null) return fallback;
+  if (!/^\d+$/.test(v) || Number(v) < 1 || Number(v) > max) {
+    throw new ConfigError(`${name} must be a whole number from 1 to ${max}, got "${v}"`);
+  }
+  return Number(v);
+}
+
+function url(env: Env, name: string): string | null {
+  const v = text(env, name);
+  if (v === null) return null;
+  try {
+    new URL(v);
+  } catch {
+    throw new ConfigError(`${name} is not a valid URL: "${v}"`);
+  }
+  return v;
+}
+
+function writeSecretFile(file: string, content: string) {
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, content, { mode: 0o600, flag: 'wx' });
+  chmodSync(file, 0o600);
+}
+
+/** Reads a value kept in the data folder, creating it on first use. */
+function keptValue(file: string, make: () => string): string {
+  if (!existsSync(file)) {
+    try {
+      writeSecretFile(file, make());
+    } catch (e) {
+      // Another process created it at the same moment: use theirs.
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    }
+  }
+  return readFileSync(file, 'utf8').trim();
+}
+
+const HEX64 = /^[0-9a-fA-F]{64}$/;
+const PUBLIC_KEY = /^04[0-9a-fA-F]{128}$/;
+
+function sm2Keys(env: Env, dataDir: string): { privateKey: string; publicKey: string } {
+  const priv = text(env, 'SM2_PRIVATE_KEY');
+  const pub = text(env, 'SM2_PUBLIC_KEY');
+  if (priv === null && pub !== null) throw new ConfigError('SM2_PUBLIC_KEY is set without SM2_PRIVATE_KEY');
+  let privateKey: string;
+  if (priv !== null) {
+    privateKey = priv;
+  } else {
+    const stored = keptValue(join(dataDir, 'sm2-key.json'), () => {
+      const pair = sm2.generateKeyPairHex();
+      return JSON.stringify({ privateKey: pair.privateKey, publicKey: pair.publicKey });
+    });
+    privateKey = (JSON.parse(stored) as { privateKey: string }).privateKey;
+  }
+  if (!HEX64.test(privateKey)) throw new ConfigError('SM2_PRIVATE_KEY must be 64 hexadecimal characters');
+  privateKey = privateKey.toLowerCase();
+  const derived = sm2.getPublicKeyFromPrivateKey(privateKey);
+  if (pub !== null) {
+    if (!PUBLIC_KEY.test(pub)) throw new ConfigError('SM2_PUBLIC_KEY must be 130 hexadecimal characters starting with 04');
+    if (pub.toLowerCase() !== derived) throw new ConfigError('SM2_PUBLIC_KEY does not belong to SM2_PRIVATE_KEY');
+  }
+  return { privateKey, publicKey: derived };
+}
+
+function jwtSecret(env: Env, dataDir: string): Uint8Array {
+  const given = text(env, 'JWT_SECRET');
+  const secret = given ?? keptValue(join(dataDir, 'jwt-secret'), () => randomBytes(48).toString('base64url'));
+  const bytes = new TextEncoder().encode(secret);
+  if (bytes.length < 32) throw new ConfigError('JWT_SECRET must be at least 32 bytes long');
+  return bytes;
+}
+
+function absolute(p: string): string {
+  return isAbsolute(p) ? p : resolve(p);
+}
+
+export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
+  const dataDir = absolute(text(env, 'DATA_DIR') ?? join(repoRoot, 'data'));
+  mkdirSync(dataDir, { recursive: true });
+
+  const databaseUrl = text(env, 'DATABASE_URL');
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// connection string');
+  }
+
+  const certFile = text(env, 'TLS_CERT');
+  const keyFile = text(env, 'TLS_KEY');
+  if ((certFile === null) !== (keyFile === null)) throw new ConfigError('TLS_CERT and TLS_KEY must be set together');
+  let tls: Config['tls'] = null;
+  if (certFile !== null && keyFile !== null) {
+    try {
+      tls = { cert: readFileSync(certFile, 'utf8'), key: readFileSync(keyFile, 'utf8') };
+    } catch (e) {
+      throw new ConfigError(`cannot read TLS_CERT/TLS_KEY: ${(e as Error).message}`);
+    }
+  }
+
+  const demoPassword = text(env, 'DEMO_PASSWORD') ?? 'korva2026';
+  if (demoPassword.length < 6 || demoPassword.length > 15) throw new ConfigError('DEMO_PASSWORD must be 6 to 15 characters');
+
+  const fixed = text(env, 'CAPTCHA_FIXED_ANSWER');
+  if (fixed !== null && !/^\d{1,2}$/.test(fixed)) throw new ConfigError('CAPTCHA_FIXED_ANSWER must be one or two digits');
+
+  const keys = sm2Keys(env, dataDir);
+  const config: Config = {
+    port: positiveInt(env, 'PORT', 5000, 65535),
+    host: text(env, 'HOST') ?? '0.0.0.0',
+    dataDir,
+    databaseUrl,
+    sqliteFile: join(dataDir, 'korvaplant.db'),
+    jwtSecret: jwtSecret(env, dataDir),
+    accessTokenTtl: positiveInt(env, 'ACCESS_TOKEN_TTL', 7200),
+    refreshTokenTtl: positiveInt(env, 'REFRESH_TOKEN_TTL', 7 * 24 * 3600),
+    refreshGraceSeconds: 30,
+    captchaTtl: 300,
+    qrLoginTtl: 120,
+    sm2PrivateKey: keys.privateKey,
+    sm2PublicKey: keys.publicKey,
+    demoPassword,
+    captchaFixedAnswer: fixed,
+    tls,
+    appDist: absolute(text(env, 'APP_DIST') ?? join(repoRoot, 'app', 'dist')),
+    uploadDir: join(dataDir, 'uploads'),
+    uploadMaxBytes: 10 * 1024 * 1024,
+    bodyLimit: 1024 * 1024,
+    printServiceUrl: url(env, 'PRINT_SERVICE_URL'),
+    reportEngineUrl: url(env, 'REPORT_ENGINE_URL'),
+    loginLimits: { windowSeconds: 900, perAccount: 5, perAddress: 20 },
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    now: () => Date.now(),
+    ...overrides,
+  };
+  if (config.refreshTokenTtl <= config.accessTokenTtl) {
+    throw new ConfigError('REFRESH_TOKEN_TTL must be longer than ACCESS_TOKEN_TTL');
+  }
+  return config;
+}

@@ -1,0 +1,36 @@
+// Runs the migrations under ./migrations, in name order.
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import * as m0001 from './migrations/0001_accounts.js';
+import * as m0002 from './migrations/0002_production.js';
+
+const migrations: Record<string, Migration> = {
+  '0001_accounts': m0001,
+  '0002_production': m0002,
+};
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+export interface MigrateOptions {
+  /** PostgreSQL schema that holds the tables (when not the default one). */
+  schema?: string;
+}
+
+function migrator(db: Kysely<any>, opts: MigrateOptions) {
+  return new Migrator({ db, provider, ...(opts.schema ? { migrationTableSchema: opts.schema } : {}) });
+}
+
+export async function migrateToLatest(db: Kysely<any>, opts: MigrateOptions = {}): Promise<void> {
+  const { error, results } = await migrator(db, opts).migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}
+
+export async function migrateDownAll(db: Kysely<any>, opts: MigrateOptions = {}): Promise<void> {
+  for (;;) {
+    const { error, results } = await migrator(db, opts).migrateDown();
+    if (error) throw error;
+    if (!results || results.length === 0) return;
+  }
+}

@@ -1,0 +1,188 @@
+// Table types of production: orders, parts, tasks, completions and what hangs off them.
+import type { Generated } from 'kysely';
+
+export interface CustomerTable {
+  id: Generated<number>;
+  name: string;
+  phone: Generated<string>;
+  address: Generated<string>;
+}
+
+export interface DealerTable {
+  id: Generated<number>;
+  name: string;
+  phone: Generated<string>;
+}
+
+export interface OrderTable {
+  id: Generated<number>;
+  code: string;
+  name: string;
+  customer_id: number;
+  dealer_id: number | null;
+  order_date: number;
+  delivery_date: number | null;
+  status: Generated<number>;
+  go_state: Generated<number>;
+  remark: Generated<string>;
+  created_at: number;
+}
+
+export interface OrderRouteTable {
+  order_id: number;
+  process_id: number;
+  seq: number;
+}
+
+export interface CabinetTable {
+  id: Generated<number>;
+  order_id: number;
+  code: string;
+  name: string;
+}
+
+export interface MaterialTable {
+  id: Generated<number>;
+  code: string;
+  name: string;
+  color: Generated<string>;
+  grain: Generated<string>;
+  thickness: number;
+  sheet_length: Generated<number>;
+  sheet_width: Generated<number>;
+}
+
+export interface CuttingSheetTable {
+  id: Generated<number>;
+  code: string;
+  order_id: number;
+  material_id: number;
+  length: number;
+  width: number;
+  created_at: number;
+}
+
+export interface PartTable {
+  id: Generated<number>;
+  code: string;
+  order_id: number;
+  cabinet_id: number | null;
+  sheet_id: number | null;
+  name: string;
+  material_id: number;
+  color: Generated<string>;
+  grain: Generated<string>;
+  length: number;
+  width: number;
+  thickness: number;
+  edge: Generated<string>;
+  area: number;
+  created_at: number;
+}
+
+export interface TaskTable {
+  id: Generated<number>;
+  code: string;
+  name: string;
+  process_id: number;
+  order_id: number | null;
+  route_text: Generated<string>;
+  operator_id: number | null;
+  operator_name: Generated<string>;
+  added_at: number;
+}
+
+export interface TaskSheetTable {
+  task_id: number;
+  sheet_id: number;
+}
+
+export interface CompletionTable {
+  id: Generated<number>;
+  part_id: number;
+  process_id: number;
+  completed_at: number;
+  user_id: number | null;
+}
+
+export interface StackTable {
+  id: Generated<number>;
+  code: string;
+  order_id: number | null;
+  process_id: number | null;
+  created_at: number;
+}
+
+export interface StackPartTable {
+  stack_id: number;
+  part_id: number;
+}
+
+export interface PackageTable {
+  id: Generated<number>;
+  code: string;
+  order_id: number;
+  cabinet_id: number | null;
+  created_at: number;
+  packed_at: number | null;
+}
+
+export interface PackagePartTable {
+  package_id: number;
+  part_id: number;
+}
+
+export interface RejectReasonTable {
+  id: Generated<number>;
+  name: string;
+  sort: Generated<number>;
+  enabled: Generated<number>;
+}
+
+export interface UsedCountTable {
+  id: Generated<number>;
+  task_id: number;
+  part_id: number;
+  order_id: number | null;
+  used: number | null;
+  stacking: number | null;
+  remark: Generated<string>;
+  user_id: number | null;
+  updated_at: number;
+}
+
+export interface PatchTable {
+  id: Generated<number>;
+  code: string;
+  part_id: number;
+  process_id: number | null;
+  process_name: Generated<string>;
+  reason_id: number;
+  remarks: Generated<string>;
+  explain: Generated<string>;
+  image_path: Generated<string>;
+  state: Generated<number>;
+  created_by: number | null;
+  created_at: number;
+}
+
+export interface ProductionTables {
+  customers: CustomerTable;
+  dealers: DealerTable;
+  orders: OrderTable;
+  order_routes: OrderRouteTable;
+  cabinets: CabinetTable;
+  materials: MaterialTable;
+  cutting_sheets: CuttingSheetTable;
+  parts: PartTable;
+  tasks: TaskTable;
+  task_sheets: TaskSheetTable;
+  completions: CompletionTable;
+  stacks: StackTable;
+  stack_parts: StackPartTable;
+  packages: PackageTable;
+  package_parts: PackagePartTable;
+  reject_reasons: RejectReasonTable;
+  used_counts: UsedCountTable;
+  patches: PatchTable;
+}

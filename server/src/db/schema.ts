@@ -1,0 +1,117 @@
+// Table types of the service's database (the same for SQLite and PostgreSQL).
+import type { Generated } from 'kysely';
+import type { ProductionTables } from './schema-production.js';
+
+export interface DepartmentTable {
+  id: Generated<number>;
+  name: string;
+  pid: number | null;
+  sort: number;
+}
+
+export interface RoleTable {
+  id: Generated<number>;
+  code: string;
+  name: string;
+}
+
+export interface UserTable {
+  id: Generated<number>;
+  account: string;
+  password_hash: string;
+  real_name: string;
+  name: string;
+  dept_id: number | null;
+  avatar: string;
+  enabled: number;
+  created_at: number;
+}
+
+export interface UserRoleTable {
+  user_id: number;
+  role_id: number;
+}
+
+export interface MenuTable {
+  id: Generated<number>;
+  pid: number | null;
+  name: string;
+  path: string;
+  title: string;
+  sort: number;
+}
+
+export interface RoleMenuTable {
+  role_id: number;
+  menu_id: number;
+}
+
+export interface ProcedureTable {
+  id: Generated<number>;
+  name: string;
+  url: string;
+  /** How the station reports a part: kept for the station screens. */
+  way: number;
+  open_print: number;
+  sort: number;
+}
+
+export interface CaptchaTable {
+  id: Generated<number>;
+  answer: string;
+  expires_at: number;
+}
+
+export interface LoginThrottleTable {
+  key: string;
+  window_start: number;
+  failures: number;
+}
+
+export interface UsedCipherTable {
+  hash: string;
+  used_at: number;
+}
+
+export interface SessionTable {
+  id: string;
+  user_id: number;
+  created_at: number;
+  revoked_at: number | null;
+}
+
+export interface RefreshTokenTable {
+  jti: string;
+  session_id: string;
+  user_id: number;
+  issued_at: number;
+  expires_at: number;
+  rotated_at: number | null;
+  revoked: number;
+}
+
+export interface QrLoginTable {
+  code: string;
+  secret_hash: string;
+  status: 'pending' | 'approved' | 'collected';
+  user_id: number | null;
+  created_at: number;
+  expires_at: number;
+  approved_at: number | null;
+}
+
+export interface Database extends ProductionTables {
+  departments: DepartmentTable;
+  roles: RoleTable;
+  users: UserTable;
+  user_roles: UserRoleTable;
+  menus: MenuTable;
+  role_menus: RoleMenuTable;
+  procedures: ProcedureTable;
+  captchas: CaptchaTable;
+  login_throttle: LoginThrottleTable;
+  used_ciphers: UsedCipherTable;
+  sessions: SessionTable;
+  refresh_tokens: RefreshTokenTable;
+  qr_logins: QrLoginTable;
+}

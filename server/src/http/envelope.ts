@@ -1,0 +1,44 @@
+// The reply envelope every call answers with (always HTTP 200; the outcome is in `code`).
+export interface Envelope<T = unknown> {
+  code: number;
+  success: boolean;
+  message: string;
+  data: T;
+  statusText: string;
+  errors?: Record<string, string>;
+}
+
+const STATUS_TEXT: Record<number, string> = {
+  200: 'OK',
+  400: 'Bad Request',
+  401: 'Unauthorized',
+  403: 'Forbidden',
+  404: 'Not Found',
+  429: 'Too Many Requests',
+  500: 'Internal Server Error',
+};
+
+export function ok<T>(data: T, message = '操作成功'): Envelope<T> {
+  return { code: 200, success: true, message, data, statusText: STATUS_TEXT[200] };
+}
+
+export function fail(code: number, message: string, errors?: Record<string, string>): Envelope<null> {
+  const env: Envelope<null> = { code, success: false, message, data: null, statusText: STATUS_TEXT[code] ?? 'Error' };
+  if (errors && Object.keys(errors).length > 0) env.errors = errors;
+  return env;
+}
+
+/** A refusal a service raises; the error handler turns it into the envelope. */
+export class ServiceError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+    readonly errors?: Record<string, string>,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string, errors?: Record<string, string>) => new ServiceError(400, message, errors);
+export const unauthorized = (message = '登录已失效，请重新登录') => new ServiceError(401, message);
+export const notFound = (message = '请求的资源不存在') => new ServiceError(404, message);
