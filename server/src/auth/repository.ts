@@ -1,4 +1,5 @@
 // Queries behind sign-in, sessions, rights and sign-in approval. Every state change is one atomic statement.
+import { randomInt } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Conn } from '../db/index.js';
 
@@ -12,8 +13,13 @@ export interface UserProfile {
   enabled: boolean;
 }
 
+/** Captcha ids are random, so nobody can use up another person's captcha by counting. */
 export function createCaptcha(conn: Conn, answer: string, expiresAt: number) {
-  return conn.insertInto('captchas').values({ answer, expires_at: expiresAt }).returning('id').executeTakeFirstOrThrow();
+  return conn
+    .insertInto('captchas')
+    .values({ id: randomInt(1, 2 ** 31 - 1), answer, expires_at: expiresAt })
+    .returning('id')
+    .executeTakeFirstOrThrow();
 }
 
 export function purgeExpiredCaptchas(conn: Conn, now: number) {
