@@ -8,6 +8,8 @@ if (process.env.SKIP_BUILD !== '1') buildApp();
 const children = [];
 const [cmd, args] = tsx(join(root, 'server', 'src', 'main.ts'));
 children.push(startChild(cmd, args));
+const [pcmd, pargs] = tsx(join(root, 'print', 'src', 'main.ts'));
+children.push(startChild(pcmd, pargs));
 
 function stop() {
   for (const c of children) c.kill('SIGTERM');

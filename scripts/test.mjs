@@ -48,6 +48,7 @@ function missing(name, why) {
 
 suite('app', 'app');
 suite('server-sqlite', 'server');
+suite('print', 'print');
 
 if (!only.length || only.includes('server-postgres')) {
   const pg = spawnSync('node', [join(root, 'scripts', 'pg-cluster.mjs'), 'start'], { cwd: root, encoding: 'utf8' });
