@@ -12,6 +12,8 @@ import { appFiles } from './http/app-files.js';
 import { installAuth } from './http/auth.js';
 import { installErrorHandling } from './http/errors.js';
 import { productionRoutes } from './plan/index.js';
+import { offcutStoreRoutes } from './surplus/index.js';
+import { printRoutes } from './print/routes.js';
 import { procedureRoutes } from './procedure/routes.js';
 
 declare module 'fastify' {
@@ -69,7 +71,9 @@ export async function buildApp(config: Config, opts: { db?: Db } = {}): Promise<
   authRoutes(app, { auth: new AuthService(config, db, tokens), qr: new QrLoginService(config, db, tokens) });
   procedureRoutes(app, { db });
   productionRoutes(app, { db, config });
+  offcutStoreRoutes(app, { db, config });
   uploadRoutes(app, { config });
+  printRoutes(app, { db, config });
   await app.register(appFiles, { appDist: config.appDist });
 
   return app;

@@ -1,6 +1,8 @@
 // Table types of the service's database (the same for SQLite and PostgreSQL).
 import type { Generated } from 'kysely';
 import type { ProductionTables } from './schema-production.js';
+import type { PrintTables } from './schema-print.js';
+import type { StockTables } from './schema-stock.js';
 
 export interface DepartmentTable {
   id: Generated<number>;
@@ -100,7 +102,7 @@ export interface QrLoginTable {
   approved_at: number | null;
 }
 
-export interface Database extends ProductionTables {
+export interface Database extends ProductionTables, StockTables, PrintTables {
   departments: DepartmentTable;
   roles: RoleTable;
   users: UserTable;

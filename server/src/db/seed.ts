@@ -2,6 +2,7 @@
 // Later demo data (orders, parts, stock…) is added by further seed steps that take the ids returned here.
 import type { Db } from './index.js';
 import { hashPassword } from '../auth/password.js';
+import { seedPrinters } from '../print/seed.js';
 
 /** The rights of the phone app, in the order the home screen lists them. */
 export const MOBILE_RIGHTS: ReadonlyArray<{ name: string; path: string; title: string }> = [
@@ -101,6 +102,7 @@ export async function seedDemo(db: Db, opts: { password: string; now?: number })
         .executeTakeFirstOrThrow();
       processes.push(row.id);
     }
+    await seedPrinters(tx);
     return { departments: { production, management }, users: { admin, operator }, processes };
   });
 }

@@ -1,6 +1,7 @@
 // A printable sheet of demo labels: QR codes and Code 128 barcodes of parts waiting at each process,
 // sheets waiting to be cut, patch boards and orders, so the scan flows can be tried with a phone
-// camera pointed at a screen. Everything is inline SVG; the page loads nothing else.
+// camera pointed at a screen. Everything is inline SVG; the page loads nothing else. It is open
+// without sign-in, so it shows codes, part names and materials only — no customer or order names.
 import { toSVG } from 'bwip-js/node';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
@@ -30,9 +31,8 @@ async function waitingParts(db: Db, processId: number, limit: number) {
   return db
     .selectFrom('parts as p')
     .innerJoin('order_routes as r', (j) => j.onRef('r.order_id', '=', 'p.order_id').on('r.process_id', '=', processId))
-    .innerJoin('orders as o', 'o.id', 'p.order_id')
     .innerJoin('materials as m', 'm.id', 'p.material_id')
-    .select(['p.code', 'p.name', 'p.length', 'p.width', 'p.thickness', 'o.name as order_name', 'm.name as material_name'])
+    .select(['p.code', 'p.name', 'p.length', 'p.width', 'p.thickness', 'm.name as material_name'])
     .where(sql<boolean>`not exists (select 1 from completions c where c.part_id = p.id and c.process_id = ${processId})`)
     .where(
       sql<boolean>`(r.seq = 1 or exists (select 1 from order_routes r2 join completions c2 on c2.process_id = r2.process_id and c2.part_id = p.id
@@ -51,9 +51,8 @@ export async function demoLabelsPage(db: Db): Promise<string> {
   if (cut) {
     const sheets = await db
       .selectFrom('cutting_sheets as s')
-      .innerJoin('orders as o', 'o.id', 's.order_id')
       .innerJoin('materials as m', 'm.id', 's.material_id')
-      .select(['s.code', 'o.name as order_name', 'm.name as material_name', sql<number>`(select count(*) from parts p where p.sheet_id = s.id)`.as('n')])
+      .select(['s.code', 'm.name as material_name', sql<number>`(select count(*) from parts p where p.sheet_id = s.id)`.as('n')])
       .where(
         sql<boolean>`exists (select 1 from parts p where p.sheet_id = s.id
           and not exists (select 1 from completions c where c.part_id = p.id and c.process_id = ${cut.id}))`,
@@ -62,7 +61,7 @@ export async function demoLabelsPage(db: Db): Promise<string> {
       .limit(4)
       .execute();
     const labels = await Promise.all(
-      sheets.map((s) => labelHtml({ kind: 'sheet', code: s.code, title: '大板（开料扫码）', lines: [s.material_name, `${s.order_name}`, `板件 ${Number(s.n)} 块`] })),
+      sheets.map((s) => labelHtml({ kind: 'sheet', code: s.code, title: '大板（开料扫码）', lines: [s.material_name, `板件 ${Number(s.n)} 块`] })),
     );
     sections.push(section('开料：待开料的大板', labels, '在「开料」扫此码：整张大板上的板件一起报工。'));
   }
@@ -71,7 +70,7 @@ export async function demoLabelsPage(db: Db): Promise<string> {
     const parts = await waitingParts(db, p.id, 3);
     const labels = await Promise.all(
       parts.map((x) =>
-        labelHtml({ kind: 'part', code: x.code, title: `板件（${p.name}）`, lines: [`${x.name} ${x.length}*${x.width}*${Number(x.thickness)}`, x.material_name, x.order_name] }),
+        labelHtml({ kind: 'part', code: x.code, title: `板件（${p.name}）`, lines: [`${x.name} ${x.length}*${x.width}*${Number(x.thickness)}`, x.material_name] }),
       ),
     );
     sections.push(section(`${p.name}：待报工的板件`, labels, labels.length ? '' : '暂无待报工的板件。'));
@@ -93,8 +92,8 @@ export async function demoLabelsPage(db: Db): Promise<string> {
     ),
   );
 
-  const orders = await db.selectFrom('orders').select(['code', 'name']).orderBy('id', 'desc').limit(2).execute();
-  sections.push(section('订单（清洁扫码）', await Promise.all(orders.map((o) => labelHtml({ kind: 'order', code: o.code, title: '订单', lines: [o.name] }))), ''));
+  const orders = await db.selectFrom('orders').select(['code']).orderBy('id', 'desc').limit(2).execute();
+  sections.push(section('订单（清洁扫码）', await Promise.all(orders.map((o) => labelHtml({ kind: 'order', code: o.code, title: '订单', lines: [] }))), ''));
 
   sections.push(section('货位与设备', [], '货位标签与设备二维码（Base64 编码的 JSON，字段 o 为编号）待仓库与设备数据建好后在此列出。'));
 

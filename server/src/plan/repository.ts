@@ -19,10 +19,13 @@ export function listProcessesForStations(conn: Conn) {
   return conn.selectFrom('procedures').select(['id', 'name', 'url', 'way']).orderBy('sort').orderBy('id').execute();
 }
 
-/** The first task of a process that covers a sheet. */
+/**
+ * The first task of a process that covers a sheet. The cross join keeps SQLite starting from the
+ * sheet's few tasks rather than from all the tasks of the process.
+ */
 const taskOf = (sheet: RawBuilder<unknown>, processId: number) =>
-  sql<number | null>`(select t.id from task_sheets ts join tasks t on t.id = ts.task_id
-    where ts.sheet_id = ${sheet} and t.process_id = ${processId} order by t.id limit 1)`;
+  sql<number | null>`(select t.id from task_sheets ts cross join tasks t
+    where t.id = ts.task_id and ts.sheet_id = ${sheet} and t.process_id = ${processId} order by t.id limit 1)`;
 
 const inRoute = (order: RawBuilder<unknown>, processId: number) =>
   sql<number>`(select count(*) from order_routes r where r.order_id = ${order} and r.process_id = ${processId})`;
@@ -42,7 +45,14 @@ export interface ScanTarget {
   partCount: number;
   inRoute: boolean;
   taskId: number | null;
+  taskName: string;
+  /** Name of the process asked about; null when there is no such process. */
+  processName: string | null;
 }
+
+const processName = (processId: number) => sql<string | null>`(select pr.name from procedures pr where pr.id = ${processId})`;
+const taskNameOf = (sheet: RawBuilder<unknown>, processId: number) =>
+  sql<string | null>`(select tn.name from tasks tn where tn.id = ${taskOf(sheet, processId)})`;
 
 export async function findPartTarget(conn: Conn, where: { code: string } | { patchCode: string }, processId: number): Promise<ScanTarget | undefined> {
   let q = conn
@@ -61,6 +71,8 @@ export async function findPartTarget(conn: Conn, where: { code: string } | { pat
       'm.name as material_name',
       inRoute(sql.ref('p.order_id'), processId).as('in_route'),
       taskOf(sql.ref('p.sheet_id'), processId).as('task_id'),
+      taskNameOf(sql.ref('p.sheet_id'), processId).as('task_name'),
+      processName(processId).as('process_name'),
     ]);
   q =
     'code' in where
@@ -82,6 +94,8 @@ export async function findPartTarget(conn: Conn, where: { code: string } | { pat
     partCount: 1,
     inRoute: Number(r.in_route) > 0,
     taskId: r.task_id === null ? null : Number(r.task_id),
+    taskName: r.task_name ?? '',
+    processName: r.process_name,
   };
 }
 
@@ -101,12 +115,14 @@ export async function findSheetTarget(conn: Conn, code: string, processId: numbe
       sql<number | null>`(select min(p.id) from parts p where p.sheet_id = s.id)`.as('first_part'),
       sql<number>`(select count(*) from parts p where p.sheet_id = s.id)`.as('part_count'),
       inRoute(sql.ref('s.order_id'), processId).as('in_route'),
+      sql<string | null>`(select p.name from parts p where p.sheet_id = s.id order by p.id limit 1)`.as('first_name'),
       taskOf(sql.ref('s.id'), processId).as('task_id'),
+      taskNameOf(sql.ref('s.id'), processId).as('task_name'),
+      processName(processId).as('process_name'),
     ])
     .where('s.code', '=', code)
     .executeTakeFirst();
   if (!r || r.first_part === null) return undefined;
-  const first = await conn.selectFrom('parts').select('name').where('id', '=', Number(r.first_part)).executeTakeFirstOrThrow();
   const count = Number(r.part_count);
   return {
     kind: 'sheet',
@@ -114,7 +130,7 @@ export async function findSheetTarget(conn: Conn, code: string, processId: numbe
     sheetId: r.id,
     orderId: r.order_id,
     orderName: r.order_name,
-    partName: count > 1 ? `${first.name}等${count}块` : first.name,
+    partName: count > 1 ? `${r.first_name}等${count}块` : (r.first_name ?? ''),
     materialName: r.material_name,
     length: Number(r.length),
     width: Number(r.width),
@@ -122,11 +138,9 @@ export async function findSheetTarget(conn: Conn, code: string, processId: numbe
     partCount: count,
     inRoute: Number(r.in_route) > 0,
     taskId: r.task_id === null ? null : Number(r.task_id),
+    taskName: r.task_name ?? '',
+    processName: r.process_name,
   };
-}
-
-export function taskName(conn: Conn, id: number) {
-  return conn.selectFrom('tasks').select('name').where('id', '=', id).executeTakeFirst();
 }
 
 /**

@@ -75,30 +75,33 @@ export class PlanService {
   }
 
   /** Finds what a scanned code names, for a process. Codes with or without the printed prefix both work. */
-  async resolve(bc: string, processId: number): Promise<repo.ScanTarget> {
+  async resolve(bc: string, processIdText: unknown): Promise<repo.ScanTarget & { processName: string }> {
+    const processId = idOf(processIdText);
+    if (processId === null) throw badRequest('未找到该工序');
     const code = bareCode(bc);
     const kind = kindOf(code);
     let target: repo.ScanTarget | undefined;
     if (kind === 'part') target = await repo.findPartTarget(this.db, { code }, processId);
     else if (kind === 'patch') target = await repo.findPartTarget(this.db, { patchCode: code }, processId);
     else if (kind === 'sheet') target = await repo.findSheetTarget(this.db, code, processId);
+    if (target ? target.processName === null : !(await repo.findProcess(this.db, processId))) throw badRequest('未找到该工序');
     if (!target) throw badRequest(code === '' ? '请扫描板件条码' : `未找到该板件：${code}`);
-    return target;
+    return { ...target, processName: target.processName! };
   }
 
+  /** Reports the scanned part, or every part on a scanned sheet, done at the process. */
   async scanComplete(body: { prid: unknown; bc: string }, userId: number): Promise<ScanResult> {
-    const proc = await this.process(body.prid);
-    const target = await this.resolve(body.bc, proc.id);
-    if (!target.inRoute) throw badRequest(`该板件的工艺流程不含「${proc.name}」工序，不能报工`);
-    if (target.taskId === null) throw badRequest(`该板件没有「${proc.name}」工序的生产任务`);
-    await repo.insertCompletions(this.db, target, proc.id, this.now(), userId);
-    const task = await repo.taskName(this.db, target.taskId);
+    const target = await this.resolve(body.bc, body.prid);
+    const processId = idOf(body.prid)!;
+    if (!target.inRoute) throw badRequest(`该板件的工艺流程不含「${target.processName}」工序，不能报工`);
+    if (target.taskId === null) throw badRequest(`该板件没有「${target.processName}」工序的生产任务`);
+    await repo.insertCompletions(this.db, target, processId, this.now(), userId);
     return {
       tid: target.taskId,
       bid: target.partId,
       oid: target.orderId,
       mid: target.sheetId,
-      tname: task?.name ?? '',
+      tname: target.taskName,
       pname: target.partName,
       mname: target.materialName,
       specs: specsOf(target.length, target.width, target.thickness),

@@ -1,0 +1,124 @@
+// Queries of offcuts in stock and of the offcuts the cutting plan announces.
+import type { Conn } from '../db/index.js';
+import { likeContains } from '../depot/repository.js';
+import { formatTime } from '../plan/time.js';
+
+export const IN_STOCK = 0;
+export const TAKEN = 1;
+export const SCRAPPED = 2;
+
+function offcutRows(conn: Conn) {
+  return conn
+    .selectFrom('offcuts as o')
+    .leftJoin('warehouses as w', 'w.id', 'o.warehouse_id')
+    .leftJoin('locations as l', 'l.id', 'o.location_id')
+    .leftJoin('orders as od', 'od.id', 'o.order_id')
+    .leftJoin('tasks as t', 't.id', 'o.task_id')
+    .select([
+      'o.id',
+      'o.code',
+      'o.board_name',
+      'o.color',
+      'o.grain',
+      'o.thickness',
+      'o.size',
+      'o.length',
+      'o.width',
+      'o.num',
+      'o.state',
+      'o.remark',
+      'o.created_at',
+      'o.image_path',
+      'o.warehouse_id',
+      'o.location_id',
+      'w.name as warehouse_name',
+      'l.name as location_name',
+      'od.name as order_name',
+      't.name as task_name',
+    ]);
+}
+
+type OffcutRecord = Awaited<ReturnType<ReturnType<typeof offcutRows>['executeTakeFirstOrThrow']>>;
+
+/** An offcut as the list shows it, the stock check counts it and its label prints it. */
+export function offcutRow(r: OffcutRecord) {
+  return {
+    id: r.id,
+    code: r.code,
+    boardName: r.board_name,
+    ordername: r.order_name ?? '',
+    taskname: r.task_name ?? '',
+    color: r.color,
+    grain: r.grain,
+    size: r.size,
+    state: r.state,
+    dname: r.warehouse_name ?? '',
+    cname: r.location_name ?? '',
+    // The list reads the location as `cid`, the stock check as `cId`/`dId`.
+    did: r.warehouse_id,
+    cid: r.location_id,
+    dId: r.warehouse_id,
+    cId: r.location_id,
+    sname: r.location_name ?? '',
+    num: r.num,
+    count: r.num ?? 1,
+    lenth: r.length,
+    width: r.width,
+    thickness: r.thickness === null ? null : Number(r.thickness),
+    remark: r.remark,
+    addTime: formatTime(r.created_at),
+    imgeParh: r.image_path,
+  };
+}
+
+export type OffcutRow = ReturnType<typeof offcutRow>;
+
+export async function findOffcut(conn: Conn, id: number): Promise<OffcutRow | undefined> {
+  const r = await offcutRows(conn).where('o.id', '=', id).executeTakeFirst();
+  return r && offcutRow(r);
+}
+
+/** Offcuts not scrapped, newest first, optionally those whose board name holds the text. */
+export async function pageOffcuts(conn: Conn, q: { boardName: string; page: number; size: number }) {
+  const count = await conn
+    .selectFrom('offcuts as o')
+    .where('o.state', '<>', SCRAPPED)
+    .$if(q.boardName !== '', (b) => b.where(likeContains('o.board_name', q.boardName)))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  const rows = await offcutRows(conn)
+    .where('o.state', '<>', SCRAPPED)
+    .$if(q.boardName !== '', (b) => b.where(likeContains('o.board_name', q.boardName)))
+    .orderBy('o.id', 'desc')
+    .limit(q.size)
+    .offset((q.page - 1) * q.size)
+    .execute();
+  return { total: Number(count.n), rows: rows.map(offcutRow) };
+}
+
+export function offcutState(conn: Conn, id: number) {
+  return conn.selectFrom('offcuts').select(['id', 'state']).where('id', '=', id).executeTakeFirst();
+}
+
+export function findPending(conn: Conn, id: number) {
+  return conn
+    .selectFrom('pending_offcuts as p')
+    .innerJoin('materials as m', 'm.id', 'p.material_id')
+    .select([
+      'p.id',
+      'p.code',
+      'p.material_id',
+      'p.length',
+      'p.width',
+      'p.grain',
+      'p.order_id',
+      'p.task_id',
+      'p.state',
+      'p.created_at',
+      'm.name as material_name',
+      'm.color',
+      'm.thickness',
+    ])
+    .where('p.id', '=', id)
+    .executeTakeFirst();
+}
