@@ -45,10 +45,20 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {
-      '^/(appAuth|procedure|erp|uploads|qr-login)': { target: backend, changeOrigin: true },
+      '^/(appAuth|procedure|plan|reason|patch|erp|uploads|qr-login|demo|print|printer|templates|userMemory|sur|surplusmaterials|depot|cargospace|boardManage|pur)(/|$|\\?)': { target: backend, changeOrigin: true },
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+    manifest: true,
+    rollupOptions: {
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        bridge: fileURLToPath(new URL('./hybrid/html/bridge/index.html', import.meta.url)),
+      },
+    },
+  },
   test: {
     environment: 'happy-dom',
     include: ['test/**/*.test.ts'],

@@ -1,0 +1,35 @@
+// Boots the print bridge page: its operations on the window (the print screen calls receiveData),
+// the link to the app, then the two scripts named by the service's settings.
+import './bridge.css';
+import { createBridgePage, loadScripts, type PageSettings, type PrintServiceObject, type ReportEngine } from './bridge';
+import { appLink } from './link';
+
+const w = window as unknown as Record<string, unknown> & Window;
+
+const page = createBridgePage({
+  doc: document,
+  link: appLink(window),
+  printService: () => (w.LODOP ?? w.CLODOP) as PrintServiceObject | undefined,
+  engine: () => w.KorvaReport as ReportEngine | undefined,
+  alert: (t) => window.alert(t),
+  setTimeout: (cb, ms) => window.setTimeout(cb, ms),
+});
+
+for (const name of ['receiveData', 'initf', 'getHtmlfiles', 'addOption', 'CreateBridgeSubPrinterSelectList', 'onChangeCode', 'printBtn', 'hidePopup'] as const) {
+  w[name] = page[name];
+}
+
+async function settings(): Promise<PageSettings> {
+  const res = await fetch('/print/settings');
+  const env = (await res.json()) as { code?: number; data?: PageSettings };
+  if (env.code !== 200 || !env.data) throw new Error('print settings not available');
+  return env.data;
+}
+
+// Enter in a field must not submit the form and reload the page.
+document.getElementById('form')?.addEventListener('submit', (e) => e.preventDefault());
+page.start();
+settings()
+  .then((s) => loadScripts(document, s))
+  .then(() => page.scriptsReady())
+  .catch((err) => console.error('print bridge not prepared', err));

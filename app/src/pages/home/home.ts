@@ -1,0 +1,180 @@
+// Home screen: the functions the signed-in user's rights allow, and the factory's processes.
+import { reactive, ref, computed } from 'vue';
+import { LOGIN_PAGE, TransportFailure, tokenPayload, type ApiClient } from '../../api/client';
+import type { KeyValueStorage } from '../../platform/storage';
+import type { Nav } from '../../platform/nav';
+import { pageUrl } from '../../components/openPage';
+
+export interface MenuRecord {
+  id: number | string;
+  pid: number | string | null;
+  name: string;
+  path: string;
+  meta: { title: string; icon?: string; [k: string]: unknown };
+  [k: string]: unknown;
+}
+
+export interface ProcessRecord {
+  id: number | string;
+  name: string;
+  url: string;
+  icon?: string;
+  [k: string]: unknown;
+}
+
+interface UserInfo {
+  account: string;
+  id: number | string;
+  menus?: MenuRecord[];
+}
+
+export type MenuGroup = 'top' | 'business' | 'reports';
+
+/** The rights the home screen knows, in the order their entries appear. */
+export const menuRights: ReadonlyArray<{ name: string; group: MenuGroup; icon: string }> = [
+  { name: 'schedule', group: 'top', icon: 'custom-icon-track-one' },
+  { name: 'packplan', group: 'top', icon: 'custom-icon-bill-status-running' },
+  { name: 'rejects', group: 'top', icon: 'custom-icon-buliang' },
+  { name: 'collect', group: 'top', icon: 'custom-icon-huizong' },
+  { name: 'app_orderlist', group: 'business', icon: 'order' },
+  { name: 'app_tasklist', group: 'business', icon: 'shopping-cart' },
+  { name: 'app_outbound', group: 'business', icon: 'car' },
+  { name: 'app_inbound', group: 'business', icon: 'calendar' },
+  { name: 'app_surplus', group: 'business', icon: 'plus-circle' },
+  { name: 'app_kpi', group: 'business', icon: 'man-add-fill' },
+  { name: 'app_purchase', group: 'business', icon: 'list-dot' },
+  { name: 'app_custom', group: 'business', icon: 'man-add' },
+  { name: 'app_inventory', group: 'reports', icon: 'bell' },
+  { name: 'app_kanban', group: 'reports', icon: 'photo' },
+  { name: 'app_device', group: 'reports', icon: 'setting' },
+  { name: 'app_orderSummary', group: 'reports', icon: 'order' },
+];
+
+const CUT_ICONS = ['custom-icon-siyoumojuhuichang', 'custom-icon-quanjingtu', 'custom-icon-business-rfq'];
+const STATION_ICONS: Record<string, string> = { '../diff': 'bag', '../clean': 'level', '../sort': 'bookmark' };
+
+/** Cutting-type processes take the three glyphs in turn, the fourth and later the first again. */
+export function withProcessIcons(list: ProcessRecord[]): ProcessRecord[] {
+  let cuts = 0;
+  return list.map((p) => {
+    if (p.url === '../cut') {
+      const icon = CUT_ICONS[cuts] ?? CUT_ICONS[0];
+      cuts++;
+      return { ...p, icon };
+    }
+    const icon = STATION_ICONS[p.url];
+    return icon ? { ...p, icon } : { ...p };
+  });
+}
+
+/** A process's station: "../cut" → /pages/mes/cut?id=..&name=.. */
+export function stationUrl(p: ProcessRecord): string {
+  return `/pages/mes${p.url.slice(2)}?id=${encodeURIComponent(String(p.id))}&name=${encodeURIComponent(p.name)}`;
+}
+
+export interface Tile {
+  key: string;
+  title: string;
+  icon?: string;
+  open: () => void;
+}
+
+export const MENU_LOAD_FAILED = '菜单加载失败，请检查网络';
+
+export interface HomeDeps {
+  api: ApiClient;
+  nav: Nav;
+  storage: KeyValueStorage;
+  toast: (text: string) => void;
+  setTimeout?: (cb: () => void, ms: number) => unknown;
+}
+
+export function useHome(deps: HomeDeps) {
+  const { api, nav, storage, toast } = deps;
+  const later = deps.setTimeout ?? ((cb, ms) => setTimeout(cb, ms));
+  const groups = reactive<Record<MenuGroup, MenuRecord[]>>({ top: [], business: [], reports: [] });
+  const processes = ref<ProcessRecord[]>([]);
+  const loading = ref(false);
+  const noRights = reactive({ show: false, text: '' });
+
+  // The shell says so itself when a page is not in the app yet.
+  const go = (url: string) => nav.navigateTo(url);
+
+  function checkSession(): void {
+    const payload = tokenPayload(storage.get('access-token'));
+    const stored = ['access-token', 'base_login_name', 'base_login_password'] as const;
+    if (!payload?.UserId && !stored.every((k) => storage.get(k))) {
+      toast('请重新登录');
+      storage.clear();
+      later(() => nav.reLaunch(LOGIN_PAGE), 1000);
+    }
+  }
+
+  async function loadMenus(): Promise<void> {
+    loading.value = true;
+    let data: UserInfo;
+    try {
+      data = (await api.get<UserInfo>('/appAuth/GetUserInfo', undefined, { catch: true })).data;
+    } catch (err) {
+      loading.value = false;
+      if (err instanceof TransportFailure) toast(MENU_LOAD_FAILED);
+      return;
+    }
+    storage.set('user', JSON.stringify({ name: data?.account, id: data?.id }));
+    const menus = Array.isArray(data?.menus) ? data.menus : [];
+    const mobile = menus.find((m) => m.name === 'mobile');
+    loading.value = false;
+    if (!mobile) {
+      noRights.text = '没有权限';
+      noRights.show = true;
+      return;
+    }
+    const children = menus.filter((m) => m.pid === mobile.id);
+    for (const right of menuRights) {
+      const child = children.find((m) => m.name === right.name);
+      if (child) groups[right.group].push({ ...child, meta: { ...child.meta, icon: right.icon } });
+    }
+  }
+
+  async function loadProcesses(): Promise<void> {
+    try {
+      const reply = await api.get<ProcessRecord[]>('/procedure/getplan', undefined, { catch: true });
+      processes.value = withProcessIcons(Array.isArray(reply.data) ? reply.data : []);
+    } catch {
+      // Refused: the client has shown the message; the screen keeps what it has.
+    }
+  }
+
+  function open(): Promise<void> {
+    checkSession();
+    return Promise.all([loadMenus(), loadProcesses()]).then(() => undefined);
+  }
+
+  const menuTile = (m: MenuRecord): Tile => ({
+    key: 'm' + m.id,
+    title: m.meta?.title ?? m.name,
+    icon: m.meta?.icon,
+    open: () => go(pageUrl(m.path)),
+  });
+
+  const topTiles = computed(() => groups.top.map(menuTile));
+  const reportTiles = computed(() => groups.reports.map(menuTile));
+  /** Shown only when some business right is granted: every process, then the two fixed entries. */
+  const businessTiles = computed<Tile[]>(() =>
+    groups.business.length === 0
+      ? []
+      : [
+          ...processes.value.map((p) => ({ key: 'p' + p.id, title: p.name, icon: p.icon, open: () => go(stationUrl(p)) })),
+          { key: 'surplus', title: '余料', icon: 'plus-circle', open: () => go('/pages/mes/surplusList') },
+          { key: 'consum', title: '耗材', icon: 'calendar', open: () => go('/pages/business/consum') },
+        ],
+  );
+  const otherTiles: Tile[] = [{ key: 'preferred', title: '优选', icon: 'shopping-cart-fill', open: () => toast('敬请期待！') }];
+
+  function confirmNoRights(): void {
+    noRights.show = false;
+    nav.reLaunch(LOGIN_PAGE);
+  }
+
+  return { groups, processes, loading, noRights, topTiles, businessTiles, reportTiles, otherTiles, open, confirmNoRights };
+}

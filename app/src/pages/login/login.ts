@@ -1,0 +1,98 @@
+// The login screen's state and actions: account, password, the captcha, and the sign-in press.
+import { computed, reactive } from 'vue';
+import type { ApiClient } from '../../api/client';
+import type { Nav } from '../../platform/nav';
+import { THEME_COLOUR, type KeyValueStorage } from '../../platform/storage';
+import { HOME_PAGE } from '../../platform/startup';
+
+export const SERVICE_CONTACT = 'Korva软件';
+
+export interface LoginDeps {
+  api: ApiClient;
+  nav: Pick<Nav, 'switchTab'>;
+  storage: KeyValueStorage;
+  /** The password's SM2 cipher text for the service. */
+  encrypt: (plain: string) => string | Promise<string>;
+  toast: (text: string) => void;
+  dial?: (text: string) => void;
+}
+
+interface Captcha {
+  img: string;
+  id: number | string;
+}
+
+interface Tokens {
+  accessToken: string;
+  refreshToken: string;
+}
+
+/** The service sends the picture as bare Base64 of an SVG; a ready data URL is taken as it is. */
+export function captchaSrc(img: string): string {
+  if (!img) return '';
+  return img.startsWith('data:') ? img : 'data:image/svg+xml;base64,' + img;
+}
+
+export function useLogin(deps: LoginDeps) {
+  const form = reactive({
+    account: '',
+    password: '',
+    code: '',
+    codeId: 0 as number | string,
+    img: '',
+  });
+  const captchaImage = computed(() => captchaSrc(form.img));
+
+  /** A failed fetch leaves the old picture and id; a tap on the box tries again. */
+  function refreshCaptcha(): void {
+    deps.api.get<Captcha>('/appAuth/captcha').then(
+      (reply) => {
+        if (!reply.data) return;
+        form.img = reply.data.img ?? '';
+        form.codeId = reply.data.id ?? form.codeId;
+      },
+      () => undefined, // transport failure: the client has already dealt with the session
+    );
+  }
+
+  function open(): void {
+    const name = deps.storage.get('base_login_name');
+    if (name) form.account = name;
+    refreshCaptcha();
+  }
+
+  async function signIn(): Promise<void> {
+    deps.storage.set('theme', THEME_COLOUR);
+    if (form.account === '') return deps.toast('请输入账号！');
+    if (form.password === '') return deps.toast('请输入密码！');
+
+    let cipher: string;
+    try {
+      cipher = await deps.encrypt(form.password);
+    } catch {
+      return deps.toast('密码加密失败，请联系管理员检查应用配置');
+    }
+    const account = form.account;
+    const sent = deps.api.post<Tokens>('/appAuth/login', { account, password: cipher, codeId: form.codeId, code: form.code });
+    // The captcha shown is used up by this attempt, whatever the answer.
+    refreshCaptcha();
+
+    let reply;
+    try {
+      reply = await sent;
+    } catch {
+      return; // no reply: the client has cleared the session; the fields stay as typed
+    }
+    deps.storage.set('access-token', reply.data.accessToken);
+    deps.storage.set('x-access-token', reply.data.refreshToken);
+    deps.storage.set('base_login_name', account);
+    deps.storage.set('base_login_password', cipher);
+    deps.nav.switchTab(HOME_PAGE);
+  }
+
+  function callService(): void {
+    deps.dial?.(SERVICE_CONTACT);
+  }
+
+  return { form, captchaImage, open, refreshCaptcha, signIn, callService, contact: SERVICE_CONTACT };
+}

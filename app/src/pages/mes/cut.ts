@@ -1,0 +1,191 @@
+// The station screen of a cutting-type process: its task list with the state filter, and the
+// floating tool bar whose actions scan a label and open the screen that action needs.
+import { computed, ref } from 'vue';
+import type { ApiClient } from '../../api/client';
+import { planApi, type TaskRow } from '../../api/plan';
+import { COMING_SOON } from '../../components/openPage';
+import { usePagedList } from '../../components/usePagedList';
+import type { Nav } from '../../platform/nav';
+
+export type ProcessKind = 'cutting' | 'edge' | 'plain';
+
+/** The feedback the station screens give; `mark` puts the kit's success or failure sign on a toast. */
+export interface StationFeedback {
+  toast(text: string, mark?: 'success' | 'fail'): void;
+  modal(opts: { title?: string; content: string; showCancel?: boolean; confirmText?: string; cancelText?: string }): Promise<boolean>;
+  showLoading(text?: string): void;
+  hideLoading(): void;
+}
+
+export { COMING_SOON };
+export const HOME_TAB = '/pages/home/home';
+
+/** A page address with its query; empty and missing values are left out. */
+export function pageUrl(path: string, query: Record<string, string | number | null | undefined> = {}): string {
+  const parts = Object.entries(query)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`);
+  return parts.length ? `${path}?${parts.join('&')}` : path;
+}
+
+/** The addresses the stations open. */
+export const stationRoutes = {
+  scans: (q: { id: string; code: string; pname?: string; t?: 1 | 2 }) => pageUrl('/pages/mes/scans', q),
+  cutDetail: (id: string | number, prid: string) => pageUrl('/pages/mes/cutDetail', { id, prid }),
+  print: (q: { mid: unknown; prid: string; iskl?: 1; pname?: string }) =>
+    pageUrl('/pages/mes/print', { t: 'BQ', mid: q.mid === null || q.mid === undefined ? '' : String(q.mid), prid: q.prid, iskl: q.iskl, pname: q.pname }),
+  patchList: () => '/pages/mes/patchList',
+};
+
+export function kindOfProcess(name: string): ProcessKind {
+  if (name === '开料') return 'cutting';
+  if (name === '封边') return 'edge';
+  return 'plain';
+}
+
+/** A process name that came percent-encoded is decoded once. */
+export function decodeOnce(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+export interface ToolAction {
+  text: string;
+  image: string;
+}
+
+const img = (file: string) => `/static/img/${file}`;
+
+export const TOOL_ACTIONS: Record<ProcessKind, ToolAction[]> = {
+  cutting: [
+    { text: '扫码', image: img('scan.png') },
+    { text: '余料', image: img('yuliao.png') },
+    { text: '补板', image: img('buban.png') },
+    { text: '列表', image: img('liebiao.png') },
+    { text: '余料', image: img('add.png') },
+  ],
+  edge: [
+    { text: '扫码', image: img('scan.png') },
+    { text: '入库', image: img('yuliao.png') },
+    { text: '领用', image: img('yuliao.png') },
+    { text: '采购', image: img('yuliao.png') },
+    { text: '列表', image: img('liebiao.png') },
+  ],
+  plain: [{ text: '扫码', image: img('scan.png') }],
+};
+
+interface Target {
+  scan: boolean;
+  open: (ctx: { prid: string; name: string; code: string }) => string;
+}
+
+const DISPATCH: Record<ProcessKind, Target[]> = {
+  cutting: [
+    { scan: true, open: (c) => stationRoutes.scans({ id: c.prid, code: c.code, pname: c.name, t: 1 }) },
+    { scan: true, open: (c) => pageUrl('/pages/mes/addSurplus', { id: c.prid, code: c.code }) },
+    { scan: true, open: (c) => pageUrl('/pages/mes/addPatch', { bc: c.code, id: c.prid, pname: c.name }) },
+    { scan: false, open: () => stationRoutes.patchList() },
+    { scan: false, open: () => '/pages/mes/addSurplus' },
+  ],
+  edge: [
+    { scan: true, open: (c) => stationRoutes.scans({ id: c.prid, code: c.code, t: 2 }) },
+    { scan: true, open: (c) => pageUrl('/pages/mes/weEdge', { id: c.code }) },
+    { scan: true, open: (c) => pageUrl('/pages/mes/use', { bc: c.code }) },
+    { scan: true, open: (c) => pageUrl('/pages/mes/addEdge', { bc: c.code }) },
+    { scan: false, open: () => '/pages/mes/purList' },
+  ],
+  plain: [{ scan: true, open: (c) => stationRoutes.scans({ id: c.prid, code: c.code }) }],
+};
+
+export const STATE_OPTIONS = [
+  { text: '未开始', value: 'false', count: '未完成:共' },
+  { text: '已完成', value: 'true', count: '已完成:共' },
+  { text: '全部', value: '', count: '全部:共' },
+] as const;
+
+export interface CutDeps {
+  api: ApiClient;
+  nav: Nav;
+  /** The scan request: the decoded text, or null when nothing was read. */
+  scan: () => Promise<string | null>;
+  feedback: Pick<StationFeedback, 'toast'>;
+  /** Whether the page behind an address has been built yet. */
+  isBuilt: (url: string) => boolean;
+}
+
+export function useCut(deps: CutDeps, query: Record<string, string | undefined>) {
+  const plan = planApi(deps.api);
+  const prid = query.id ?? '';
+  const name = decodeOnce(query.name ?? '');
+  const title = name + '管理';
+  const kind = kindOfProcess(name);
+  const actions = TOOL_ACTIONS[kind];
+
+  const list = usePagedList<TaskRow>({
+    call: (q, custom) => plan.getTaskState(q as never, custom),
+    filters: { prid, state: 'false' },
+    pageSize: 10,
+    reply: { form: 'rows' },
+  });
+
+  const state = ref<string>('false');
+  const countLine = computed(() => {
+    const option = STATE_OPTIONS.find((o) => o.value === state.value) ?? STATE_OPTIONS[0];
+    return `${option.count}\u00a0${list.total.value}\u00a0条`;
+  });
+
+  function openPage(url: string): void {
+    if (deps.isBuilt(url)) deps.nav.navigateTo(url);
+    else deps.feedback.toast(COMING_SOON);
+  }
+
+  async function act(index: number): Promise<void> {
+    const target = DISPATCH[kind][index];
+    if (!target) return;
+    let code = '';
+    if (target.scan) {
+      const text = await deps.scan();
+      if (text === null) return;
+      code = text;
+    }
+    openPage(target.open({ prid, name, code }));
+  }
+
+  return {
+    prid,
+    name,
+    title,
+    kind,
+    actions,
+    list,
+    state,
+    countLine,
+    open: () => list.open(),
+    chooseState(value: string) {
+      state.value = value;
+      return list.setFilter('state', value);
+    },
+    act,
+    openDetail: (row: TaskRow) => deps.nav.navigateTo(stationRoutes.cutDetail(row.id, prid)),
+    back: () => deps.nav.navigateBack(1),
+    home: () => deps.nav.switchTab(HOME_TAB),
+    /** Another screen changed the tasks: page one again, under the overlay. */
+    onRefreshData: () => list.open(),
+    /** A task was finished in its detail: it leaves the list; the count line keeps its figure until the next load. */
+    onRefresh(taskId: unknown) {
+      const rows = list.rows.value;
+      const kept = rows.filter((r) => String(r.id) !== String(taskId));
+      if (kept.length === rows.length) return;
+      list.rows.value = kept;
+      if (kept.length === 0) {
+        list.empty.value = true;
+        list.showLoadMore.value = false;
+      }
+    },
+  };
+}
+
+export type CutScreen = ReturnType<typeof useCut>;

@@ -1,0 +1,116 @@
+// The task detail: the sheet lines of one task with how many are done; an open line can be completed
+// without scanning, a done line's label printed.
+import { computed, reactive, ref, shallowRef } from 'vue';
+import type { ApiClient } from '../../api/client';
+import { isDone, planApi, type ProcessRecord, type TaskDetailLine } from '../../api/plan';
+import type { Nav } from '../../platform/nav';
+import { stationRoutes, type StationFeedback } from './cut';
+import { PRINT_COMING } from './scans';
+
+export const NO_BOARD_CODE = '该板件缺少条码，无法完成';
+
+export interface CutDetailDeps {
+  api: ApiClient;
+  nav: Nav;
+  emit: (name: string, value?: unknown) => void;
+  feedback: StationFeedback;
+  isBuilt: (url: string) => boolean;
+}
+
+/** The code that reports a line: the first machining record belonging to the line's board. */
+export function boardCodeOf(line: TaskDetailLine): string | undefined {
+  const record = (line.machining_detailed ?? []).find((m) => String(m.boardid) === String(line.boardId));
+  return record?.bc || undefined;
+}
+
+export function useCutDetail(deps: CutDetailDeps, query: Record<string, string | undefined>) {
+  const plan = planApi(deps.api);
+  const taskId = query.id ?? '';
+  const prid = query.prid ?? '';
+
+  const lines = ref<TaskDetailLine[]>([]);
+  const processes = shallowRef<ProcessRecord[]>([]);
+  const overlay = ref(false);
+  const empty = ref(false);
+  const errorModal = reactive({ show: false, text: '' });
+
+  const doneCount = computed(() => lines.value.filter((l) => isDone(l.lcstate)).length);
+  const openCount = computed(() => lines.value.length - doneCount.value);
+  const currentProcess = computed(() => processes.value.find((p) => String(p.id) === String(prid)));
+  const processName = computed(() => currentProcess.value?.name ?? '');
+
+  async function loadProcesses(): Promise<void> {
+    const reply = await plan.preSelector();
+    if (reply.success && Array.isArray(reply.data)) processes.value = reply.data;
+  }
+
+  async function open(): Promise<void> {
+    overlay.value = true;
+    void loadProcesses();
+    try {
+      const reply = await plan.getTaskStateDetail({ id: taskId, gxid: prid }, { catch: true });
+      overlay.value = false;
+      if (!reply.success) {
+        errorModal.text = reply.message ?? '';
+        errorModal.show = true;
+        return;
+      }
+      lines.value = Array.isArray(reply.data) ? reply.data : [];
+      empty.value = lines.value.length === 0;
+    } catch {
+      overlay.value = false;
+    }
+  }
+
+  async function complete(line: TaskDetailLine): Promise<void> {
+    const bc = boardCodeOf(line);
+    if (bc === undefined) {
+      deps.feedback.toast(NO_BOARD_CODE, 'fail');
+      return;
+    }
+    const p = currentProcess.value;
+    deps.feedback.showLoading();
+    let reply;
+    try {
+      reply = await plan.scanComplete({ prid, statename: p?.name ?? '', mode: p?.way ?? 0, bc, deputy: '' }, { catch: true });
+    } catch {
+      deps.feedback.hideLoading();
+      return;
+    }
+    deps.feedback.hideLoading();
+    if (!reply.success) {
+      deps.feedback.toast(reply.message || '操作失败', 'fail');
+      return;
+    }
+    deps.emit('refresh', reply.data?.tid);
+    deps.feedback.toast('已完成', 'success');
+    line.lcstate = 1;
+  }
+
+  function print(line: TaskDetailLine): void {
+    const url = stationRoutes.print({ mid: line.id, prid, iskl: 1, pname: processName.value });
+    // The print screen receives the process list on its opening channel.
+    if (deps.isBuilt(url)) deps.nav.navigateTo(url, { acceptDataFromOpenerPage: { row: processes.value } });
+    else deps.feedback.toast(PRINT_COMING);
+  }
+
+  return {
+    taskId,
+    prid,
+    lines,
+    processes,
+    processName,
+    doneCount,
+    openCount,
+    overlay,
+    empty,
+    errorModal,
+    open,
+    complete,
+    print,
+    isDone,
+    closeError: () => void (errorModal.show = false),
+  };
+}
+
+export type CutDetailScreen = ReturnType<typeof useCutDetail>;

@@ -1,0 +1,192 @@
+// The print screen: gathers the template, the record to print, the allowed printers and the printer
+// last used at the process into one hand-off record for the print bridge page, and remembers every
+// printer choice the page reports.
+import type { ApiClient, Envelope } from '../../api/client';
+import { joinUrl } from '../../api/config';
+
+export type PrintKind = 'YLDY' | 'BQ' | 'BLMB' | 'ERP_PURDATA';
+
+/** The record handed to the bridge page; the field order is the page's. */
+export interface PrintRecord {
+  vs: Array<{ identification?: string; [k: string]: unknown }>;
+  cType: string;
+  path: string;
+  id: string;
+  md: Record<string, unknown>;
+  mid: string;
+  prid: string;
+  pname: string;
+  iskl: number;
+  printCode: string;
+  printName: string;
+}
+
+export interface MemoryRecord {
+  fname: string;
+  c1: string;
+  c2: string | number;
+  value1: string;
+  value2: string;
+  value3: string | number;
+}
+
+/** What the bridge page posts each time the user prints. */
+export interface PrinterChoice {
+  code: string;
+  print: string;
+  prid: string;
+}
+
+export interface PrintDeps {
+  api: ApiClient;
+  query: Record<string, string | undefined>;
+  baseUrl: string;
+  /** Calls a function of the bridge page; false when the page cannot be called yet. */
+  callPage: (fnName: string, arg: unknown) => boolean;
+  feedback: { showLoading(text: string): void; hideLoading(): void };
+}
+
+export const MEMORY_FNAME = 'app';
+export const MEMORY_KEY = 'app_print';
+export const SAVE_PATH = '/userMemory/SaveUserMemoryterapp';
+
+export function rememberedPrinterRecord(choice: PrinterChoice): MemoryRecord {
+  const prid = String(choice.prid ?? '');
+  return { fname: MEMORY_FNAME, c1: MEMORY_KEY, c2: prid, value1: String(choice.code ?? ''), value2: String(choice.print ?? ''), value3: prid };
+}
+
+/** The remembered printer of a process; a number and its decimal text name the same process. */
+export function rememberedPrinter(records: unknown, prid: string): { printCode: string; printName: string } {
+  const list = Array.isArray(records) ? (records as Partial<MemoryRecord>[]) : [];
+  const hit = list.find((r) => r && r.fname === MEMORY_FNAME && r.c1 === MEMORY_KEY && String(r.c2 ?? '') === prid);
+  return hit ? { printCode: String(hit.value1 ?? ''), printName: String(hit.value2 ?? '') } : { printCode: '', printName: '' };
+}
+
+function dataCall(api: ApiClient, kind: string, id: string, r: PrintRecord): Promise<Envelope<unknown>> | null {
+  switch (kind) {
+    case 'YLDY':
+      return api.get('/surplusmaterials/getsurp', { id });
+    case 'BQ':
+      return api.post('/plan/getprint', { mid: r.mid, preid: r.prid, prename: r.pname });
+    case 'BLMB':
+      return api.post('/patch/getpatch', [id]);
+    case 'ERP_PURDATA':
+      return api.post('/pur/getpurdata', [id]);
+    default:
+      return null;
+  }
+}
+
+export function usePrint(deps: PrintDeps) {
+  const q = deps.query;
+  const record: PrintRecord = {
+    vs: [],
+    cType: q.t ?? '',
+    path: '',
+    id: '',
+    md: {},
+    mid: q.mid ?? '',
+    prid: q.prid ?? '',
+    pname: q.pname ?? '',
+    iskl: q.iskl === '1' ? 1 : 0,
+    printCode: '',
+    printName: '',
+  };
+  const printId = q.id ?? '';
+
+  // The record goes to the page once, complete: after the data, the printer list and the memory
+  // have answered (or failed) and the page has said it is ready.
+  let dataReady = false;
+  let printersDone = false;
+  let memoryDone = false;
+  let pageReady = false;
+  let delivered = false;
+
+  function deliver(): void {
+    if (delivered || !dataReady || !printersDone || !memoryDone || !pageReady) return;
+    delivered = deps.callPage('receiveData', record);
+  }
+
+  async function loadPrinters(): Promise<void> {
+    try {
+      const env = await deps.api.get('/printer/getlist', { iszh: true }, { catch: true });
+      if (env.success && Array.isArray(env.data)) record.vs = env.data as PrintRecord['vs'];
+    } catch {
+      // no printers: the page lists no bridge
+    } finally {
+      printersDone = true;
+      deliver();
+    }
+  }
+
+  async function loadMemory(): Promise<void> {
+    try {
+      const env = await deps.api.get('/userMemory/GetUserMemoryByKeys', { fnames: MEMORY_KEY }, { catch: true });
+      if (env.success) Object.assign(record, rememberedPrinter(env.data, record.prid));
+    } catch {
+      // nothing preselected
+    } finally {
+      memoryDone = true;
+      deliver();
+    }
+  }
+
+  async function loadTemplateAndData(): Promise<void> {
+    deps.feedback.showLoading('加载中');
+    const tpl = await deps.api.get<{ prinls?: { path?: string } }>('/print/get', { cType: record.cType });
+    if (!tpl.success) {
+      deps.feedback.hideLoading();
+      return;
+    }
+    record.path = joinUrl(deps.baseUrl, tpl.data?.prinls?.path ?? '');
+    const call = dataCall(deps.api, record.cType, printId, record);
+    if (!call) {
+      deps.feedback.hideLoading();
+      return;
+    }
+    const data = await call;
+    deps.feedback.hideLoading();
+    if (!data.success) return;
+    const md = (data.data && typeof data.data === 'object' ? { ...(data.data as Record<string, unknown>) } : {}) as Record<string, unknown>;
+    if (record.cType === 'YLDY' && typeof md.imgeParh === 'string' && md.imgeParh !== '' && !/^https?:\/\//i.test(md.imgeParh)) {
+      md.imgeParh = joinUrl(deps.baseUrl, md.imgeParh);
+    }
+    record.md = md;
+    dataReady = true;
+    deliver();
+  }
+
+  async function savePrinter(choice: PrinterChoice): Promise<void> {
+    const form = new FormData();
+    form.append('strusermemory', JSON.stringify([rememberedPrinterRecord(choice)]));
+    form.append('strusermemory', new Blob([]), 'blob');
+    try {
+      await deps.api.upload(SAVE_PATH, form);
+    } catch {
+      // the user is told nothing about the save
+    }
+  }
+
+  return {
+    record,
+    open(): void {
+      void loadPrinters();
+      void loadTemplateAndData();
+      void loadMemory();
+    },
+    /** The page's link is ready: it can now receive the record. */
+    onPageReady(): void {
+      pageReady = true;
+      deliver();
+    },
+    /** Messages posted by the page; the first one carries the printer choice. */
+    onPageMessage(event: { data: unknown[] }): Promise<void> {
+      const first = event.data?.[0] as { action?: string; message?: PrinterChoice } | undefined;
+      if (!first || first.action !== 'message' || !first.message || typeof first.message !== 'object') return Promise.resolve();
+      return savePrinter(first.message);
+    },
+    get delivered() {
+      return delivered;
+    },
+  };
+}

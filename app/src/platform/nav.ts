@@ -1,0 +1,327 @@
+// The navigation shell: a stack of live page instances. Pages under the top stay mounted (hidden) and
+// keep their state; the two tab pages stay alive while the other one is shown. The browser URL shows
+// the top page as a hash ("#/pages/home/home?x=1"), and the browser's or phone's back goes back one page.
+import { getCurrentInstance, inject, onMounted, ref, shallowReactive, type InjectionKey, type Ref } from 'vue';
+import { DEFAULT_TITLE, findPage, type PageEntry } from '../pages';
+import { toast as kitToast } from './feedback';
+
+export const PAGE_MISSING = '页面不存在';
+export const PAGE_COMING = '该功能即将上线';
+
+export interface OpenOptions {
+  /** A record handed to the opened page ({ row } as a rule), read there with usePage().openerData. */
+  acceptDataFromOpenerPage?: unknown;
+}
+
+export interface Nav {
+  navigateTo(url: string, options?: OpenOptions): void;
+  redirectTo(url: string): void;
+  reLaunch(url: string): void;
+  switchTab(url: string): void;
+  navigateBack(delta?: number): void;
+}
+
+type Hook = () => void;
+
+export interface PageInstance {
+  id: number;
+  /** "pages/x/y?k=v": path and query, the page's identity on the stack. */
+  url: string;
+  path: string;
+  query: Record<string, string>;
+  entry: PageEntry;
+  /** The title the page set; null = the registry's. */
+  ownTitle: Ref<string | null>;
+  refreshing: Ref<boolean>;
+  openerData: unknown;
+  hooks: { pull: Set<Hook>; reach: Set<Hook>; show: Set<Hook> };
+}
+
+export interface PageContext {
+  path: string;
+  query: Record<string, string>;
+  /** What the opening page handed over (navigateTo's acceptDataFromOpenerPage), or undefined. */
+  openerData: unknown;
+  setTitle(t: string): void;
+  onPullDownRefresh(cb: Hook): void;
+  stopPullDownRefresh(): void;
+  onReachBottom(cb: Hook): void;
+  onShow(cb: Hook): void;
+}
+
+export interface ShellDeps {
+  toast: (text: string) => void;
+  history?: Pick<History, 'pushState' | 'replaceState'>;
+  /** Where popstate is listened to; absent in tests that drive `back()` themselves. */
+  target?: Pick<Window, 'addEventListener'>;
+  setDocumentTitle?: (t: string) => void;
+  /** The address bar's hash, read when the user goes to an address of their own. */
+  readHash?: () => string;
+}
+
+export function parseUrl(url: string): { path: string; query: Record<string, string> } {
+  const bare = url.replace(/^#/, '').replace(/^\/+/, '');
+  const q = bare.indexOf('?');
+  const path = q < 0 ? bare : bare.slice(0, q);
+  const query: Record<string, string> = {};
+  if (q >= 0) new URLSearchParams(bare.slice(q + 1)).forEach((v, k) => (query[k] = v));
+  return { path, query };
+}
+
+export function titleOf(page: PageInstance): string {
+  return page.ownTitle.value ?? (page.entry.title || DEFAULT_TITLE);
+}
+
+export function createShell(deps: ShellDeps) {
+  /** The navigation stack, bottom first; the last one is shown. */
+  const stack = shallowReactive<PageInstance[]>([]);
+  /** Tab pages kept alive while they are not on the stack. */
+  const parkedTabs = shallowReactive<PageInstance[]>([]);
+  const backInterceptors: Array<() => void> = [];
+  let nextId = 1;
+  let historyPos = 0;
+  let shownTop: PageInstance | undefined;
+
+  function top(): PageInstance | undefined {
+    return stack[stack.length - 1];
+  }
+
+  function resolve(url: string): { entry: PageEntry; path: string; query: Record<string, string> } | undefined {
+    const { path, query } = parseUrl(url);
+    const entry = findPage(path);
+    if (!entry) {
+      deps.toast(PAGE_MISSING);
+      return undefined;
+    }
+    if (!entry.component) {
+      deps.toast(PAGE_COMING);
+      return undefined;
+    }
+    return { entry, path, query };
+  }
+
+  function instance(r: { entry: PageEntry; path: string; query: Record<string, string> }, openerData?: unknown): PageInstance {
+    const qs = new URLSearchParams(r.query).toString();
+    return {
+      id: nextId++,
+      url: r.path + (qs ? '?' + qs : ''),
+      path: r.path,
+      query: r.query,
+      entry: r.entry,
+      ownTitle: ref(null),
+      refreshing: ref(false),
+      openerData,
+      hooks: { pull: new Set(), reach: new Set(), show: new Set() },
+    };
+  }
+
+  let wroteUrl = false;
+  /** Set while a page opens for an entry the browser has already added. */
+  let adoptEntry = false;
+
+  /** The first page takes over the entry the app was opened with; later pages push or replace. */
+  function writeUrl(asked: 'push' | 'replace'): void {
+    const page = top();
+    if (!page) return;
+    const mode = wroteUrl && !adoptEntry ? asked : 'replace';
+    wroteUrl = true;
+    if (mode === 'push') historyPos++;
+    const hash = '#/' + page.url;
+    try {
+      deps.history?.[mode === 'push' ? 'pushState' : 'replaceState']({ korvaPos: historyPos }, '', hash);
+    } catch {
+      // a browser that refuses history writes (sandboxed frame) still navigates
+    }
+    deps.setDocumentTitle?.(titleOf(page));
+  }
+
+  /** Runs the onShow hooks of the page that has just come to the top. */
+  function announceTop(): void {
+    const page = top();
+    if (!page || page === shownTop) return;
+    shownTop = page;
+    runHooks(page.hooks.show);
+  }
+
+  function runHooks(hooks: Set<Hook>): void {
+    for (const cb of [...hooks]) {
+      try {
+        cb();
+      } catch (err) {
+        console.error('page hook failed', err);
+      }
+    }
+  }
+
+  /** Removes pages from the stack; tab pages are parked (kept alive) unless `all`. */
+  function close(pages: PageInstance[], all = false): void {
+    for (const p of pages) {
+      const i = stack.indexOf(p);
+      if (i >= 0) stack.splice(i, 1);
+      if (p.entry.tab !== undefined && !all) {
+        if (!parkedTabs.includes(p)) parkedTabs.push(p);
+      }
+    }
+    if (all) parkedTabs.splice(0);
+  }
+
+  function tabInstance(r: { entry: PageEntry; path: string; query: Record<string, string> }): PageInstance {
+    const inStack = stack.find((p) => p.path === r.path);
+    if (inStack) return inStack;
+    const parked = parkedTabs.find((p) => p.path === r.path);
+    if (parked) {
+      parkedTabs.splice(parkedTabs.indexOf(parked), 1);
+      return parked;
+    }
+    return instance(r);
+  }
+
+  const nav: Nav = {
+    navigateTo(url, options) {
+      const r = resolve(url);
+      if (!r) return;
+      if (r.entry.tab !== undefined) return nav.switchTab(url);
+      stack.push(instance(r, options?.acceptDataFromOpenerPage));
+      writeUrl('push');
+      announceTop();
+    },
+    redirectTo(url) {
+      const r = resolve(url);
+      if (!r) return;
+      if (r.entry.tab !== undefined) return nav.switchTab(url);
+      const old = top();
+      stack.push(instance(r));
+      if (old) close([old]);
+      writeUrl('replace');
+      announceTop();
+    },
+    reLaunch(url) {
+      const r = resolve(url);
+      if (!r) return;
+      const fresh = instance(r);
+      close([...stack], true);
+      stack.push(fresh);
+      writeUrl('replace');
+      announceTop();
+    },
+    switchTab(url) {
+      const r = resolve(url);
+      if (!r) return;
+      if (r.entry.tab === undefined) {
+        deps.toast(PAGE_MISSING);
+        return;
+      }
+      const tab = tabInstance(r);
+      close(stack.filter((p) => p !== tab));
+      if (!stack.includes(tab)) stack.push(tab);
+      writeUrl('replace');
+      announceTop();
+    },
+    navigateBack(delta = 1) {
+      const n = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1);
+      if (n <= 0) return;
+      close(stack.slice(stack.length - n));
+      writeUrl('replace');
+      announceTop();
+    },
+  };
+
+  /** The browser's (or phone's) back: an open overlay closes first, else one page goes. */
+  function onPopState(state: unknown): void {
+    const known = (state as { korvaPos?: number } | null)?.korvaPos;
+    if (known === undefined) {
+      // An address typed or linked by the user: the browser has added an entry for it.
+      const url = deps.readHash?.() ?? '';
+      const { path } = parseUrl(url);
+      historyPos++;
+      adoptEntry = true;
+      try {
+        if (path && path !== top()?.path) nav.navigateTo('/' + url.replace(/^#\/?/, ''));
+      } finally {
+        adoptEntry = false;
+      }
+      writeUrl('replace');
+      return;
+    }
+    const pos = known;
+    const forward = pos > historyPos;
+    historyPos = pos;
+    const interceptor = backInterceptors[backInterceptors.length - 1];
+    if (interceptor) interceptor();
+    else if (!forward && stack.length > 1) {
+      close([stack[stack.length - 1]]);
+      announceTop();
+    }
+    // Pages cannot be reopened from history: the entry now shows whatever page is on top.
+    writeUrl('replace');
+  }
+
+  deps.target?.addEventListener('popstate', (e) => onPopState((e as PopStateEvent).state));
+
+  return {
+    nav,
+    stack,
+    parkedTabs,
+    top,
+    onPopState,
+    /** Lets an overlay (the scanner) take the next back press; returns the release. */
+    interceptBack(cb: () => void): () => void {
+      backInterceptors.push(cb);
+      return () => {
+        const i = backInterceptors.indexOf(cb);
+        if (i >= 0) backInterceptors.splice(i, 1);
+      };
+    },
+    context(page: PageInstance): PageContext {
+      return {
+        path: page.path,
+        query: page.query,
+        openerData: page.openerData,
+        setTitle(t) {
+          page.ownTitle.value = t;
+          if (page === top()) deps.setDocumentTitle?.(titleOf(page));
+        },
+        onPullDownRefresh: (cb) => void page.hooks.pull.add(cb),
+        stopPullDownRefresh: () => void (page.refreshing.value = false),
+        onReachBottom: (cb) => void page.hooks.reach.add(cb),
+        onShow(cb) {
+          page.hooks.show.add(cb);
+          // The first showing is the page's mounting; later ones come when it returns to the top.
+          if (getCurrentInstance()) onMounted(() => page === top() && cb());
+        },
+      };
+    },
+    runHooks,
+  };
+}
+
+export type Shell = ReturnType<typeof createShell>;
+
+const inBrowser = typeof window !== 'undefined' && typeof history !== 'undefined';
+
+/** The app's one shell. */
+export const shell: Shell = createShell({
+  toast: (t) => kitToast(t),
+  history: inBrowser ? window.history : undefined,
+  target: inBrowser ? window : undefined,
+  setDocumentTitle: inBrowser ? (t) => (document.title = t) : undefined,
+  readHash: () => location.hash,
+});
+
+export const nav: Nav = shell.nav;
+export const { navigateTo, redirectTo, reLaunch, switchTab, navigateBack } = shell.nav;
+
+export const PAGE_KEY: InjectionKey<PageContext> = Symbol('page');
+
+/** The page this component belongs to; call inside a page's setup. */
+export function usePage(): PageContext {
+  const page = inject(PAGE_KEY, null);
+  if (!page) throw new Error('usePage must be called inside a page');
+  return page;
+}
+
+/** The entry URL asked for in the address bar ("#/pages/x/y?k=v"), or undefined. */
+export function requestedUrl(hash: string): string | undefined {
+  const { path } = parseUrl(hash);
+  return path && findPage(path) ? hash.replace(/^#\/?/, '/') : undefined;
+}

@@ -1,0 +1,170 @@
+import { describe, expect, it, vi } from 'vitest';
+import { useLogin, captchaSrc } from '../../src/pages/login/login';
+import { start } from '../../src/platform/startup';
+import { harness, ok, outcome, refused, settle, type Sent } from './harness';
+
+const SVG_B64 = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>').toString('base64');
+
+/** A service with a counting captcha and a scripted sign-in reply. */
+function service(signIn: (s: Sent) => unknown = () => ok({ accessToken: 'A.B.C', refreshToken: 'R1' })) {
+  let n = 0;
+  const h = harness({}, async (s) => {
+    if (s.url.pathname === '/appAuth/captcha') return { body: ok({ id: ++n, img: SVG_B64 + n }) };
+    return { body: await signIn(s) };
+  });
+  const nav = { switchTab: vi.fn() };
+  const login = useLogin({ api: h.api, nav, storage: h.mem.store, encrypt: (p) => 'cipher(' + p + ')', toast: (t) => void h.toasts.push(t) });
+  return { h, nav, login };
+}
+
+async function opened(signIn?: (s: Sent) => unknown) {
+  const s = service(signIn);
+  s.login.open();
+  await settle();
+  return s;
+}
+
+describe('login screen', () => {
+  it('opens with the stored account and a captcha', async () => {
+    const s = service();
+    s.h.mem.store.set('base_login_name', 'zhang');
+    s.login.open();
+    await settle();
+    expect(s.login.form.account).toBe('zhang');
+    expect(s.login.form.codeId).toBe(1);
+    expect(s.login.captchaImage.value).toBe('data:image/svg+xml;base64,' + SVG_B64 + '1');
+  });
+
+  it.each([
+    ['', 'pw', '请输入账号！'],
+    ['admin', '', '请输入密码！'],
+  ])('account %j, password %j: toast %s, theme stored, nothing sent', async (account, password, text) => {
+    const s = await opened();
+    Object.assign(s.login.form, { account, password });
+    await s.login.signIn();
+    expect(s.h.toasts).toEqual([text]);
+    expect(s.h.mem.data.get('theme')).toBe('#3c9cff');
+    expect(s.h.sent.filter((r) => r.url.pathname === '/appAuth/login')).toHaveLength(0);
+  });
+
+  it('an account of blanks passes the check and is sent as typed', async () => {
+    const s = await opened();
+    Object.assign(s.login.form, { account: '  ', password: 'pw', code: '7' });
+    await s.login.signIn();
+    const sent = s.h.sent.find((r) => r.url.pathname === '/appAuth/login');
+    expect(sent?.body).toEqual({ account: '  ', password: 'cipher(pw)', codeId: 1, code: '7' });
+  });
+
+  it('fetches a new captcha right after sending, before the reply arrives', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const s = await opened(async () => {
+      await held;
+      return ok({ accessToken: 'A.B.C', refreshToken: 'R1' });
+    });
+    Object.assign(s.login.form, { account: 'admin', password: 'pw', code: '7' });
+    const pressed = s.login.signIn();
+    await settle();
+    expect(s.h.sent.map((r) => r.url.pathname)).toEqual(['/appAuth/captcha', '/appAuth/login', '/appAuth/captcha']);
+    expect(s.login.form.codeId).toBe(2);
+    expect(s.nav.switchTab).not.toHaveBeenCalled();
+    release();
+    await pressed;
+    expect(s.nav.switchTab).toHaveBeenCalledWith('/pages/home/home');
+  });
+
+  it('on success stores the four keys and switches to the home tab', async () => {
+    const s = await opened();
+    Object.assign(s.login.form, { account: 'admin', password: 'secret', code: '7' });
+    await s.login.signIn();
+    expect(s.h.mem.snapshot()).toEqual({
+      theme: '#3c9cff',
+      'access-token': 'A.B.C',
+      'x-access-token': 'R1',
+      base_login_name: 'admin',
+      base_login_password: 'cipher(secret)',
+    });
+    expect(s.nav.switchTab).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refused sign-in shows the message, keeps the fields and shows the new captcha', async () => {
+    const s = await opened(() => refused(400, '验证码错误'));
+    Object.assign(s.login.form, { account: 'admin', password: 'secret', code: '99' });
+    const res = await outcome(s.login.signIn());
+    expect(res.state).toBe('pending'); // a refused call never completes
+    expect(s.h.toasts.at(-1)).toBe('验证码错误');
+    expect(s.login.form).toMatchObject({ account: 'admin', password: 'secret', code: '99', codeId: 2 });
+    expect(s.h.mem.data.has('access-token')).toBe(false);
+    expect(s.nav.switchTab).not.toHaveBeenCalled();
+  });
+
+  it('a failed captcha fetch keeps the old picture and id', async () => {
+    const s = await opened();
+    s.h.answer({ body: refused(500, '服务繁忙') });
+    s.login.refreshCaptcha();
+    await settle();
+    expect(s.login.form.codeId).toBe(1);
+    expect(s.login.captchaImage.value).toContain(SVG_B64 + '1');
+  });
+
+  it('an encryption failure is reported and nothing is sent', async () => {
+    const s = await opened();
+    const login = useLogin({ api: s.h.api, nav: s.nav, storage: s.h.mem.store, encrypt: () => { throw new Error('no key'); }, toast: (t) => void s.h.toasts.push(t) });
+    Object.assign(login.form, { account: 'admin', password: 'pw' });
+    await login.signIn();
+    expect(s.h.toasts).toEqual(['密码加密失败，请联系管理员检查应用配置']);
+    expect(s.h.sent.map((r) => r.url.pathname)).toEqual(['/appAuth/captcha']);
+  });
+
+  it('the contact line goes to the dialer', () => {
+    const dial = vi.fn();
+    const h = harness();
+    useLogin({ api: h.api, nav: { switchTab: vi.fn() }, storage: h.mem.store, encrypt: (p) => p, toast: vi.fn(), dial }).callService();
+    expect(dial).toHaveBeenCalledWith('Korva软件');
+  });
+
+  it.each([
+    ['', ''],
+    ['PHN2Zz4=', 'data:image/svg+xml;base64,PHN2Zz4='],
+    ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
+  ])('captcha picture %j → %j', (img, src) => expect(captchaSrc(img)).toBe(src));
+});
+
+describe('start-up', () => {
+  const nav = () => ({ reLaunch: vi.fn(), switchTab: vi.fn(), navigateTo: vi.fn() });
+  const all = { 'access-token': 'A.B.C', base_login_name: 'admin', base_login_password: 'c' };
+
+  it('with token, account and password cipher stored: the home tab', () => {
+    const n = nav();
+    start(harness(all).mem.store, n);
+    expect(n.switchTab).toHaveBeenCalledWith('/pages/home/home');
+    expect(n.reLaunch).not.toHaveBeenCalled();
+  });
+
+  it('a page asked for in the address opens above the home tab', () => {
+    const n = nav();
+    start(harness(all).mem.store, n, '/pages/mes/cut?id=3');
+    expect(n.switchTab).toHaveBeenCalledWith('/pages/home/home');
+    expect(n.navigateTo).toHaveBeenCalledWith('/pages/mes/cut?id=3');
+  });
+
+  it('without base_login_password: the login page, with the account pre-filled', async () => {
+    const n = nav();
+    const { base_login_password: _, ...partial } = all;
+    const s = service();
+    for (const [k, v] of Object.entries(partial)) s.h.mem.store.set(k as 'access-token', v);
+    start(s.h.mem.store, n, '/pages/mes/cut?id=3');
+    expect(n.reLaunch).toHaveBeenCalledWith('/pages/login/login');
+    expect(n.navigateTo).not.toHaveBeenCalled();
+    s.login.open();
+    await settle();
+    expect(s.login.form.account).toBe('admin');
+  });
+
+  it('storage that cannot be read counts as no session', () => {
+    const n = nav();
+    const broken = { get: () => { throw new Error('denied'); }, set: vi.fn(), remove: vi.fn(), clear: vi.fn() };
+    start(broken, n);
+    expect(n.reLaunch).toHaveBeenCalledWith('/pages/login/login');
+  });
+});
