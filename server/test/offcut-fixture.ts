@@ -1,5 +1,6 @@
 // Shared fixture of the offcut-store tests: an app with a small factory and the demo offcut store,
 // a signed-in token, and a multipart body builder for the photo uploads.
+import { readdirSync } from 'node:fs';
 import { seedFactory } from '../src/db/factory.js';
 import { demoBoardPng, seedStock } from '../src/db/seed-stock.js';
 import { bearer, build, call, login, type TestApp } from './helper.js';
@@ -19,7 +20,7 @@ export async function buildStock(): Promise<StockApp> {
   await seedStock(t.db, { uploadDir: t.config.uploadDir, now: t.clock.now() });
   const { accessToken } = await login(t);
   const headers = bearer(accessToken);
-  const qs = (q?: Record<string, string | number>) => (q ? '?' + new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)])).toString() : '');
+  const qs = (q?: Record<string, string | number>) => (q ? '?' + new URLSearchParams(Object.entries(q).map(([k, v]): [string, string] => [k, String(v)])).toString() : '');
   return {
     ...t,
     token: accessToken,
@@ -70,4 +71,15 @@ export async function demoIds(t: TestApp) {
     sheet,
     pending,
   };
+}
+
+/** The files the file store holds. */
+export function storedFiles(t: TestApp): string[] {
+  try {
+    return readdirSync(t.config.uploadDir, { recursive: true, withFileTypes: true })
+      .filter((e) => e.isFile())
+      .map((e) => e.name);
+  } catch {
+    return [];
+  }
 }

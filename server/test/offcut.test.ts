@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { labelText } from '../src/plan/codes.js';
 import { locationIdOfLabel, locationLabel, offcutIdOf } from '../src/surplus/codes.js';
-import { buildStock, demoIds, PNG, type StockApp } from './offcut-fixture.js';
+import { buildStock, demoIds, PNG, storedFiles, type StockApp } from './offcut-fixture.js';
 
 let t: StockApp;
 let ids: Awaited<ReturnType<typeof demoIds>>;
@@ -29,6 +29,14 @@ describe('codes', () => {
     expect(locationIdOfLabel(text)).toBe(17);
     expect(locationIdOfLabel('not a label')).toBeNull();
     expect(locationIdOfLabel(Buffer.from('{"x":1}').toString('base64'))).toBeNull();
+  });
+
+  it('the demo label sheet carries a label of every location, and the store\'s offcut labels', async () => {
+    const page = (await t.app.inject({ method: 'GET', url: '/demo/labels' })).body;
+    const locations = await t.db.selectFrom('locations').select('id').execute();
+    for (const l of locations) expect(page).toContain(`>${locationLabel(l)}<`);
+    expect(page).toContain(`>YB${ids.pending[0].code}<`);
+    expect(page).toMatch(/>YL\d+</);
   });
 
   it.each([
@@ -164,7 +172,9 @@ describe('recording an offcut', () => {
     const before = await t.db.selectFrom('offcuts').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     const f: Record<string, string> = { ...fields };
     if (f.cid === 'LOC2') f.cid = String(ids.loc2.id);
+    const files = storedFiles(t).length;
     const r = await addManual(f);
+    expect(storedFiles(t)).toHaveLength(files);
     expect(r.code).toBe(400);
     expect(r.message).toContain(message);
     const after = await t.db.selectFrom('offcuts').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();

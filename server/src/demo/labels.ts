@@ -8,6 +8,7 @@ import { sql } from 'kysely';
 import QRCode from 'qrcode';
 import type { Db } from '../db/index.js';
 import { labelText, type CodeKind } from '../plan/codes.js';
+import { offcutStoreLabelSections } from '../surplus/labels.js';
 
 interface Label {
   kind: CodeKind | 'order';
@@ -95,7 +96,8 @@ export async function demoLabelsPage(db: Db): Promise<string> {
   const orders = await db.selectFrom('orders').select(['code']).orderBy('id', 'desc').limit(2).execute();
   sections.push(section('订单（清洁扫码）', await Promise.all(orders.map((o) => labelHtml({ kind: 'order', code: o.code, title: '订单', lines: [] }))), ''));
 
-  sections.push(section('货位与设备', [], '货位标签与设备二维码（Base64 编码的 JSON，字段 o 为编号）待仓库与设备数据建好后在此列出。'));
+  sections.push(await offcutStoreLabelSections(db));
+  sections.push(section('设备', [], '设备二维码（Base64 编码的 JSON，字段 o 为编号）待设备数据建好后在此列出。'));
 
   return `<!doctype html><html lang="zh-Hans"><head><meta charset="utf-8"><title>演示标签</title>
 <meta name="viewport" content="width=device-width, initial-scale=1">
