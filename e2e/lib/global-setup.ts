@@ -1,11 +1,25 @@
 // Builds the app with the test server's public key, then starts the real server on a fresh data folder.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { DEMO_PASSWORD, CAPTCHA_ANSWER, root } from './env';
 
 let server: ChildProcess | undefined;
+let printService: ChildProcess | undefined;
+
+/** A port nobody listens on right now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
 
 async function waitFor(url: string, ms: number): Promise<void> {
   const until = Date.now() + ms;
@@ -27,8 +41,12 @@ export default async function setup(project: TestProject) {
   const dataDir = join(root, '.tmp', 'e2e-data');
   rmSync(dataDir, { recursive: true, force: true });
   mkdirSync(dataDir, { recursive: true });
+  // The print service, with its file printer writing into the e2e data folder.
+  const printPort = await freePort();
+  const printServiceUrl = `http://127.0.0.1:${printPort}`;
   const env = {
     ...process.env,
+    PRINT_SERVICE_URL: printServiceUrl,
     PORT: String(port),
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
@@ -44,17 +62,26 @@ export default async function setup(project: TestProject) {
     const b = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, env: { ...env, VITE_SM_KEY: smKey }, stdio: 'inherit' });
     if (b.status !== 0) throw new Error('app build failed');
   }
+  printService = spawn(tsx, [join(root, 'print', 'src', 'main.ts')], {
+    cwd: root,
+    env: { ...env, PRINT_PORT: String(printPort), PRINT_HOST: '127.0.0.1', PRINT_DATA_DIR: join(dataDir, 'print'), PRINT_FILE_PRINTER: 'on', PRINT_LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
   server = spawn(tsx, [join(root, 'server', 'src', 'main.ts')], { cwd: root, env, stdio: ['ignore', 'inherit', 'inherit'] });
   const baseUrl = `http://127.0.0.1:${port}`;
   await waitFor(baseUrl + '/appAuth/captcha', 60_000);
+  await waitFor(printServiceUrl + '/jobs', 60_000);
   project.provide('baseUrl', baseUrl);
+  project.provide('printServiceUrl', printServiceUrl);
   return async () => {
     server?.kill('SIGTERM');
+    printService?.kill('SIGTERM');
   };
 }
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    printServiceUrl: string;
   }
 }

@@ -1,0 +1,20 @@
+import type { Page } from 'playwright-core';
+import { baseUrl } from './browser';
+
+/** Types a code into the open scanner view, as a person does with a damaged label. */
+export async function typeScan(page: Page, code: string): Promise<void> {
+  const input = page.getByPlaceholder('手动输入条码');
+  await input.waitFor();
+  await input.fill(code);
+  await input.press('Enter');
+}
+
+/** The printed texts of the demo label sheet's section whose heading starts with `heading`. */
+export async function demoCodes(heading: string): Promise<string[]> {
+  const html = await (await fetch(baseUrl() + '/demo/labels')).text();
+  const start = html.indexOf('<h2>' + heading);
+  if (start < 0) throw new Error('no demo label section ' + heading);
+  const end = html.indexOf('<h2>', start + 4);
+  const part = html.slice(start, end < 0 ? undefined : end);
+  return [...part.matchAll(/class="text">([^<]+)</g)].map((m) => m[1].trim());
+}

@@ -1,0 +1,131 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { Resvg } from '@resvg/resvg-js';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { baseUrl, launch, phoneContext, shot, signIn } from '../lib/browser';
+import { artifacts } from '../lib/env';
+import { demoCodes, typeScan } from '../lib/scan';
+
+const require = createRequire(import.meta.url);
+
+async function readCodes(png: Buffer): Promise<string[]> {
+  await prepareZXingModule({
+    overrides: { wasmBinary: readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm')).buffer as ArrayBuffer },
+    fireImmediately: true,
+  });
+  const found = await readBarcodes(new Uint8Array(png), { formats: ['Code128', 'QRCode'], tryHarder: true, maxNumberOfSymbols: 4 });
+  return found.filter((r) => r.isValid).map((r) => r.text);
+}
+
+function labelPng(svg: string): Buffer {
+  return new Resvg(svg, { fitTo: { mode: 'width', value: 960 }, background: '#ffffff', font: { loadSystemFonts: true, defaultFontFamily: 'WenQuanYi Micro Hei' } })
+    .render()
+    .asPng();
+}
+
+interface Job {
+  id: string;
+  bridge: string;
+  printer: string;
+  copies: number;
+  state: string;
+  files: string[];
+}
+const jobs = async (): Promise<Job[]> => ((await (await fetch(inject('printServiceUrl') + '/jobs')).json()) as { jobs: Job[] }).jobs;
+
+/** The print bridge page inside the print screen, once its lists are filled. */
+async function bridgeFrame(page: Page): Promise<Frame> {
+  await page.waitForURL(/#\/pages\/mes\/print\?/);
+  const el = await page.waitForSelector('iframe.print-frame');
+  const frame = (await el.contentFrame())!;
+  await frame.waitForFunction(() => (document.getElementById('code') as HTMLSelectElement | null)?.options.length, undefined, { timeout: 20_000 });
+  return frame;
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('label printing', () => {
+  it('a scanned part prints its label on the file printer, and the printer is remembered for the process', async () => {
+    const [code] = await demoCodes('开料：待报工的板件');
+    expect(code).toMatch(/^BJ\d{10}$/);
+    const before = (await jobs()).length;
+
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const alerts: string[] = [];
+    page.on('dialog', (d) => {
+      alerts.push(d.message());
+      void d.dismiss();
+    });
+    await signIn(page, 'operator');
+    await page.getByText('开料', { exact: true }).click();
+    await page.waitForURL(/#\/pages\/mes\/cut\?/);
+    await page.getByLabel('工具栏').click();
+    await page.locator('.fab__item', { hasText: '扫码' }).click();
+    await typeScan(page, code);
+    await page.waitForURL(/#\/pages\/mes\/scans\?/);
+    await page.getByText('扫码成功').waitFor();
+    await page.getByPlaceholder('请输入内容').first().fill('1');
+    await page.getByRole('button', { name: '打印', exact: true }).click();
+
+    const frame = await bridgeFrame(page);
+    const prid = new URL(page.url().replace('#/', '')).searchParams.get('prid');
+    expect(await frame.title()).toBe('打印');
+    expect(await frame.locator('#code').inputValue()).toBe('local;本机');
+    expect(await frame.locator('#copies').inputValue()).toBe('1');
+    await frame.locator('#print').selectOption('file');
+    await page.waitForTimeout(300);
+    await shot(page, 'print-screen');
+
+    await frame.getByRole('button', { name: '打印', exact: true }).click();
+    await frame.getByText('打印成功!是否提交余料?').waitFor({ timeout: 20_000 });
+    await shot(page, 'print-success');
+    expect(alerts).toEqual([]);
+
+    const all = await jobs();
+    expect(all.length).toBe(before + 1);
+    const job = all[0];
+    expect(job).toMatchObject({ bridge: 'local;本机', printer: 'file', copies: 1, state: 'printed' });
+    const svgFile = job.files.find((f) => f.endsWith('.svg'))!;
+    const png = labelPng(readFileSync(svgFile, 'utf8'));
+    mkdirSync(artifacts, { recursive: true });
+    writeFileSync(join(artifacts, 'part-label.png'), png);
+    const read = await readCodes(png);
+    expect(read.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(read)).toEqual(new Set([code]));
+
+    // "确认" leads on to offcut recording with the process and the cut board.
+    await frame.getByRole('button', { name: '确认' }).click();
+    await page.waitForURL(/#\/pages\/mes\/addSurplus\?|#\/pages\/mes\/print\?/);
+    if (page.url().includes('addSurplus')) {
+      const q = new URL(page.url().replace('#/', '')).searchParams;
+      expect(q.get('id')).toBe(prid);
+      expect(q.get('code')).toMatch(/^DB\d{10}$/);
+    }
+
+    // The choice is kept for this user and process: opening the print screen again preselects it.
+    const token = await page.evaluate(() => localStorage.getItem('access-token'));
+    const memory = await (await fetch(baseUrl() + '/userMemory/GetUserMemoryByKeys?fnames=app_print', { headers: { Authorization: 'Bearer ' + token } })).json();
+    expect(memory.data).toContainEqual({ fname: 'app', c1: 'app_print', c2: prid, value1: 'local;本机', value2: 'file', value3: prid });
+
+    while (!/#\/pages\/mes\/scans\?/.test(page.url())) {
+      await page.goBack();
+      await page.waitForTimeout(200);
+    }
+    await page.getByRole('button', { name: '打印', exact: true }).click();
+    await page.getByRole('button', { name: '确认' }).click(); // the used count was submitted before
+    const again = await bridgeFrame(page);
+    expect(await again.locator('#code').inputValue()).toBe('local;本机');
+    expect(await again.locator('#print').inputValue()).toBe('file');
+    await context.close();
+  });
+});
