@@ -4,6 +4,7 @@
 
 export type CodeKind = 'part' | 'sheet' | 'patch' | 'stack' | 'package';
 
+// Kind digit 4 is the pending offcut (server/src/surplus/codes.ts), which keeps its own table.
 const KIND_DIGIT: Record<CodeKind, string> = { part: '1', sheet: '2', patch: '3', stack: '5', package: '6' };
 const DIGIT_KIND = new Map(Object.entries(KIND_DIGIT).map(([k, d]) => [d, k as CodeKind]));
 

@@ -1,0 +1,298 @@
+// Offcut recording: one offcut with photo, size, count and remark, from a scanned board (its order,
+// material and task come from the service), by hand (material, warehouse and location picked), or an
+// offcut the cutting plan announced, which only goes into stock at a chosen place.
+import { computed, reactive, ref, shallowRef } from 'vue';
+import type { ApiClient } from '../../api/client';
+import {
+  boardGrainText,
+  offcutCodeRule,
+  offcutIdFromCode,
+  pendingGrainText,
+  surplusApi,
+  type BoardDetails,
+  type OffcutFields,
+  type PendingOffcut,
+} from '../../api/surplus';
+import { usePlacePickers } from '../../components/WarehousePicker';
+import type { Nav } from '../../platform/nav';
+import { NO_REPLY, usePhoto, type PhotoDeps } from '../../platform/photo';
+import { COMING_SOON, pageUrl, type StationFeedback } from './cut';
+
+export type OffcutMode = 'board' | 'manual' | 'pending';
+
+export const SIZE_OPTIONS = ['1/4', '2/4', '3/4', '4/4'] as const;
+
+export const offcutRoutes = {
+  boardList: () => '/pages/mes/boardList',
+  print: (id: string) => pageUrl('/pages/mes/print', { t: 'YLDY', id }),
+  surplusList: () => '/pages/mes/surplusList',
+};
+
+export const MSG = {
+  board: '请选择板材',
+  size: '请选择尺寸',
+  warehouse: '请选择仓库',
+  location: '请选择货位',
+  noBoard: '板材不能为空',
+  added: '添加成功,是否继续添加?',
+  stored: '入库成功,是否继续添加?',
+} as const;
+
+export interface AddSurplusDeps {
+  api: ApiClient;
+  nav: Nav;
+  feedback: StationFeedback;
+  isBuilt: (url: string) => boolean;
+  /** The scan request: the decoded text, or null when nothing was read. */
+  scan: () => Promise<string | null>;
+  photo?: Partial<PhotoDeps>;
+}
+
+type Errors = { board: string; size: string; warehouse: string; location: string };
+
+export function useAddSurplus(deps: AddSurplusDeps, query: Record<string, string | undefined>) {
+  const calls = surplusApi(deps.api);
+  const first = offcutCodeRule(query.code ?? '');
+
+  const code = ref(first.code);
+  const pending = ref(false);
+  const details = shallowRef<BoardDetails | null>(null);
+  const odd = shallowRef<PendingOffcut | null>(null);
+  const board = ref({ id: '', name: '' });
+  const size = ref('');
+  const count = ref('');
+  const remark = ref('');
+  const loading = ref(false);
+  const saving = ref(false);
+  const sizeSheet = ref(false);
+  const errors = reactive<Errors>({ board: '', size: '', warehouse: '', location: '' });
+
+  const photoState = usePhoto({ api: deps.api, toast: (t) => deps.feedback.toast(t), ...deps.photo });
+  const places = usePlacePickers(calls);
+
+  const mode = computed<OffcutMode>(() => (pending.value ? 'pending' : code.value !== '' ? 'board' : 'manual'));
+
+  /** What the board card shows. */
+  const boardCard = computed(() => {
+    const d = details.value;
+    return {
+      order: d?.o?.name ?? '',
+      name: d?.b?.name ?? '',
+      color: d?.b?.color ?? '',
+      code: code.value,
+      grain: boardGrainText(d?.b?.grain),
+      task: d?.t?.name ?? '',
+    };
+  });
+
+  const pendingCard = computed(() => {
+    const p = odd.value;
+    return p ? { ...p, grainText: pendingGrainText(p.grain) } : null;
+  });
+
+  function open(url: string): void {
+    if (deps.isBuilt(url)) deps.nav.navigateTo(url);
+    else deps.feedback.toast(COMING_SOON);
+  }
+
+  async function lookup(): Promise<void> {
+    loading.value = true;
+    try {
+      const reply = await calls.lookup({ code: code.value, isodd: pending.value }, { catch: true });
+      const data = reply.data;
+      odd.value = data?.odd ?? null;
+      pending.value = data?.isodd === true;
+      if (!pending.value) details.value = data?.dt ?? null;
+      if (!reply.success && reply.message) deps.feedback.toast(reply.message);
+    } catch {
+      // Refused (the client has shown the service's message) or no answer: the overlay goes all the same.
+    } finally {
+      loading.value = false;
+    }
+  }
+
+  function clearErrors(): void {
+    errors.board = errors.size = errors.warehouse = errors.location = '';
+  }
+
+  /** The required rows of the form that is shown; each failing one gets its message beneath it. */
+  function checkRows(): boolean {
+    clearErrors();
+    const manual = mode.value === 'manual';
+    if (manual && board.value.id === '') errors.board = MSG.board;
+    if (size.value === '') errors.size = MSG.size;
+    if (manual && places.warehouse.value.id === '') errors.warehouse = MSG.warehouse;
+    if (manual && places.location.value.id === '') errors.location = MSG.location;
+    return !(errors.board || errors.size || errors.warehouse || errors.location);
+  }
+
+  function fields(): OffcutFields {
+    const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+    if (mode.value === 'board') {
+      const d = details.value;
+      const orderId = text(d?.o?.id);
+      const taskId = text(d?.t?.id);
+      return {
+        orderId,
+        taskId,
+        fromOrderId: orderId,
+        fromTaskId: taskId,
+        boardName: text(d?.b?.name),
+        boardId: text(d?.b?.id),
+        remark: remark.value,
+        cid: '',
+        did: '',
+        size: size.value,
+        num: count.value,
+      };
+    }
+    return {
+      orderId: '',
+      taskId: '',
+      fromOrderId: '',
+      fromTaskId: '',
+      boardName: board.value.name,
+      boardId: board.value.id,
+      remark: remark.value,
+      cid: places.location.value.id,
+      did: places.warehouse.value.id,
+      size: size.value,
+      num: count.value,
+    };
+  }
+
+  /** "确定" / "确定并打印". */
+  async function confirm(): Promise<void> {
+    if (saving.value) return;
+    if (!checkRows()) return;
+    const form = fields();
+    if (form.boardId === '') {
+      deps.feedback.toast(MSG.noBoard);
+      return;
+    }
+    const file = photoState.readyFile(true);
+    if (!file) return;
+
+    const inBoardMode = mode.value === 'board';
+    saving.value = true;
+    deps.feedback.showLoading('加载中');
+    const reply = await calls.add(form, file);
+    deps.feedback.hideLoading();
+    saving.value = false;
+    if (!reply) {
+      deps.feedback.toast(NO_REPLY);
+      return;
+    }
+    if (reply.code !== 200) {
+      deps.feedback.toast(reply.message || '添加失败');
+      return;
+    }
+    const id = offcutIdFromCode(reply.data);
+    if (inBoardMode) {
+      open(offcutRoutes.print(id));
+      return;
+    }
+    if (await deps.feedback.modal({ title: '提示', content: MSG.added })) {
+      // The next offcut of the same cut: size and place stay, the board is asked for again.
+      board.value = { id: '', name: '' };
+      photoState.remove();
+      remark.value = '';
+      count.value = '';
+      clearErrors();
+    } else {
+      open(offcutRoutes.surplusList());
+    }
+  }
+
+  /** "入库": an announced offcut into stock at the chosen place; the service judges the place. */
+  async function store(): Promise<void> {
+    if (saving.value) return;
+    saving.value = true;
+    let data: unknown;
+    try {
+      const reply = await calls.storePending(
+        [{ code: odd.value?.code ?? '', depotid: places.warehouse.value.id, cargospaceid: places.location.value.id }],
+        { catch: true },
+      );
+      data = reply.data;
+    } catch {
+      return;
+    } finally {
+      saving.value = false;
+    }
+    if (String(data) === '1') {
+      if (await deps.feedback.modal({ title: '提示', content: MSG.stored })) {
+        odd.value = null;
+        const text = await deps.scan();
+        if (text === null) return;
+        // A scanned text is taken as it is here; warehouse and location stay chosen.
+        code.value = text;
+        await lookup();
+      } else {
+        open(offcutRoutes.surplusList());
+      }
+      return;
+    }
+    await deps.feedback.modal({ title: '提示', content: String(data ?? ''), showCancel: false, confirmText: '确定' });
+  }
+
+  /** "重置": the form empties; the photo stays. */
+  function reset(): void {
+    board.value = { id: '', name: '' };
+    size.value = '';
+    places.clear();
+    count.value = '';
+    remark.value = '';
+    clearErrors();
+  }
+
+  return {
+    code,
+    pending,
+    details,
+    odd,
+    mode,
+    boardCard,
+    pendingCard,
+    photo: photoState,
+    places,
+    board,
+    size,
+    count,
+    remark,
+    loading,
+    saving,
+    sizeSheet,
+    errors,
+    sizeOptions: SIZE_OPTIONS,
+    /** Opening: the lookup (when the code asks for one) and the two pick lists, all at once. */
+    open(): Promise<void> {
+      const started: Promise<void>[] = [places.load()];
+      if (first.lookup) started.unshift(lookup());
+      return Promise.all(started).then(() => undefined);
+    },
+    lookup,
+    chooseBoard: () => open(offcutRoutes.boardList()),
+    /** The board list's "ok" event. */
+    onBoardChosen(row: unknown) {
+      const r = row as { id?: unknown; name?: unknown } | null;
+      if (!r || r.id === undefined || r.id === null) return;
+      board.value = { id: String(r.id), name: String(r.name ?? '') };
+      errors.board = '';
+    },
+    chooseSize(text: string) {
+      size.value = text;
+      errors.size = '';
+      sizeSheet.value = false;
+    },
+    placeChosen() {
+      if (places.warehouse.value.id) errors.warehouse = '';
+      if (places.location.value.id) errors.location = '';
+    },
+    confirm,
+    store,
+    reset,
+  };
+}
+
+export type AddSurplusScreen = ReturnType<typeof useAddSurplus>;

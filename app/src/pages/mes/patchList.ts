@@ -1,0 +1,58 @@
+// The patch-board list: the open patch boards, each of which prints its label or is deleted.
+import type { ApiClient } from '../../api/client';
+import { patchApi, type PatchRow } from '../../api/patch';
+import { usePagedList } from '../../components/usePagedList';
+import type { Nav } from '../../platform/nav';
+import { COMING_SOON, HOME_TAB, pageUrl, type StationFeedback } from './cut';
+
+export const DELETE_TITLE = '温馨提示';
+export const DELETE_ASK = '确定要删除吗？';
+
+export function patchPrintUrl(row: Pick<PatchRow, 'id' | 'prename' | 'preId'>): string {
+  const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+  return pageUrl('/pages/mes/print', { t: 'BLMB', id: text(row.id), pname: text(row.prename), prid: text(row.preId) });
+}
+
+export interface PatchListDeps {
+  api: ApiClient;
+  nav: Nav;
+  feedback: StationFeedback;
+  isBuilt: (url: string) => boolean;
+}
+
+export function usePatchList(deps: PatchListDeps) {
+  const calls = patchApi(deps.api);
+  const list = usePagedList<PatchRow>({
+    call: (q, custom) => calls.page(q, custom),
+    pageKey: 'PageNo',
+    sizeKey: 'PageSize',
+    pageSize: 10,
+    filters: { state: 0 },
+    reply: { form: 'items' },
+    overlayOnEveryLoad: true,
+  });
+
+  return {
+    list,
+    open: () => list.open(),
+    back: () => deps.nav.navigateBack(1),
+    home: () => deps.nav.switchTab(HOME_TAB),
+    print(row: PatchRow) {
+      const url = patchPrintUrl(row);
+      if (deps.isBuilt(url)) deps.nav.navigateTo(url);
+      else deps.feedback.toast(COMING_SOON);
+    },
+    async remove(row: PatchRow): Promise<void> {
+      if (!(await deps.feedback.modal({ title: DELETE_TITLE, content: DELETE_ASK }))) return;
+      try {
+        const reply = await calls.remove(row.id, { catch: true });
+        if (reply.code !== 200) return;
+      } catch {
+        // refused (the client has shown why) or no answer: the list stays as it is
+        return;
+      }
+      deps.feedback.toast('删除成功');
+      await list.reload();
+    },
+  };
+}
