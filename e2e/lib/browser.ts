@@ -24,6 +24,7 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
 
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(artifacts, { recursive: true });
+  await page.waitForTimeout(400); // let fades and toasts settle, so the picture shows the screen at rest
   await page.screenshot({ path: join(artifacts, name + '.png') });
 }
 

@@ -1,10 +1,12 @@
 // Builds the app with the test server's public key, then starts the real server on a fresh data folder.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { DEMO_PASSWORD, CAPTCHA_ANSWER, root } from './env';
+
+const KEPT = new Set(['sm2-key.json', 'jwt-secret']);
 
 let server: ChildProcess | undefined;
 let printService: ChildProcess | undefined;
@@ -39,8 +41,9 @@ async function waitFor(url: string, ms: number): Promise<void> {
 export default async function setup(project: TestProject) {
   const port = Number(process.env.E2E_PORT ?? 5180);
   const dataDir = join(root, '.tmp', 'e2e-data');
-  rmSync(dataDir, { recursive: true, force: true });
+  // A fresh factory every run; the generated keys stay, so E2E_SKIP_BUILD=1 can reuse the last build.
   mkdirSync(dataDir, { recursive: true });
+  for (const f of readdirSync(dataDir)) if (!KEPT.has(f)) rmSync(join(dataDir, f), { recursive: true, force: true });
   // The print service, with its file printer writing into the e2e data folder.
   const printPort = await freePort();
   const printServiceUrl = `http://127.0.0.1:${printPort}`;
@@ -53,6 +56,7 @@ export default async function setup(project: TestProject) {
     DEMO_PASSWORD,
     CAPTCHA_FIXED_ANSWER: CAPTCHA_ANSWER,
     DATABASE_URL: '',
+    LOG_LEVEL: 'warn',
   };
   const tsx = join(root, 'node_modules', '.bin', 'tsx');
   const key = spawnSync(tsx, [join(root, 'server', 'src', 'cli', 'public-key.ts')], { env, encoding: 'utf8' });

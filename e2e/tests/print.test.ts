@@ -94,7 +94,7 @@ describe('label printing', () => {
     const all = await jobs();
     expect(all.length).toBe(before + 1);
     const job = all[0];
-    expect(job).toMatchObject({ bridge: 'local;本机', printer: 'file', copies: 1, state: 'printed' });
+    expect(job).toMatchObject({ bridge: 'local;本机', printer: '文件打印机', copies: 1, state: 'printed' });
     const svgFile = job.files.find((f) => f.endsWith('.svg'))!;
     const png = labelPng(readFileSync(svgFile, 'utf8'));
     mkdirSync(artifacts, { recursive: true });
@@ -122,7 +122,7 @@ describe('label printing', () => {
       await page.waitForTimeout(200);
     }
     await page.getByRole('button', { name: '打印', exact: true }).click();
-    await page.getByRole('button', { name: '确认' }).click(); // the used count was submitted before
+    await page.getByRole('button', { name: '确定' }).click(); // the used count was submitted before
     const again = await bridgeFrame(page);
     expect(await again.locator('#code').inputValue()).toBe('local;本机');
     expect(await again.locator('#print').inputValue()).toBe('file');
