@@ -14,6 +14,9 @@ export const PATCH_MSG = {
   added: '添加成功!是否继续补板?',
 } as const;
 
+const ADD_FAILED = '提交失败';
+const REASONS_FAILED = '补板原因加载失败，请检查网络后重新进入';
+
 export const patchRoutes = {
   form: (bc: string, id: string) => pageUrl('/pages/mes/addPatch', { bc, id }),
   list: () => stationRoutes.patchList(),
@@ -52,8 +55,10 @@ export function useAddPatch(deps: AddPatchDeps, query: Record<string, string | u
     try {
       const reply = await calls.reasons({ catch: true });
       if (reply.success && Array.isArray(reply.data)) reasons.value = reply.data;
-    } catch {
-      // refused: the client has shown the service's message; the sheet stays empty
+      else if (!reply.success) deps.feedback.toast(reply.message || REASONS_FAILED);
+    } catch (err) {
+      // Refused: the client has shown the service's message. No answer: say so. The sheet stays empty.
+      if (err instanceof TransportFailure) deps.feedback.toast(REASONS_FAILED);
     }
   }
 
@@ -68,7 +73,7 @@ export function useAddPatch(deps: AddPatchDeps, query: Record<string, string | u
     errors.bc = errors.rname = '';
   }
 
-  /** Sends the request; true when the service took it, null when it was refused or never answered. */
+  /** Sends the request; true when the service took it, false when it was refused or never answered. */
   async function send(file: File | null): Promise<boolean> {
     const body: PatchRecord = { ...record };
     if (file) {
@@ -78,17 +83,20 @@ export function useAddPatch(deps: AddPatchDeps, query: Record<string, string | u
         deps.feedback.toast(NO_REPLY);
         return false;
       }
-      if (!reply.success) deps.feedback.toast(reply.message || '提交失败');
+      if (!reply.success) deps.feedback.toast(reply.message || ADD_FAILED);
       return reply.success === true;
     }
     try {
       const reply = await calls.addWithoutPhoto(body, { catch: true });
       deps.feedback.hideLoading();
-      if (!reply.success && reply.message) deps.feedback.toast(reply.message);
+      if (!reply.success) deps.feedback.toast(reply.message || ADD_FAILED);
       return reply.success === true;
     } catch (err) {
       // A refusal: the client's toast has taken the loading indicator's place. No answer at all: say so.
-      if (err instanceof TransportFailure) deps.feedback.toast(NO_REPLY);
+      if (err instanceof TransportFailure) {
+        deps.feedback.hideLoading();
+        deps.feedback.toast(NO_REPLY);
+      }
       return false;
     }
   }

@@ -1,5 +1,5 @@
 // The patch-board list: the open patch boards, each of which prints its label or is deleted.
-import type { ApiClient } from '../../api/client';
+import { TransportFailure, type ApiClient } from '../../api/client';
 import { patchApi, type PatchRow } from '../../api/patch';
 import { usePagedList } from '../../components/usePagedList';
 import type { Nav } from '../../platform/nav';
@@ -7,6 +7,7 @@ import { COMING_SOON, HOME_TAB, pageUrl, type StationFeedback } from './cut';
 
 export const DELETE_TITLE = '温馨提示';
 export const DELETE_ASK = '确定要删除吗？';
+export const DELETE_NO_REPLY = '删除失败，请检查网络后重试';
 
 export function patchPrintUrl(row: Pick<PatchRow, 'id' | 'prename' | 'preId'>): string {
   const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
@@ -47,8 +48,9 @@ export function usePatchList(deps: PatchListDeps) {
       try {
         const reply = await calls.remove(row.id, { catch: true });
         if (reply.code !== 200) return;
-      } catch {
-        // refused (the client has shown why) or no answer: the list stays as it is
+      } catch (err) {
+        // Refused: the client has shown the service's message. No answer: say so. The list stays as it is.
+        if (err instanceof TransportFailure) deps.feedback.toast(DELETE_NO_REPLY);
         return;
       }
       deps.feedback.toast('删除成功');
