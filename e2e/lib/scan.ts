@@ -18,3 +18,19 @@ export async function demoCodes(heading: string): Promise<string[]> {
   const part = html.slice(start, end < 0 ? undefined : end);
   return [...part.matchAll(/class="text">([^<]+)</g)].map((m) => m[1].trim());
 }
+
+/** Drags a finger from the right of `selector`'s first match to its left, as on a slide-action row. */
+export async function swipeLeft(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error('nothing to swipe: ' + selector);
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width - 20) });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width - 20 - i * 35) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await page.waitForTimeout(400);
+}

@@ -1,49 +1,11 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { Resvg } from '@resvg/resvg-js';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch, phoneContext, shot, signIn } from '../lib/browser';
 import { artifacts } from '../lib/env';
+import { bridgeFrame, jobs, labelPng, readCodes } from '../lib/label';
 import { demoCodes, typeScan } from '../lib/scan';
-
-const require = createRequire(import.meta.url);
-
-async function readCodes(png: Buffer): Promise<string[]> {
-  await prepareZXingModule({
-    overrides: { wasmBinary: readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm')).buffer as ArrayBuffer },
-    fireImmediately: true,
-  });
-  const found = await readBarcodes(new Uint8Array(png), { formats: ['Code128', 'QRCode'], tryHarder: true, maxNumberOfSymbols: 4 });
-  return found.filter((r) => r.isValid).map((r) => r.text);
-}
-
-function labelPng(svg: string): Buffer {
-  return new Resvg(svg, { fitTo: { mode: 'width', value: 960 }, background: '#ffffff', font: { loadSystemFonts: true, defaultFontFamily: 'WenQuanYi Micro Hei' } })
-    .render()
-    .asPng();
-}
-
-interface Job {
-  id: string;
-  bridge: string;
-  printer: string;
-  copies: number;
-  state: string;
-  files: string[];
-}
-const jobs = async (): Promise<Job[]> => ((await (await fetch(inject('printServiceUrl') + '/jobs')).json()) as { jobs: Job[] }).jobs;
-
-/** The print bridge page inside the print screen, once its lists are filled. */
-async function bridgeFrame(page: Page): Promise<Frame> {
-  await page.waitForURL(/#\/pages\/mes\/print\?/);
-  const el = await page.waitForSelector('iframe.print-frame');
-  const frame = (await el.contentFrame())!;
-  await frame.waitForFunction(() => (document.getElementById('code') as HTMLSelectElement | null)?.options.length, undefined, { timeout: 20_000 });
-  return frame;
-}
 
 let browser: Browser;
 beforeAll(async () => {
