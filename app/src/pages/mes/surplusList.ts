@@ -1,0 +1,230 @@
+// The offcut list: the stock of offcuts, searchable by board name, with print, take, scrap and
+// put-into-stock on each card, and the three scan-driven jobs of the store on the floating button.
+import { ref } from 'vue';
+import type { ApiClient, Envelope } from '../../api/client';
+import { joinUrl } from '../../api/config';
+import { stockApi, type OffcutRow } from '../../api/stock';
+import { usePagedList } from '../../components/usePagedList';
+import type { Nav } from '../../platform/nav';
+import { COMING_SOON, HOME_TAB, pageUrl, type StationFeedback } from './cut';
+
+export const TAKEN_ALREADY = '已领用,请勿重复操作';
+export const PLACED_ALREADY = '已入库,请不要重复操作';
+export const SCRAP_QUESTION = '是否要报废?';
+export const GO_ON_CHECK = '有未完成的盘点,是否继续?';
+export const NO_REPLY = '网络异常,请稍后重试';
+
+export const SORT_OPTIONS = [
+  { text: '默认正序', value: 1 },
+  { text: '默认倒序', value: 2 },
+] as const;
+
+const img = (file: string) => `/static/img/${file}`;
+
+export const FLOAT_ACTIONS = [
+  { text: '添加', image: img('tianjia.png') },
+  { text: '查询', image: img('chaxun.png') },
+  { text: '盘点', image: img('pandian.png') },
+];
+
+export const surplusRoutes = {
+  list: () => '/pages/mes/surplusList',
+  print: (id: unknown) => pageUrl('/pages/mes/print', { t: 'YLDY', id: String(id) }),
+  add: (code: string) => pageUrl('/pages/mes/surplusWar', { code }),
+  place: (label: string) => pageUrl('/pages/mes/surplusWar', { id: label }),
+  goOnCheck: (id: unknown) => pageUrl('/pages/mes/stocktaking', { id: String(id), t: 1 }),
+  newCheck: (label: string) => pageUrl('/pages/mes/stocktaking', { cid: label }),
+};
+
+export function stateText(state: unknown): string {
+  if (String(state) === '0') return '未使用';
+  if (String(state) === '1') return '已使用';
+  return '';
+}
+
+export function grainText(grain: unknown): string {
+  return ({ '1': '横纹', '2': '竖纹', '3': '无纹' } as Record<string, string>)[String(grain)] ?? '';
+}
+
+const absent = (v: unknown) => v === undefined || v === null || v === '';
+
+export function remarkLine(remark: unknown): string {
+  return absent(remark) ? '备注：' : `${String(remark)}-`;
+}
+
+/** Whether the offcut already lies at a location. */
+export function hasLocation(row: Pick<OffcutRow, 'cid'>): boolean {
+  return !absent(row.cid) && String(row.cid) !== '0';
+}
+
+function timeOf(row: OffcutRow): number {
+  const t = Date.parse(String(row.addTime ?? '').replace(' ', 'T'));
+  return Number.isNaN(t) ? -Infinity : t;
+}
+
+/** Order 1: newest first; order 2: oldest first. Rows without a date go to the old end. */
+export function sortByDate(rows: OffcutRow[], order: number): OffcutRow[] {
+  const dir = order === 2 ? 1 : -1;
+  return [...rows].sort((a, b) => {
+    const ta = timeOf(a);
+    const tb = timeOf(b);
+    if (ta === tb) return 0;
+    return ta < tb ? -dir : dir;
+  });
+}
+
+export interface SurplusListDeps {
+  api: ApiClient;
+  nav: Nav;
+  /** The scan request: the decoded text, or null when nothing was read. */
+  scan: () => Promise<string | null>;
+  feedback: StationFeedback;
+  baseUrl: string;
+  isBuilt: (url: string) => boolean;
+}
+
+export function useSurplusList(deps: SurplusListDeps) {
+  const stock = stockApi(deps.api);
+  /** Set while the list shows the one offcut looked up by its label. */
+  const single = ref(false);
+  const order = ref<number>(1);
+  const searchText = ref('');
+
+  const list = usePagedList<OffcutRow>({
+    call: (q, custom) => {
+      single.value = false;
+      return stock.pageList(q as never, custom);
+    },
+    pageKey: 'PageNo',
+    sizeKey: 'PageSize',
+    pageSize: 10,
+    filters: { boardName: '' },
+    reply: { form: 'rows' },
+    overlayOnEveryLoad: true,
+  });
+
+  function open(url: string, options?: Parameters<Nav['navigateTo']>[1]): void {
+    if (deps.isBuilt(url)) deps.nav.navigateTo(url, options);
+    else deps.feedback.toast(COMING_SOON);
+  }
+
+  /** Runs an action under the blocking indicator; a refused call's toast takes the indicator's place. */
+  async function blocking(call: () => Promise<Envelope>): Promise<Envelope | null> {
+    deps.feedback.showLoading('加载中');
+    try {
+      const reply = await call();
+      deps.feedback.hideLoading();
+      return reply;
+    } catch (err) {
+      if (!(err && typeof err === 'object' && 'code' in err)) {
+        deps.feedback.hideLoading();
+        deps.feedback.toast(NO_REPLY);
+      }
+      return null;
+    }
+  }
+
+  async function collect(row: OffcutRow): Promise<void> {
+    if (String(row.state) === '1') {
+      deps.feedback.toast(TAKEN_ALREADY);
+      return;
+    }
+    const reply = await blocking(() => stock.collect(row.id, { catch: true }));
+    if (reply?.success) await list.reload();
+  }
+
+  async function scrap(row: OffcutRow): Promise<void> {
+    if (!(await deps.feedback.modal({ title: SCRAP_QUESTION, content: '' }))) return;
+    const reply = await blocking(() => stock.scrap([row.id], { catch: true }));
+    if (!reply?.success) return;
+    deps.feedback.toast('删除成功');
+    await list.reload();
+  }
+
+  async function place(row: OffcutRow): Promise<void> {
+    if (hasLocation(row)) {
+      deps.feedback.toast(PLACED_ALREADY);
+      return;
+    }
+    const text = await deps.scan();
+    if (text === null) return;
+    open(surplusRoutes.place(text), { acceptDataFromOpenerPage: { row } });
+  }
+
+  async function add(): Promise<void> {
+    const text = await deps.scan();
+    if (text !== null) open(surplusRoutes.add(text));
+  }
+
+  /** Shows the one offcut whose label was scanned. */
+  async function findByLabel(): Promise<void> {
+    const text = await deps.scan();
+    if (text === null) return;
+    list.showLoadMore.value = true;
+    list.rows.value = [];
+    let reply: Envelope<OffcutRow>;
+    try {
+      reply = await stock.getOffcut(text, { catch: true });
+    } catch {
+      return;
+    }
+    if (!reply.success || !reply.data) {
+      if (reply.message) deps.feedback.toast(reply.message);
+      return;
+    }
+    single.value = true;
+    list.showLoadMore.value = false;
+    list.empty.value = false;
+    list.rows.value = [reply.data];
+    list.total.value = 1;
+    list.query.PageNo = 1;
+    list.status.value = 'nomore';
+  }
+
+  async function stocktake(): Promise<void> {
+    let reply: Envelope<unknown>;
+    try {
+      reply = await stock.unfinishedCheck({ catch: true });
+    } catch {
+      return;
+    }
+    const open_ = reply.data;
+    if (!absent(open_) && open_ !== 0 && open_ !== false) {
+      if (await deps.feedback.modal({ content: GO_ON_CHECK })) {
+        open(surplusRoutes.goOnCheck(open_));
+        return;
+      }
+    }
+    const text = await deps.scan();
+    if (text !== null) open(surplusRoutes.newCheck(text));
+  }
+
+  return {
+    list,
+    single,
+    order,
+    searchText,
+    open: () => list.open(),
+    photoUrl: (row: OffcutRow) => (absent(row.imgeParh) ? '' : joinUrl(deps.baseUrl, String(row.imgeParh))),
+    chooseOrder(value: number) {
+      order.value = value;
+      list.rows.value = sortByDate(list.rows.value, value);
+    },
+    search(text: string = searchText.value) {
+      searchText.value = text;
+      return list.setFilter('boardName', text);
+    },
+    /** Another screen changed the store: page one again with the search text in the box. */
+    onRefreshData: () => list.setFilter('boardName', searchText.value),
+    print: (row: OffcutRow) => open(surplusRoutes.print(row.id)),
+    collect,
+    scrap,
+    place,
+    /** The floating button's three jobs, by index: 添加, 查询, 盘点. */
+    act: (index: number) => [add, findByLabel, stocktake][index]?.(),
+    back: () => deps.nav.navigateBack(1),
+    home: () => deps.nav.switchTab(HOME_TAB),
+  };
+}
+
+export type SurplusListScreen = ReturnType<typeof useSurplusList>;
