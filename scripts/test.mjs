@@ -32,7 +32,8 @@ function suite(name, cwd, env = {}) {
   if (existsSync(out)) {
     const j = JSON.parse(readFileSync(out, 'utf8'));
     passed = j.numPassedTests;
-    failed = j.numFailedTests + (j.numFailedTestSuites ?? 0);
+    // A file that fails to load has no failed test of its own; count it once.
+    failed = j.numFailedTests || (j.numFailedTestSuites ?? 0);
     skipped = j.numPendingTests + (j.numTodoTests ?? 0);
   }
   if (r.status !== 0 && failed === 0) failed = 1;

@@ -27,6 +27,8 @@ describe('cutting station', () => {
 
     await page.getByLabel('工具栏').click();
     await page.locator('.fab__item', { hasText: '扫码' }).click();
+    await page.getByPlaceholder('手动输入条码').waitFor();
+    await shot(page, 'scanner');
     await typeScan(page, code);
 
     await page.waitForURL(/#\/pages\/mes\/scans\?/);
