@@ -54,8 +54,11 @@ suite('print', 'print');
 if (!only.length || only.includes('server-postgres')) {
   const pg = spawnSync('node', [join(root, 'scripts', 'pg-cluster.mjs'), 'start'], { cwd: root, encoding: 'utf8' });
   const url = pg.status === 0 ? pg.stdout.trim().split('\n').pop() : '';
-  if (url?.startsWith('postgres')) suite('server-postgres', 'server', { TEST_DATABASE_URL: url });
-  else missing('server-postgres', 'PostgreSQL is not available here (' + (pg.stderr || pg.stdout).trim().split('\n').pop() + ')');
+  if (url?.startsWith('postgres')) {
+    suite('server-postgres', 'server', { TEST_DATABASE_URL: url });
+    // The throwaway cluster goes with the run, so nothing is left listening on its port.
+    spawnSync('node', [join(root, 'scripts', 'pg-cluster.mjs'), 'stop'], { cwd: root, stdio: 'ignore' });
+  } else missing('server-postgres', 'PostgreSQL is not available here (' + (pg.stderr || pg.stdout).trim().split('\n').pop() + ')');
 }
 
 const chromium = findChromium();

@@ -218,6 +218,27 @@ describe('offcut list', () => {
     expect(screen.list.rows.value).toHaveLength(10);
   });
 
+  it('a page still on the way when "查询" answers never lands under the one result', async () => {
+    const found = { ...stockRows[6] };
+    const held = deferred<unknown>();
+    let calls = 0;
+    const { screen } = openList({
+      scans: ['YL7'],
+      over: {
+        '/surplusmaterials/getpagelist': (req) => (++calls === 2 ? held.promise : pageOf(req.query)),
+        '/surplusmaterials/getsurp': () => ok(found),
+      },
+    });
+    await screen.open();
+    const late = screen.list.reachBottom();
+    await settle();
+    await screen.act(1);
+    held.resolve(pageOf({ PageNo: '2', PageSize: '10', boardName: '' }));
+    await late;
+    expect(screen.list.rows.value).toEqual([found]);
+    expect([screen.single.value, screen.list.total.value, screen.list.status.value]).toEqual([true, 1, 'nomore']);
+  });
+
   it('a search after page 3, and "refreshData" after it, show page 1 of the search', async () => {
     const { server, screen } = openList();
     await screen.open();

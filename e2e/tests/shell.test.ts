@@ -43,6 +43,16 @@ describe('home screen and personal centre', () => {
     await page.getByText('operator', { exact: true }).waitFor();
     await expect(page.getByText('v1.3.58').isVisible()).resolves.toBe(true);
     await shot(page, 'mine');
+
+    // A page's own address survives a reload: it shows again, above the home tab.
+    await page.goto('/#/pages/password/password');
+    await page.reload();
+    await page.getByText('修改密码').first().waitFor();
+    expect(page.url()).toMatch(/#\/pages\/password\/password$/);
+    await page.locator('.page-host__bar .van-nav-bar__left:visible').click();
+    await page.waitForURL(/#\/pages\/home\/home/);
+    await page.getByText('我的', { exact: true }).click();
+
     await page.getByText('退出登录').click();
     await page.getByText('是否退出系统？').waitFor();
     await page.getByRole('button', { name: '确定' }).click();

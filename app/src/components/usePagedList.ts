@@ -62,6 +62,8 @@ export interface PagedList<Row = any> {
   setFilter(key: string, value: unknown): Promise<void>;
   reload(): Promise<void>;
   removeRow(pred: (row: Row) => boolean): void;
+  /** Empties the list at page one and drops the replies still on the way, for a screen that shows rows of its own. */
+  supersede(): void;
   closeError(): void;
   /** Registers pull-down and reach-bottom with the page (call inside the page's setup). */
   bind(page: PageEvents): void;
@@ -214,6 +216,10 @@ export function usePagedList<Row = any>(options: PagedListOptions): PagedList<Ro
         empty.value = true;
         showLoadMore.value = false;
       } else if (kept.length >= total.value) status.value = 'nomore';
+    },
+    supersede() {
+      restart();
+      overlay.value = false;
     },
     closeError() {
       errorModal.show = false;

@@ -160,8 +160,9 @@ export function useSurplusList(deps: SurplusListDeps) {
   async function findByLabel(): Promise<void> {
     const text = await deps.scan();
     if (text === null) return;
+    // A page still on the way must not land under the one result.
+    list.supersede();
     list.showLoadMore.value = true;
-    list.rows.value = [];
     let reply: Envelope<OffcutRow>;
     try {
       reply = await stock.getOffcut(text, { catch: true });
