@@ -284,12 +284,12 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
         rows.cabinets.push({ id: cid, order_id: oid, code: `G${pad(cid, 9)}`, name: `${room}${kind.name}${c + 1}` });
         const bodyMat = rnd.pick(matFor.body);
         const doorMat = rnd.pick(matFor.door);
-        for (const spec of kind.parts) {
-          const code = spec.mat === 'body' ? bodyMat : spec.mat === 'door' ? doorMat : matFor[spec.mat][0];
+        for (const piece of kind.parts) {
+          const code = piece.mat === 'body' ? bodyMat : piece.mat === 'door' ? doorMat : matFor[piece.mat][0];
           const mat = mats.get(code)!;
-          const n = rnd.int(spec.n[0], spec.n[1]);
-          const l = rnd.int(spec.l[0], spec.l[1]);
-          const w = rnd.int(spec.w[0], spec.w[1]);
+          const n = rnd.int(piece.n[0], piece.n[1]);
+          const l = rnd.int(piece.l[0], piece.l[1]);
+          const w = rnd.int(piece.w[0], piece.w[1]);
           for (let k = 0; k < n; k++) {
             const id = partId++;
             const area = Math.round((l * w) / 1000) / 1000;
@@ -299,14 +299,14 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
               order_id: oid,
               cabinet_id: cid,
               sheet_id: 0,
-              name: spec.name,
+              name: piece.name,
               material_id: mat.id,
               color: mat.color,
               grain: mat.grain,
               length: l,
               width: w,
               thickness: mat.thickness,
-              edge: spec.edge,
+              edge: piece.edge,
               area,
               created_at: orderDate,
             };
