@@ -121,7 +121,8 @@ export function usePagedList<Row = any>(options: PagedListOptions): PagedList<Ro
     watch(overlay, (on) => (on ? show() : hide()));
   }
 
-  async function load(withOverlay: boolean): Promise<void> {
+  /** Loads the page the query names; false when the service refused it or gave no reply. */
+  async function load(withOverlay: boolean): Promise<boolean> {
     const mine = generation;
     if (withOverlay || options.overlayOnEveryLoad) overlay.value = true;
     busy.value = true;
@@ -131,17 +132,17 @@ export function usePagedList<Row = any>(options: PagedListOptions): PagedList<Ro
     } catch {
       // Refused (the client has shown its toast) or no reply: keep what is shown.
       if (mine === generation) overlay.value = false;
-      return;
+      return false;
     } finally {
       if (mine === generation) busy.value = false;
     }
-    if (mine !== generation) return;
+    if (mine !== generation) return true;
 
     overlay.value = false;
     if (!envelope.success) {
       errorModal.text = envelope.message ?? '';
       errorModal.show = true;
-      return;
+      return false;
     }
     const page = readPage<Row>(envelope.data, reply);
     if (page.rows.length === 0) {
@@ -149,7 +150,7 @@ export function usePagedList<Row = any>(options: PagedListOptions): PagedList<Ro
       showLoadMore.value = false;
       rows.value = [];
       total.value = 0;
-      return;
+      return true;
     }
     showLoadMore.value = true;
     empty.value = false;
@@ -157,6 +158,7 @@ export function usePagedList<Row = any>(options: PagedListOptions): PagedList<Ro
     total.value = reply.form === 'list' ? page.rows.length : page.total;
     if (page.pageNo !== undefined) query[pageKey] = page.pageNo;
     status.value = rows.value.length >= total.value ? 'nomore' : 'loading';
+    return true;
   }
 
   function restart(): void {
@@ -177,14 +179,14 @@ export function usePagedList<Row = any>(options: PagedListOptions): PagedList<Ro
     busy,
     errorModal,
     finished: computed(() => status.value === 'nomore'),
-    open() {
+    async open() {
       restart();
-      return load(true);
+      await load(true);
     },
-    pullDown() {
+    async pullDown() {
       restart();
       stopPullDown?.();
-      return load(false);
+      await load(false);
     },
     async reachBottom() {
       if (rows.value.length === total.value) {
@@ -194,17 +196,20 @@ export function usePagedList<Row = any>(options: PagedListOptions): PagedList<Ro
       // The same page must not be asked for twice while its reply is on the way.
       if (busy.value) return;
       status.value = 'loading';
-      query[pageKey] = Number(query[pageKey]) + 1;
-      return load(false);
+      const before = Number(query[pageKey]);
+      const mine = generation;
+      query[pageKey] = before + 1;
+      // A page that did not come must be asked for again, not skipped, by the next reach-bottom.
+      if (!(await load(false)) && mine === generation) query[pageKey] = before;
     },
-    setFilter(key, value) {
+    async setFilter(key, value) {
       restart();
       query[key] = value;
-      return load(false);
+      await load(false);
     },
-    reload() {
+    async reload() {
       restart();
-      return load(false);
+      await load(false);
     },
     removeRow(pred) {
       const kept = rows.value.filter((row) => !pred(row));

@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { setupApi } from '../../src/api/client';
+import PasswordScreen from '../../src/pages/password/password.vue';
 import { useMine } from '../../src/pages/mine/mine';
 import { usePassword } from '../../src/pages/password/password';
 import { envelope, fakeBackend, fakeToken, memoryStorage, type SentRequest } from './fakeTransport';
@@ -128,6 +131,8 @@ describe('password change', () => {
     await pw.submit();
     expect(backend.sent.map((r) => [r.path, r.body])).toEqual([['/appAuth/changePwd', { passwordOld: 'enc(old-pw)', passwordNew: 'enc(123456)' }]]);
     expect(toasts.at(-1)).toBe('修改成功');
+    await pw.submit(); // a second tap before the screen goes back sends nothing
+    expect(backend.sent).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1000);
     expect(nav.navigateBack).toHaveBeenCalledTimes(1);
   });
@@ -145,6 +150,18 @@ describe('password change', () => {
     await pw.submit();
     expect(toasts).toEqual(['']);
     expect(backend.sent).toEqual([]);
+  });
+
+  it('a new password longer than 15 characters reaches the check whole, typed or pasted', async () => {
+    setupApi({ toast: () => undefined, toLogin: () => undefined }); // the screen sends nothing here
+    const screen = mount(PasswordScreen);
+    const [, fresh, again] = screen.findAll('input');
+    await fresh.setValue('1234567890123456');
+    await fresh.trigger('blur');
+    expect(screen.find('.password__hint').text()).toBe('请输入6-15位，字母或数字');
+    await again.setValue('1234567890123456');
+    expect((again.element as HTMLInputElement).value).toHaveLength(16);
+    screen.unmount();
   });
 
   it('a refused change stays on the screen', async () => {

@@ -170,6 +170,22 @@ describe('paged list', () => {
     expect([list.rows.value.length, list.total.value, list.status.value, list.overlay.value]).toEqual([10, 25, 'loading', false]);
   });
 
+  it.each([
+    ['refused', { code: 500, success: false, message: '服务繁忙', data: null }],
+    ['answered with success false', envelope(null, { success: false, message: '查询超时' })],
+  ])('a next page that was %s is asked for again by the next reach-bottom', async (_name, failure) => {
+    let fail = false;
+    const serve = rowsServer(() => 25);
+    const { backend, list } = listOver((req) => (fail ? failure : serve(req)));
+    await list.open();
+    fail = true;
+    await list.reachBottom();
+    fail = false;
+    await list.reachBottom();
+    expect(backend.sent.map((r) => r.query.pageNo)).toEqual(['1', '2', '2']);
+    expect(list.rows.value.map((r) => r.id)).toEqual(rowsOf(1, 20).map((r) => r.id));
+  });
+
   it('one reach-bottom at a time: a second one while the page is on its way asks for nothing', async () => {
     const held = deferred<unknown>();
     let calls = 0;

@@ -44,12 +44,12 @@ export function usePassword(deps: PasswordDeps) {
       if (reply.code === 200) {
         deps.toast('修改成功');
         later(() => deps.nav.navigateBack(), 1000);
+        return; // stays locked until the screen goes back: the old password is no longer valid
       }
     } catch {
       // Refused: the client has shown the service's message; the fields keep their contents.
-    } finally {
-      sending = false;
     }
+    sending = false;
   }
 
   return { form, checkNew, checkAgain, submit };
