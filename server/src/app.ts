@@ -1,6 +1,6 @@
 // Builds the service: external plugins, then the app's own (database, authorisation), then routes.
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { QrLoginService } from './auth/qr-login.js';
 import { authRoutes } from './auth/routes.js';
 import { AuthService } from './auth/service.js';
@@ -10,6 +10,7 @@ import { createDb, type Db } from './db/index.js';
 import { uploadRoutes } from './erp/uploads.js';
 import { appFiles } from './http/app-files.js';
 import { installAuth } from './http/auth.js';
+import { fail } from './http/envelope.js';
 import { installErrorHandling } from './http/errors.js';
 import { productionRoutes } from './plan/index.js';
 import { offcutStoreRoutes } from './surplus/index.js';
@@ -45,6 +46,8 @@ export async function buildApp(config: Config, opts: { db?: Db } = {}): Promise<
     bodyLimit: config.bodyLimit,
     ...(config.tls ? { https: { cert: config.tls.cert, key: config.tls.key } } : {}),
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: true } },
+    // An address the router cannot even read (a broken %-escape) still answers the envelope.
+    frameworkErrors: (_error, _request, reply) => void (reply as FastifyReply).code(200).send(fail(400, '请求地址无效')),
   }) as unknown as FastifyInstance;
 
   // JSON in, JSON out (uploads aside): plain text bodies are refused like any other unknown type.
@@ -60,7 +63,14 @@ export async function buildApp(config: Config, opts: { db?: Db } = {}): Promise<
   app.decorate('config', config);
   if (!opts.db) app.addHook('onClose', async () => db.destroy());
   installErrorHandling(app);
-  // A POST without a body counts as the empty JSON object the client sends by default.
+  // A POST without a body counts as the empty JSON object the client sends by default, also when it
+  // names a content type for the body it does not have.
+  app.addHook('onRequest', async (request) => {
+    const length = request.headers['content-length'];
+    if ((length === undefined || length === '0') && request.headers['transfer-encoding'] === undefined) {
+      delete request.headers['content-type'];
+    }
+  });
   app.addHook('preValidation', async (request) => {
     if (request.method === 'POST' && request.body === undefined) request.body = {};
   });

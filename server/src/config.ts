@@ -26,6 +26,8 @@ export interface Config {
   refreshTokenTtl: number;
   /** How long a just-rotated refresh token is still honoured, in seconds. */
   refreshGraceSeconds: number;
+  /** How far past its expiry an access token is still taken, for phones whose clock runs behind. */
+  clockSkewSeconds: number;
   captchaTtl: number;
   qrLoginTtl: number;
   sm2PrivateKey: string;
@@ -128,6 +130,14 @@ function jwtSecret(env: Env, dataDir: string): Uint8Array {
   return bytes;
 }
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(env: Env): string {
+  const v = text(env, 'LOG_LEVEL')?.toLowerCase() ?? 'info';
+  if (!LOG_LEVELS.includes(v)) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${v}"`);
+  return v;
+}
+
 function absolute(p: string): string {
   return isAbsolute(p) ? p : resolve(p);
 }
@@ -170,6 +180,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     accessTokenTtl: positiveInt(env, 'ACCESS_TOKEN_TTL', 7200),
     refreshTokenTtl: positiveInt(env, 'REFRESH_TOKEN_TTL', 7 * 24 * 3600),
     refreshGraceSeconds: 30,
+    clockSkewSeconds: 120,
     captchaTtl: 300,
     qrLoginTtl: 120,
     sm2PrivateKey: keys.privateKey,
@@ -184,7 +195,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     printServiceUrl: url(env, 'PRINT_SERVICE_URL'),
     reportEngineUrl: url(env, 'REPORT_ENGINE_URL'),
     loginLimits: { windowSeconds: 900, perAccount: 5, perAddress: 20 },
-    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    logLevel: logLevel(env),
     now: () => Date.now(),
     ...overrides,
   };

@@ -50,6 +50,7 @@ describe('loadConfig', () => {
     ['a DATABASE_URL that is not PostgreSQL', { DATABASE_URL: 'mysql://x' }, /postgres/],
     ['a public key of another private key', { SM2_PRIVATE_KEY: sm2.generateKeyPairHex().privateKey, SM2_PUBLIC_KEY: sm2.generateKeyPairHex().publicKey }, /does not belong/],
     ['a two-digit-plus captcha answer', { CAPTCHA_FIXED_ANSWER: '123' }, /CAPTCHA_FIXED_ANSWER/],
+    ['an unknown log level', { LOG_LEVEL: 'verbose' }, /LOG_LEVEL/],
   ])('refuses %s at boot', (_name, env, message) => {
     expect(() => loadConfig({ DATA_DIR: dataDir(), ...env })).toThrow(message);
   });

@@ -63,6 +63,12 @@ describe('failures', () => {
     expect(JSON.stringify(r.body)).not.toContain('exploded');
   });
 
+  it.each(['/procedure/%zz', '/uploads/2026/%zz.png'])('an address with a broken escape %s answers code 400 with HTTP 200', async (url) => {
+    const r = await call(t, { method: 'GET', url, headers: bearer(token) });
+    expect(r.status).toBe(200);
+    expect(r.body).toMatchObject({ code: 400, success: false, message: '请求地址无效', data: null });
+  });
+
   it.each(['/appAuth/nothing', '/nothing/here'])('an unknown path %s answers the 404 envelope with HTTP 200', async (url) => {
     for (const method of ['GET', 'POST'] as const) {
       const r = await call(t, { method, url, payload: method === 'POST' ? {} : undefined });

@@ -43,6 +43,16 @@ describe('captcha', () => {
     const r = await tryLogin(t, { code: '99' });
     expect(r.body).toMatchObject({ code: 400, message: '验证码错误' });
   });
+
+  it.each([
+    ['no captcha received yet (codeId 0)', { codeId: 0 }, '验证码已过期，请重新获取'],
+    ['an empty answer', { code: '' }, '请输入验证码答案'],
+    ['an account of blanks', { account: '   ' }, '请输入账号'],
+  ])('%s is refused in words, without field errors', async (_name, change, message) => {
+    const payload = { account: 'admin', password: encrypt(t, PASSWORD), codeId: await captcha(t), code: CAPTCHA, ...change };
+    const r = await call(t, { method: 'POST', url: '/appAuth/login', payload });
+    expect(r.body).toEqual({ code: 400, success: false, message, data: null, statusText: 'Bad Request' });
+  });
 });
 
 describe('sign-in', () => {
@@ -54,6 +64,19 @@ describe('sign-in', () => {
     expect(p).toMatchObject({ UserId: t.demo.users.admin, Account: 'admin', RealName: '系统管理员', Name: '管理员', OrgName: '管理部', avatar: '' });
     expect(p.exp).toBe(Math.floor(t.clock.now() / 1000) + 7200);
     expect(decodeJwt(refreshToken).exp).toBe(Math.floor(t.clock.now() / 1000) + 7 * 24 * 3600);
+  });
+
+  it('takes the account without the blanks a phone keyboard adds around it', async () => {
+    const r = await tryLogin(t, { account: ' admin ' });
+    expect(r.body.code).toBe(200);
+    expect(decodeJwt(r.body.data.accessToken).Account).toBe('admin');
+  });
+
+  it('gives the avatar as a path starting with "/"', async () => {
+    await t.db.updateTable('users').set({ avatar: 'uploads/2026/12/face.png' }).where('account', '=', 'operator').execute();
+    const r = await tryLogin(t, { account: 'operator' });
+    expect(decodeJwt(r.body.data.accessToken).avatar).toBe('/uploads/2026/12/face.png');
+    await t.db.updateTable('users').set({ avatar: '' }).where('account', '=', 'operator').execute();
   });
 
   it.each([

@@ -24,11 +24,15 @@ describe('access token', () => {
     expect(r.headers['access-token']).toBeUndefined();
   });
 
-  it('an expired access token alone: code 401, no renewal', async () => {
+  it('an expired access token alone: code 401, no renewal, once the allowance for a slow phone clock is over', async () => {
     const { accessToken } = await login(t);
     expect((await userInfo(bearer(accessToken))).body.code).toBe(200);
-    t.clock.advance(2 * HOUR);
-    expect((await userInfo(bearer(accessToken))).body.code).toBe(401);
+    t.clock.advance(2 * HOUR + 60 * 1000);
+    expect((await userInfo(bearer(accessToken))).body.code).toBe(200);
+    t.clock.advance(60 * 1000);
+    const r = await userInfo(bearer(accessToken));
+    expect(r.body).toMatchObject({ code: 401, message: '登录已过期，请重新登录' });
+    expect(r.headers['access-token']).toBeUndefined();
   });
 
   it('a token signed with another secret: code 401', async () => {
@@ -102,9 +106,12 @@ describe('sign-out', () => {
     expect((await userInfo(bearer(other.accessToken))).body.code).toBe(200);
   });
 
-  it('works without a body too', async () => {
+  it.each([
+    ['without a body', {}],
+    ['with an empty body under a JSON content type', { 'content-type': 'application/json' }],
+  ])('works %s too', async (_name, headers) => {
     const { accessToken } = await login(t);
-    const r = await call(t, { method: 'POST', url: '/appAuth/logout', headers: bearer(accessToken) });
+    const r = await call(t, { method: 'POST', url: '/appAuth/logout', headers: { ...bearer(accessToken), ...headers }, payload: '' });
     expect(r.body.code).toBe(200);
     expect((await userInfo(bearer(accessToken))).body.code).toBe(401);
   });

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bearer, build, call, login, type TestApp } from './helper.js';
+import { bearer, build, call, login, refreshBearer, type TestApp } from './helper.js';
 
 let t: TestApp;
 let token: string;
@@ -85,5 +85,20 @@ describe('served files', () => {
 
   it('the secrets really are in the data folder the traversals aimed at', () => {
     expect(existsSync(join(t.config.dataDir, 'jwt-secret'))).toBe(true);
+  });
+});
+
+// Moves the clock on: keep it last.
+describe('uploads and the session', () => {
+  it('an upload after the access token expired renews with the refresh token, like any call', async () => {
+    const pair = await login(t);
+    t.clock.advance((t.config.accessTokenTtl + t.config.clockSkewSeconds + 60) * 1000);
+    const m = multipart('files', 'a.png', PNG);
+    const send = (headers: Record<string, string>) => call<string>(t, { method: 'POST', url: '/erp/Upload', payload: m.payload, headers: { ...m.headers, ...headers } });
+    expect((await send(bearer(pair.accessToken))).body.code).toBe(401);
+    const renewed = await send(refreshBearer(pair.refreshToken));
+    expect(renewed.body.code).toBe(200);
+    expect(renewed.headers['access-token']).toEqual(expect.any(String));
+    expect(renewed.headers['x-access-token']).toEqual(expect.any(String));
   });
 });

@@ -28,10 +28,11 @@ export function authRoutes(app: FastifyInstance, deps: { auth: AuthService; qr: 
           type: 'object',
           required: ['account', 'password', 'codeId', 'code'],
           properties: {
-            account: { type: 'string', minLength: 1, maxLength: 50 },
+            account: { type: 'string', maxLength: 50 },
             password: cipher,
-            codeId: { type: 'integer', minimum: 1 },
-            code: { type: 'string', minLength: 1, maxLength: 10 },
+            // 0 while the phone has not received a captcha yet; the service answers that in words.
+            codeId: { type: 'integer', minimum: 0 },
+            code: { type: 'string', maxLength: 10 },
           },
         },
       },

@@ -52,12 +52,17 @@ export class AuthService {
    */
   async login(input: LoginInput, address: string): Promise<TokenPair> {
     const now = this.config.now();
+    // Phone keyboards like to add a blank after a suggested word.
+    const account = input.account.trim();
+    const answer = input.code.trim();
     const captcha = await repo.claimCaptcha(this.db, input.codeId);
     if (!captcha || captcha.expires_at <= now) throw badRequest('验证码已过期，请重新获取');
-    if (captcha.answer !== input.code.trim()) throw badRequest('验证码错误');
+    if (answer === '') throw badRequest('请输入验证码答案');
+    if (captcha.answer !== answer) throw badRequest('验证码错误');
+    if (account === '') throw badRequest('请输入账号');
 
     const { windowSeconds, perAccount, perAddress } = this.config.loginLimits;
-    const accountKey = `account:${input.account}`;
+    const accountKey = `account:${account}`;
     const addressKey = `address:${address}`;
     const byAccount = await repo.countAttempt(this.db, accountKey, now, windowSeconds * 1000);
     const byAddress = await repo.countAttempt(this.db, addressKey, now, windowSeconds * 1000);
@@ -67,7 +72,7 @@ export class AuthService {
 
     if (!(await repo.useCipherOnce(this.db, cipherHash(input.password), now))) throw badRequest(WRONG_CREDENTIALS);
     const plain = decryptPassword(input.password, this.config.sm2PrivateKey);
-    const found = await repo.findCredentials(this.db, input.account);
+    const found = await repo.findCredentials(this.db, account);
     // Always hash, so an unknown account takes as long as a known one.
     const good = (await verifyPassword(plain ?? '', found?.password_hash ?? null)) && plain !== null && found !== undefined;
     if (!good || !found) throw badRequest(WRONG_CREDENTIALS);

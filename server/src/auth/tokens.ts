@@ -44,11 +44,12 @@ export class Tokens {
       .sign(this.config.jwtSecret);
   }
 
-  private async verify(token: string): Promise<JWTPayload | null> {
+  private async verify(token: string, toleranceSeconds = 0): Promise<JWTPayload | null> {
     try {
       const { payload } = await jwtVerify(token, this.config.jwtSecret, {
         algorithms: ['HS256'],
         currentDate: new Date(this.config.now()),
+        clockTolerance: toleranceSeconds,
       });
       return payload;
     } catch {
@@ -65,7 +66,8 @@ export class Tokens {
       RealName: user.realName,
       Name: user.name,
       OrgName: user.orgName,
-      avatar: user.avatar,
+      // The app puts the avatar's path right after its base URL, so the path starts with "/".
+      avatar: user.avatar === '' || user.avatar.startsWith('/') ? user.avatar : `/${user.avatar}`,
       typ: 'access',
       sid: sessionId,
     };
@@ -89,9 +91,13 @@ export class Tokens {
     return this.issue(conn, user, sessionId);
   }
 
-  /** The user behind a valid access token of a live session, or null. */
+  /**
+   * The user behind a valid access token of a live session, or null. A phone whose clock runs a
+   * little behind ours still sends its access token for a moment after it expired here; that moment
+   * is forgiven.
+   */
   async authenticate(db: Db, token: string): Promise<AuthUser | null> {
-    const p = await this.verify(token);
+    const p = await this.verify(token, this.config.clockSkewSeconds);
     if (!p || p.typ !== 'access' || typeof p.sid !== 'string' || typeof p.UserId !== 'number') return null;
     if (!(await repo.isSessionLive(db, p.sid, p.UserId))) return null;
     return { id: p.UserId, account: String(p.Account ?? ''), sessionId: p.sid };
