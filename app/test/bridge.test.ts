@@ -28,7 +28,7 @@ function fakeService(bridges: Array<{ id: string; name: string; printers: Array<
   return { svc, jobs };
 }
 
-function fakeEngine() {
+function fakeEngine(fontFails = false) {
   let finish!: () => void;
   const renderedOnce = new Promise<void>((r) => (finish = r));
   let hold = false;
@@ -45,6 +45,7 @@ function fakeEngine() {
     createDataSet: () => ({ readJson: (j: string) => void (seen.json = j) }),
     getFile: async (url) => {
       seen.font = url;
+      if (fontFails) throw new Error('font not readable');
       return null;
     },
   };
@@ -69,10 +70,10 @@ const RECORD: HandOffRecord = {
   printName: '',
 };
 
-function setup(opts: { result?: unknown; bridges?: typeof BRIDGES } = {}) {
+function setup(opts: { result?: unknown; bridges?: typeof BRIDGES; fontFails?: boolean } = {}) {
   document.documentElement.innerHTML = html.replace(/<script[\s\S]*?<\/script>/g, '');
   const service = fakeService(opts.bridges ?? BRIDGES, opts.result ?? true);
-  const eng = fakeEngine();
+  const eng = fakeEngine(opts.fontFails);
   const posted: unknown[] = [];
   const opened: string[] = [];
   const alerts: string[] = [];
@@ -152,6 +153,13 @@ describe('bridge list', () => {
     await s.page.rendered();
     expect(s.eng.seen).toEqual({ font: '/reprots/stimulsoft/Fonts/Roboto-Black.ttf', path: RECORD.path, json: JSON.stringify(RECORD.md) });
     expect(s.options('code')).toHaveLength(2);
+  });
+
+  it('renders and lists all the same when the font file cannot be read', async () => {
+    const s = await prepared(RECORD, { fontFails: true });
+    expect(await s.page.rendered()).toBe(true);
+    expect(s.options('code')).toHaveLength(2);
+    expect(s.page.state.image).toBe('<svg id="label"/>');
   });
 });
 

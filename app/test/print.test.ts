@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createApiClient } from '../src/api/client';
-import { usePrint, type PrintRecord } from '../src/pages/mes/print';
+import { LOAD_NO_REPLY, usePrint, type PrintRecord } from '../src/pages/mes/print';
 import { deferred, envelope, fakeToken, memoryStorage, settle } from './shell/fakeTransport';
 
 const BASE = 'http://factory.test:5000';
@@ -46,6 +46,7 @@ const MEMORY = [
   { fname: 'app', c1: 'app_print', c2: 5, value1: 'local;本机', value2: 'file', value3: 5 },
   { fname: 'app', c1: 'app_print', c2: '6', value1: 'saw;开料锯', value2: 'zebra', value3: '6' },
   { fname: 'other', c1: 'app_print', c2: '7', value1: 'x', value2: 'y', value3: '7' },
+  { fname: 'app', c1: 'app_print', c2: '', value1: 'office;办公室', value2: 'o1', value3: '' },
 ];
 
 function screen(query: Record<string, string>, replies: Replies) {
@@ -57,6 +58,7 @@ function screen(query: Record<string, string>, replies: Replies) {
   });
   const calls: Array<{ fn: string; arg: PrintRecord }> = [];
   const loading: string[] = [];
+  const shown: string[] = [];
   let canCall = true;
   const print = usePrint({
     api: b.api,
@@ -67,9 +69,9 @@ function screen(query: Record<string, string>, replies: Replies) {
       calls.push({ fn, arg: JSON.parse(JSON.stringify(arg)) });
       return true;
     },
-    feedback: { showLoading: (t) => loading.push('show:' + t), hideLoading: () => loading.push('hide') },
+    feedback: { showLoading: (t) => loading.push('show:' + t), hideLoading: () => loading.push('hide'), toast: (t) => shown.push(t) },
   });
-  return { ...b, print, calls, loading, setCallable: (v: boolean) => (canCall = v) };
+  return { ...b, print, calls, loading, shown, setCallable: (v: boolean) => (canCall = v) };
 }
 
 const bqQuery = { t: 'BQ', mid: '12', prid: '5', iskl: '1', pname: '开料' };
@@ -130,7 +132,7 @@ describe('print screen', () => {
     ['5', 'local;本机', 'file'],
     ['6', 'saw;开料锯', 'zebra'],
     ['7', '', ''],
-    ['', '', ''],
+    ['8', '', ''],
   ])('restores the printer remembered at process "%s"', async (prid, printCode, printName) => {
     const s = screen({ ...bqQuery, prid }, { '/plan/getprint': envelope(bqRecord) });
     s.print.open();
@@ -145,15 +147,20 @@ describe('print screen', () => {
     s.print.onPageReady();
     await settle();
     expect(s.sent.find((r) => r.path === '/surplusmaterials/getsurp')?.query).toEqual({ id: '31' });
-    expect(s.calls[0].arg.md.imgeParh).toBe(`${BASE}/uploads/2026/12/a.jpg`);
+    expect((s.calls[0].arg.md as Record<string, unknown>).imgeParh).toBe(`${BASE}/uploads/2026/12/a.jpg`);
     expect(s.calls[0].arg).toMatchObject({ cType: 'YLDY', iskl: 0, mid: '', prid: '', id: '' });
   });
 
-  it('sends patch boards and purchases their id in an array', async () => {
-    const s = screen({ t: 'BLMB', id: '8' }, { '/patch/getpatch': envelope({ code: 'BL3' }) });
+  it.each([
+    ['BLMB', '/patch/getpatch', { code: 'BL3', imgeParh: 'uploads/x.jpg' }],
+    ['ERP_PURDATA', '/pur/getpurdata', [{ code: 'CG1' }, { code: 'CG2' }]],
+  ])('opened for %s with only an id: the id goes in an array, the record passes unchanged, the printer is the one kept under no process', async (t, path, data) => {
+    const s = screen({ t, id: '8' }, { [path]: envelope(data) });
     s.print.open();
+    s.print.onPageReady();
     await settle();
-    expect(s.sent.find((r) => r.path === '/patch/getpatch')?.body).toEqual(['8']);
+    expect(s.sent.find((r) => r.path === path)).toMatchObject({ method: 'POST', body: ['8'] });
+    expect(s.calls[0].arg).toMatchObject({ cType: t, md: data, prid: '', pname: '', printCode: 'office;办公室', printName: 'o1' });
   });
 
   it('delivers nothing when the template or the data says no', async () => {
@@ -168,6 +175,20 @@ describe('print screen', () => {
       expect(s.loading).toEqual(['show:加载中', 'hide']);
       expect(s.calls).toEqual([]);
     }
+  });
+
+  it.each([
+    // the template: the network is gone; the record: an HTTP error status instead of an envelope
+    ['the template', { '/print/get': { then: (_ok: unknown, fail: (e: Error) => void) => fail(new Error('offline')) } }],
+    ['the record', { '/plan/getprint': undefined }],
+  ])('takes the loading cover down and says so when %s gets no reply', async (_what, replies) => {
+    const s = screen(bqQuery, { '/plan/getprint': envelope(bqRecord), ...replies });
+    s.print.open();
+    s.print.onPageReady();
+    await settle();
+    expect(s.loading).toEqual(['show:加载中', 'hide']);
+    expect(s.shown).toEqual([LOAD_NO_REPLY]);
+    expect(s.calls).toEqual([]);
   });
 
   it('still delivers, with no printers and nothing preselected, when those calls are refused', async () => {

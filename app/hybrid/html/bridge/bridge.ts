@@ -47,8 +47,9 @@ export interface HandOffRecord {
 export interface BridgeDeps {
   doc: Document;
   link: AppLink;
-  /** The print service's and the engine's globals, once their scripts have loaded. */
-  printService: () => PrintServiceObject | undefined;
+  /** The print service's object, once its script has loaded: CLODOP for the lists, LODOP for print jobs. */
+  printService: (use: 'lists' | 'jobs') => PrintServiceObject | undefined;
+  /** The engine's global, once its script has loaded. */
   engine: () => ReportEngine | undefined;
   alert: (text: string) => void;
   setTimeout: (cb: () => void, ms: number) => unknown;
@@ -144,7 +145,8 @@ export function createBridgePage(deps: BridgeDeps) {
     try {
       const report = engine.createReport();
       // Without the font file the label uses the page's fonts.
-      report.addFont(await engine.getFile(FONT_PATH, true), 'Roboto-Black', 'Roboto-Black');
+      const font = await engine.getFile(FONT_PATH, true).catch(() => null);
+      report.addFont(font, 'Roboto-Black', 'Roboto-Black');
       let loaded = true;
       try {
         await report.loadFile(r.path ?? '');
@@ -169,7 +171,7 @@ export function createBridgePage(deps: BridgeDeps) {
 
   /** Builds the bridge list from the allowed printers and the service's bridges. */
   function getHtmlfiles(): void {
-    const svc = deps.printService();
+    const svc = deps.printService('lists');
     const names = svc ? lines(svc.Get_AOBridge_List('name')) : [];
     const ids = svc ? lines(svc.Get_AOBridge_List('id')) : [];
     const known: Bridge[] = ids.map((id, i) => ({ id, value: `${id};${names[i] ?? ''}` }));
@@ -204,7 +206,7 @@ export function createBridgePage(deps: BridgeDeps) {
   }
 
   function CreateBridgeSubPrinterSelectList(bridgeValue: string): void {
-    const svc = deps.printService();
+    const svc = deps.printService('lists');
     const names = svc ? lines(svc.Get_AOBridge_SubPrinters_List(bridgeValue, 'name')) : [];
     const ids = svc ? lines(svc.Get_AOBridge_SubPrinters_List(bridgeValue, 'id')) : [];
     state.printers = ids.map((id, i) => ({ id, name: names[i] ?? id }));
@@ -252,7 +254,7 @@ export function createBridgePage(deps: BridgeDeps) {
   }
 
   function sendJob(code: string, print: string, copies: string, image: string): Promise<boolean> {
-    const svc = deps.printService();
+    const svc = deps.printService('jobs');
     if (!svc) return Promise.resolve(false);
     const name = state.printers.find((p) => p.id === print)?.name ?? print;
     return new Promise<boolean>((resolve) => {

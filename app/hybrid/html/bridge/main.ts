@@ -3,13 +3,14 @@
 import './bridge.css';
 import { createBridgePage, loadScripts, type PageSettings, type PrintServiceObject, type ReportEngine } from './bridge';
 import { appLink } from './link';
+import { config, joinUrl } from '../../../src/api/config';
 
 const w = window as unknown as Record<string, unknown> & Window;
 
 const page = createBridgePage({
   doc: document,
   link: appLink(window),
-  printService: () => (w.LODOP ?? w.CLODOP) as PrintServiceObject | undefined,
+  printService: (use) => (use === 'lists' ? (w.CLODOP ?? w.LODOP) : (w.LODOP ?? w.CLODOP)) as PrintServiceObject | undefined,
   engine: () => w.KorvaReport as ReportEngine | undefined,
   alert: (t) => window.alert(t),
   setTimeout: (cb, ms) => window.setTimeout(cb, ms),
@@ -20,7 +21,8 @@ for (const name of ['receiveData', 'initf', 'getHtmlfiles', 'addOption', 'Create
 }
 
 async function settings(): Promise<PageSettings> {
-  const res = await fetch('/print/settings');
+  // The settings come from the backend the app talks to, which need not be the page's own origin.
+  const res = await fetch(joinUrl(config.baseUrl, '/print/settings'));
   const env = (await res.json()) as { code?: number; data?: PageSettings };
   if (env.code !== 200 || !env.data) throw new Error('print settings not available');
   return env.data;

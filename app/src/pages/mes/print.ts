@@ -12,7 +12,8 @@ export interface PrintRecord {
   cType: string;
   path: string;
   id: string;
-  md: Record<string, unknown>;
+  /** An object (one label) or, if the service sends one, an array (one label per row). */
+  md: Record<string, unknown> | unknown[];
   mid: string;
   prid: string;
   pname: string;
@@ -43,8 +44,11 @@ export interface PrintDeps {
   baseUrl: string;
   /** Calls a function of the bridge page; false when the page cannot be called yet. */
   callPage: (fnName: string, arg: unknown) => boolean;
-  feedback: { showLoading(text: string): void; hideLoading(): void };
+  feedback: { showLoading(text: string): void; hideLoading(): void; toast(text: string): void };
 }
+
+/** The template or the record did not come back at all (no reply, or not an envelope). */
+export const LOAD_NO_REPLY = '打印数据加载失败，请检查网络后返回重试';
 
 export const MEMORY_FNAME = 'app';
 export const MEMORY_KEY = 'app_print';
@@ -75,6 +79,15 @@ function dataCall(api: ApiClient, kind: string, id: string, r: PrintRecord): Pro
     default:
       return null;
   }
+}
+
+/** The data record as the page gets it: the offcut's photo path becomes its URL, other kinds pass unchanged. */
+export function recordToPrint(kind: string, data: unknown, baseUrl: string): PrintRecord['md'] {
+  if (data === null || data === undefined) return {};
+  if (kind !== 'YLDY' || typeof data !== 'object' || Array.isArray(data)) return data as PrintRecord['md'];
+  const md = { ...(data as Record<string, unknown>) };
+  if (typeof md.imgeParh === 'string' && md.imgeParh !== '' && !/^https?:\/\//i.test(md.imgeParh)) md.imgeParh = joinUrl(baseUrl, md.imgeParh);
+  return md;
 }
 
 export function usePrint(deps: PrintDeps) {
@@ -133,25 +146,30 @@ export function usePrint(deps: PrintDeps) {
 
   async function loadTemplateAndData(): Promise<void> {
     deps.feedback.showLoading('加载中');
-    const tpl = await deps.api.get<{ prinls?: { path?: string } }>('/print/get', { cType: record.cType });
-    if (!tpl.success) {
+    let data: Envelope<unknown>;
+    try {
+      const tpl = await deps.api.get<{ prinls?: { path?: string } }>('/print/get', { cType: record.cType });
+      if (!tpl.success) {
+        deps.feedback.hideLoading();
+        return;
+      }
+      record.path = joinUrl(deps.baseUrl, tpl.data?.prinls?.path ?? '');
+      const call = dataCall(deps.api, record.cType, printId, record);
+      if (!call) {
+        deps.feedback.hideLoading();
+        return;
+      }
+      data = await call;
+    } catch (err) {
+      // A refusal never gets here (the API client has toasted it); this is a call that got no reply.
+      console.error('print record not loaded', err);
       deps.feedback.hideLoading();
+      deps.feedback.toast(LOAD_NO_REPLY);
       return;
     }
-    record.path = joinUrl(deps.baseUrl, tpl.data?.prinls?.path ?? '');
-    const call = dataCall(deps.api, record.cType, printId, record);
-    if (!call) {
-      deps.feedback.hideLoading();
-      return;
-    }
-    const data = await call;
     deps.feedback.hideLoading();
     if (!data.success) return;
-    const md = (data.data && typeof data.data === 'object' ? { ...(data.data as Record<string, unknown>) } : {}) as Record<string, unknown>;
-    if (record.cType === 'YLDY' && typeof md.imgeParh === 'string' && md.imgeParh !== '' && !/^https?:\/\//i.test(md.imgeParh)) {
-      md.imgeParh = joinUrl(deps.baseUrl, md.imgeParh);
-    }
-    record.md = md;
+    record.md = recordToPrint(record.cType, data.data, deps.baseUrl);
     dataReady = true;
     deliver();
   }
