@@ -72,7 +72,7 @@ describe('scanned-code prefix rule', () => {
 const cutting = { id: 3, name: '开料', way: 1, openPrint: 1 };
 const scanData = { tid: 11, bid: 21, oid: 31, mid: 41, tname: 'T-0001', pname: '左侧板', mname: '18mm颗粒板', specs: '720*560*18', oname: '王先生衣柜' };
 
-function scanBackend(opts: { pre?: unknown; complete?: unknown; exists?: boolean; actual?: unknown; patch?: unknown } = {}) {
+function scanBackend(opts: { pre?: unknown; complete?: unknown; exists?: boolean; existsReply?: unknown; actual?: unknown; patch?: unknown } = {}) {
   return fakeBackend((req) => {
     switch (req.path) {
       case '/procedure/getpre':
@@ -82,7 +82,7 @@ function scanBackend(opts: { pre?: unknown; complete?: unknown; exists?: boolean
       case '/reason/selector':
         return envelope([{ id: 5, name: '崩边' }, { id: 6, name: '尺寸错误' }]);
       case '/plan/existactualnum':
-        return envelope(opts.exists ?? false);
+        return opts.existsReply ?? envelope(opts.exists ?? false);
       case '/plan/actualnum':
         return opts.actual ?? envelope(true);
       case '/patch/addnofile':
@@ -168,6 +168,22 @@ describe('scan report', () => {
     expect(paths(backend.sent)).not.toContain('/plan/actualnum');
     expect(calls).toEqual([]);
     expect(fb.toasts).toEqual(['success:扫码成功']);
+  });
+
+  it('"打印" whose submission check is refused with code 200 says so and submits nothing', async () => {
+    const { backend, fb, calls, screen } = openScans(
+      { id: '3', code: 'AB12345', t: '1' },
+      { existsReply: { ...envelope(null), success: false, message: '任务不存在' } },
+      [],
+      true,
+    );
+    await screen.open();
+    screen.form.count = '2';
+    await screen.print();
+    expect(fb.toasts.at(-1)).toBe('fail:任务不存在');
+    expect(fb.modals).toEqual([]);
+    expect(paths(backend.sent)).not.toContain('/plan/actualnum');
+    expect(calls).toEqual([]);
   });
 
   it('"打印" submits the quantities and opens the label print screen (or says printing is coming)', async () => {
@@ -315,16 +331,42 @@ describe('task list', () => {
   });
 
   it('"refresh" takes the finished task out of the rows, also under "全部", and keeps the count line', async () => {
-    const { screen } = openCut({ id: '3', name: '开料' }, [], false, 3);
+    const { backend, screen } = openCut({ id: '3', name: '开料' }, [], false, 3);
     await screen.open();
     await screen.chooseState('');
     screen.onRefresh(2);
     expect(screen.list.rows.value.map((r) => r.id)).toEqual([1, 3]);
     expect(screen.countLine.value).toBe('全部:共\u00a03\u00a0条');
+    // Every task was shown already: scrolling on asks for nothing and empties nothing.
+    const sent = backend.sent.length;
+    await screen.reachBottom();
+    expect(backend.sent.length).toBe(sent);
+    expect(screen.list.rows.value.map((r) => r.id)).toEqual([1, 3]);
+    expect(screen.list.status.value).toBe('nomore');
     screen.onRefresh('1');
     screen.onRefresh(3);
     expect(screen.list.rows.value).toEqual([]);
     expect(screen.list.empty.value).toBe(true);
+  });
+
+  it('after a task left the rows, scrolling on neither skips nor repeats a task of the shifted pages', async () => {
+    const cut = openCut({ id: '3', name: '开料' });
+    const hooks: { reach?: () => void; pull?: () => void } = {};
+    cut.screen.bind({ onReachBottom: (cb) => void (hooks.reach = cb), onPullDownRefresh: (cb) => void (hooks.pull = cb) });
+    await cut.screen.open();
+    cut.backend.finish(3); // done in its detail, so no longer among the not-started tasks
+    cut.screen.onRefresh(3);
+    expect(cut.screen.countLine.value).toBe('未完成:共\u00a012\u00a0条');
+
+    hooks.reach!();
+    await settle();
+    expect(cut.backend.sent.at(-1)?.body).toMatchObject({ pageNo: 1 });
+    hooks.reach!();
+    await settle();
+    expect(cut.backend.sent.at(-1)?.body).toMatchObject({ pageNo: 2 });
+    expect(cut.screen.list.rows.value.map((r) => r.id)).toEqual([1, 2, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    expect(cut.screen.list.status.value).toBe('nomore');
+    expect(cut.screen.countLine.value).toBe('未完成:共\u00a011\u00a0条');
   });
 
   it('opens the task detail and leaves by back or home', async () => {

@@ -4,7 +4,7 @@ import { computed, ref } from 'vue';
 import type { ApiClient } from '../../api/client';
 import { planApi, type TaskRow } from '../../api/plan';
 import { COMING_SOON } from '../../components/openPage';
-import { usePagedList } from '../../components/usePagedList';
+import { usePagedList, type PageEvents } from '../../components/usePagedList';
 import type { Nav } from '../../platform/nav';
 
 export type ProcessKind = 'cutting' | 'edge' | 'plain';
@@ -132,6 +132,27 @@ export function useCut(deps: CutDeps, query: Record<string, string | undefined>)
   });
 
   const state = ref<string>('false');
+  /**
+   * Tasks taken out of the shown rows since the last load from page one. The service's pages have
+   * shifted by as many, so the next page can no longer be asked for by number.
+   */
+  let removed = 0;
+  const fromPageOne = (load: () => Promise<void>) => {
+    removed = 0;
+    return load();
+  };
+
+  /** Near the bottom: the next page, or page one again once tasks have been taken out locally. */
+  async function reachBottom(): Promise<void> {
+    if (removed === 0) return list.reachBottom();
+    if (list.rows.value.length + removed >= list.total.value) {
+      list.status.value = 'nomore';
+      return;
+    }
+    return fromPageOne(() => list.reload());
+  }
+
+  const pullDown = () => fromPageOne(() => list.pullDown());
   const countLine = computed(() => {
     const option = STATE_OPTIONS.find((o) => o.value === state.value) ?? STATE_OPTIONS[0];
     return `${option.count}\u00a0${list.total.value}\u00a0条`;
@@ -163,22 +184,31 @@ export function useCut(deps: CutDeps, query: Record<string, string | undefined>)
     list,
     state,
     countLine,
-    open: () => list.open(),
+    open: () => fromPageOne(() => list.open()),
     chooseState(value: string) {
       state.value = value;
-      return list.setFilter('state', value);
+      return fromPageOne(() => list.setFilter('state', value));
+    },
+    reachBottom,
+    pullDown,
+    /** Registers pull-down and reach-bottom with the page (call inside the page's setup). */
+    bind(page: PageEvents) {
+      list.bind({ stopPullDownRefresh: page.stopPullDownRefresh?.bind(page) });
+      page.onPullDownRefresh?.(() => void pullDown());
+      page.onReachBottom?.(() => void reachBottom());
     },
     act,
     openDetail: (row: TaskRow) => deps.nav.navigateTo(stationRoutes.cutDetail(row.id, prid)),
     back: () => deps.nav.navigateBack(1),
     home: () => deps.nav.switchTab(HOME_TAB),
     /** Another screen changed the tasks: page one again, under the overlay. */
-    onRefreshData: () => list.open(),
+    onRefreshData: () => fromPageOne(() => list.open()),
     /** A task was finished in its detail: it leaves the list; the count line keeps its figure until the next load. */
     onRefresh(taskId: unknown) {
       const rows = list.rows.value;
       const kept = rows.filter((r) => String(r.id) !== String(taskId));
       if (kept.length === rows.length) return;
+      removed += rows.length - kept.length;
       list.rows.value = kept;
       if (kept.length === 0) {
         list.empty.value = true;

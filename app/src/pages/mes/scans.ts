@@ -104,6 +104,11 @@ export function useScans(deps: ScansDeps, query: Record<string, string | undefin
   async function print(): Promise<void> {
     const r = result.value;
     const exists = await plan.existActualNum({ tid: r?.tid ?? '', bid: r?.bid ?? '' });
+    // Without an answer nobody can tell whether this would be a second submission.
+    if (!exists.success) {
+      fail(exists.message || '查询失败');
+      return;
+    }
     if (exists.data === true) {
       const again = await deps.feedback.modal({ title: '提示', content: '板件使用数已提交,是否重复提交?' });
       if (!again) return;
