@@ -40,8 +40,9 @@ export function useCutDetail(deps: CutDetailDeps, query: Record<string, string |
   const processName = computed(() => currentProcess.value?.name ?? '');
 
   async function loadProcesses(): Promise<void> {
-    const reply = await plan.preSelector();
-    if (reply.success && Array.isArray(reply.data)) processes.value = reply.data;
+    // A refusal has been toasted by the client; without an answer the process name stays empty.
+    const reply = await plan.preSelector().catch(() => null);
+    if (reply?.success && Array.isArray(reply.data)) processes.value = reply.data;
   }
 
   async function open(): Promise<void> {

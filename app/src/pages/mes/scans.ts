@@ -48,8 +48,9 @@ export function useScans(deps: ScansDeps, query: Record<string, string | undefin
   }
 
   async function loadReasons(): Promise<void> {
-    const reply = await plan.reasonSelector();
-    if (reply.success && Array.isArray(reply.data)) reasons.value = reply.data;
+    // A refusal has been toasted by the client; without an answer the sheet stays empty.
+    const reply = await plan.reasonSelector().catch(() => null);
+    if (reply?.success && Array.isArray(reply.data)) reasons.value = reply.data;
   }
 
   /** Reports the board once, after the process record has arrived. */
