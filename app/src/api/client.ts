@@ -144,7 +144,11 @@ export function createApiClient(deps: ApiDeps): ApiClient {
       clearCredentials(store);
       deps.toLogin();
     }
-    if (envelope.code >= 400) deps.toast(JSON.stringify(envelope.statusText) ?? '');
+    if (envelope.code >= 400) {
+      // An envelope without statusText has nothing to show here; the message toast follows.
+      const status = JSON.stringify(envelope.statusText);
+      if (status !== undefined) deps.toast(status);
+    }
     if (present(envelope.errors)) deps.toast(JSON.stringify(envelope.errors));
     rotate(reply.headers);
     if (envelope.code !== 200) {

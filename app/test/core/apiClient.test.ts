@@ -114,6 +114,12 @@ const cases: Case[] = [
     result: 'resolved',
   },
   {
+    name: 'a failing code without statusText: no empty toast before the message',
+    reply: { body: { code: 500, success: false, message: '失败', data: null } },
+    toasts: ['失败'],
+    result: 'pending',
+  },
+  {
     name: 'a failing code with catch on rejects with the envelope',
     reply: { body: refused(500, '失败') },
     call: (api) => api.get('/x', {}, { catch: true }),

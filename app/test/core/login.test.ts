@@ -98,6 +98,18 @@ describe('login screen', () => {
     expect(s.nav.switchTab).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['success false without data', { ...ok(null), success: false, message: '账号已停用' }, '账号已停用'],
+    ['no refresh token', ok({ accessToken: 'A.B.C' }, { message: '登录成功' }), '登录失败，请重试'],
+  ])('code 200 but %s: the message, no session stored, no switch', async (_name, reply, text) => {
+    const s = await opened(() => reply);
+    Object.assign(s.login.form, { account: 'admin', password: 'secret', code: '7' });
+    await s.login.signIn();
+    expect(s.h.toasts).toEqual([text]);
+    expect([...s.h.mem.data.keys()]).toEqual(['theme']);
+    expect(s.nav.switchTab).not.toHaveBeenCalled();
+  });
+
   it('a failed captcha fetch keeps the old picture and id', async () => {
     const s = await opened();
     s.h.answer({ body: refused(500, '服务繁忙') });

@@ -83,8 +83,13 @@ export function useLogin(deps: LoginDeps) {
     } catch {
       return; // no reply: the client has cleared the session; the fields stay as typed
     }
-    deps.storage.set('access-token', reply.data.accessToken);
-    deps.storage.set('x-access-token', reply.data.refreshToken);
+    const tokens = reply.data;
+    // A reply without the pair would store no session and bounce back here from the home screen.
+    if (!tokens || typeof tokens.accessToken !== 'string' || !tokens.accessToken || typeof tokens.refreshToken !== 'string' || !tokens.refreshToken) {
+      return deps.toast((reply.success === false && reply.message) || '登录失败，请重试');
+    }
+    deps.storage.set('access-token', tokens.accessToken);
+    deps.storage.set('x-access-token', tokens.refreshToken);
     deps.storage.set('base_login_name', account);
     deps.storage.set('base_login_password', cipher);
     deps.nav.switchTab(HOME_PAGE);
