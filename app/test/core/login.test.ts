@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { useLogin, captchaSrc } from '../../src/pages/login/login';
+import { NO_NETWORK, useLogin, captchaSrc } from '../../src/pages/login/login';
 import { start } from '../../src/platform/startup';
 import { harness, ok, outcome, refused, settle, type Sent } from './harness';
 
@@ -107,6 +107,17 @@ describe('login screen', () => {
     await s.login.signIn();
     expect(s.h.toasts).toEqual([text]);
     expect([...s.h.mem.data.keys()]).toEqual(['theme']);
+    expect(s.nav.switchTab).not.toHaveBeenCalled();
+  });
+
+  it('no reply to the sign-in says so and keeps the fields', async () => {
+    const s = await opened(() => {
+      throw new TypeError('Failed to fetch');
+    });
+    Object.assign(s.login.form, { account: 'admin', password: 'secret', code: '7' });
+    await s.login.signIn();
+    expect(s.h.toasts).toEqual([NO_NETWORK]);
+    expect(s.login.form).toMatchObject({ account: 'admin', password: 'secret' });
     expect(s.nav.switchTab).not.toHaveBeenCalled();
   });
 

@@ -1,11 +1,12 @@
 // The login screen's state and actions: account, password, the captcha, and the sign-in press.
 import { computed, reactive } from 'vue';
-import type { ApiClient } from '../../api/client';
+import { TransportFailure, type ApiClient } from '../../api/client';
 import type { Nav } from '../../platform/nav';
 import { THEME_COLOUR, type KeyValueStorage } from '../../platform/storage';
 import { HOME_PAGE } from '../../platform/startup';
 
 export const SERVICE_CONTACT = 'Korva软件';
+export const NO_NETWORK = '网络异常，请检查网络后重试';
 
 export interface LoginDeps {
   api: ApiClient;
@@ -80,8 +81,10 @@ export function useLogin(deps: LoginDeps) {
     let reply;
     try {
       reply = await sent;
-    } catch {
-      return; // no reply: the client has cleared the session; the fields stay as typed
+    } catch (err) {
+      // A refusal has been toasted by the client. No reply at all: say so, the fields stay as typed.
+      if (err instanceof TransportFailure) deps.toast(NO_NETWORK);
+      return;
     }
     const tokens = reply.data;
     // A reply without the pair would store no session and bounce back here from the home screen.
