@@ -183,13 +183,23 @@ export function createApiClient(deps: ApiDeps): ApiClient {
     post: (path, body, custom) => call('POST', path, body, custom),
     async upload<T>(path: string, form: FormData): Promise<Envelope<T>> {
       const access = store.get('access-token');
-      const reply = await deps.fetch(joinUrl(deps.baseUrl, path), {
-        method: 'POST',
-        headers: access ? { Authorization: 'Bearer ' + access } : {},
-        body: form,
-        signal: AbortSignal.timeout(timeoutMs),
-      });
-      return (await reply.json()) as Envelope<T>;
+      const payload = tokenPayload(access);
+      const refresh = store.get('x-access-token');
+      // An access token that has run out would be refused: renew with the refresh token, as every call does.
+      const headers: Record<string, string> = !access
+        ? {}
+        : payload && isExpired(payload, now()) && refresh
+          ? { 'X-Authorization': 'Bearer ' + refresh }
+          : { Authorization: 'Bearer ' + access };
+      const reply = await deps.fetch(joinUrl(deps.baseUrl, path), { method: 'POST', headers, body: form, signal: AbortSignal.timeout(timeoutMs) });
+      rotate(reply.headers);
+      const envelope = (await reply.json()) as Envelope<T>;
+      // A session that has ended leads back to the login page here too; the screen shows the message.
+      if (envelope?.code === 401) {
+        clearCredentials(store);
+        deps.toLogin();
+      }
+      return envelope;
     },
   };
 }

@@ -188,6 +188,29 @@ describe('API client', () => {
   });
 });
 
+describe('upload', () => {
+  it.each([
+    ['a good access token goes as Authorization', live, { Authorization: 'Bearer ' + live }],
+    ['one that has run out renews with the refresh token', expiredNow, { 'X-Authorization': 'Bearer refresh-1' }],
+  ])('%s, and a rotated pair is kept', async (_name, access, headers) => {
+    const fresh = jwt({ exp: nowS + 7200 });
+    const h = harness({ ...session, 'access-token': access }, { body: ok('uploads/a.png'), headers: { 'access-token': fresh, 'x-access-token': 'refresh-2' } });
+    const form = new FormData();
+    form.append('files', new Blob(['x']), 'a.png');
+    expect((await h.api.upload('/erp/Upload', form)).data).toBe('uploads/a.png');
+    expect(h.sent[0].headers).toEqual(headers);
+    expect([h.mem.data.get('access-token'), h.mem.data.get('x-access-token')]).toEqual([fresh, 'refresh-2']);
+  });
+
+  it('a session that has ended clears the credentials and leads to the login page', async () => {
+    const h = harness(session, { body: refused(401, '登录已过期') });
+    const reply = await h.api.upload('/erp/Upload', new FormData());
+    expect(reply.code).toBe(401);
+    expect(h.mem.data.get('access-token')).toBeUndefined();
+    expect(h.toLogin).toBe(1);
+  });
+});
+
 describe('tokenPayload', () => {
   const b64url = (s: string) => Buffer.from(s, 'utf8').toString('base64url');
   it.each([
