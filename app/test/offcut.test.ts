@@ -347,20 +347,39 @@ describe('offcut recording: pending offcuts', () => {
     expect(screen.places.location.value.id).toBe('21');
   });
 
-  it('a refused store shows the service’s text in a one-button modal and keeps the screen', async () => {
+  it.each([
+    ['its data text', { code: 200, success: false, message: '库位已满', data: '请选择货位' }, '请选择货位'],
+    ['its message when data is empty', { code: 200, success: false, message: '货位不属于该仓库', data: null }, '货位不属于该仓库'],
+    ['a text of its own when the service gives none', { code: 200, success: true, message: '', data: '' }, MSG.storeFailed],
+  ])('a refused store shows %s in a one-button modal and keeps the screen', async (_what, reply, content) => {
     const { fb, screen } = openScreen(
       { code: 'YB4000000009' },
+      { over: { '/sur/oddmentstmp': () => ok({ isodd: true, odd: pendingOdd, dt: null }), '/sur/addsur': () => reply } },
+    );
+    await screen.open();
+    await screen.store();
+    expect(fb.modals).toEqual([{ title: '提示', content, showCancel: false }]);
+    expect(screen.odd.value?.code).toBe('YB4000000009');
+  });
+
+  it('when the scan after a store reads nothing, "入库" scans again instead of storing an empty code', async () => {
+    const { server, screen } = openScreen(
+      { code: 'YB4000000009' },
       {
-        over: {
-          '/sur/oddmentstmp': () => ok({ isodd: true, odd: pendingOdd, dt: null }),
-          '/sur/addsur': () => ({ code: 200, success: false, message: '请选择货位', data: '请选择货位' }),
-        },
+        answers: [true],
+        scans: [null, 'YB4000000010'],
+        over: { '/sur/oddmentstmp': (req) => ok({ isodd: true, odd: { ...pendingOdd, code: req.query.code === '4000000009' ? 'YB4000000009' : req.query.code }, dt: null }) },
       },
     );
     await screen.open();
     await screen.store();
-    expect(fb.modals).toEqual([{ title: '提示', content: '请选择货位', showCancel: false }]);
-    expect(screen.odd.value?.code).toBe('YB4000000009');
+    expect(screen.mode.value).toBe('pending');
+    expect(screen.odd.value).toBeNull();
+
+    await screen.store();
+    expect(server.paths().filter((p) => p === '/sur/addsur')).toHaveLength(1);
+    expect(lastTo(server.sent, '/sur/oddmentstmp')?.query).toEqual({ code: 'YB4000000010', isodd: 'true' });
+    expect(screen.odd.value?.code).toBe('YB4000000010');
   });
 });
 

@@ -1,7 +1,7 @@
 // The patch-board form and the patch-board list, through their composables over the real API client.
 import { describe, expect, it } from 'vitest';
 import { PATCH_MSG, useAddPatch } from '../src/pages/mes/addPatch';
-import { DELETE_ASK, DELETE_NO_REPLY, DELETE_TITLE, usePatchList } from '../src/pages/mes/patchList';
+import { countLine, DELETE_ASK, DELETE_NO_REPLY, DELETE_TITLE, usePatchList } from '../src/pages/mes/patchList';
 import { NO_REPLY, PHOTO_FAILED, PHOTO_UPLOADING } from '../src/platform/photo';
 import { ACCESS, backend, deferred, fakeFeedback, fakeNav, ok, picture, refused, settle, type Respond, type Sent } from './offcutHarness';
 
@@ -292,6 +292,7 @@ describe('patch-board list', () => {
     expect(screen.list.rows.value).toHaveLength(12);
     expect(screen.list.status.value).toBe('nomore');
     expect(screen.list.overlay.value).toBe(false);
+    expect(countLine(screen.list.total.value)).toBe('统计:共12条');
   });
 
   it('deleting a row on page 3 asks first, then shows page 1 again without duplicates', async () => {

@@ -36,6 +36,7 @@ export const MSG = {
   noBoard: '板材不能为空',
   added: '添加成功,是否继续添加?',
   stored: '入库成功,是否继续添加?',
+  storeFailed: '入库失败',
 } as const;
 
 export interface AddSurplusDeps {
@@ -204,17 +205,32 @@ export function useAddSurplus(deps: AddSurplusDeps, query: Record<string, string
     }
   }
 
+  /** The next announced offcut: a scanned text is taken as it is here; warehouse and location stay chosen. */
+  async function scanNext(): Promise<void> {
+    const text = await deps.scan();
+    if (!text) return;
+    code.value = text;
+    await lookup();
+  }
+
   /** "入库": an announced offcut into stock at the chosen place; the service judges the place. */
   async function store(): Promise<void> {
     if (saving.value) return;
+    // Nothing shown to store (the scan after the last store read nothing): the button scans the next one.
+    if (!odd.value) {
+      await scanNext();
+      return;
+    }
     saving.value = true;
     let data: unknown;
+    let message: string;
     try {
       const reply = await calls.storePending(
-        [{ code: odd.value?.code ?? '', depotid: places.warehouse.value.id, cargospaceid: places.location.value.id }],
+        [{ code: odd.value.code ?? '', depotid: places.warehouse.value.id, cargospaceid: places.location.value.id }],
         { catch: true },
       );
       data = reply.data;
+      message = reply.message ?? '';
     } catch {
       return;
     } finally {
@@ -223,17 +239,15 @@ export function useAddSurplus(deps: AddSurplusDeps, query: Record<string, string
     if (String(data) === '1') {
       if (await deps.feedback.modal({ title: '提示', content: MSG.stored })) {
         odd.value = null;
-        const text = await deps.scan();
-        if (text === null) return;
-        // A scanned text is taken as it is here; warehouse and location stay chosen.
-        code.value = text;
-        await lookup();
+        await scanNext();
       } else {
         open(offcutRoutes.surplusList());
       }
       return;
     }
-    await deps.feedback.modal({ title: '提示', content: String(data ?? ''), showCancel: false, confirmText: '确定' });
+    // A refusal without a text of its own still tells the user something.
+    const text = data === null || data === undefined || data === '' ? message || MSG.storeFailed : String(data);
+    await deps.feedback.modal({ title: '提示', content: text, showCancel: false, confirmText: '确定' });
   }
 
   /** "重置": the form empties; the photo stays. */

@@ -9,6 +9,9 @@ export const DELETE_TITLE = '温馨提示';
 export const DELETE_ASK = '确定要删除吗？';
 export const DELETE_NO_REPLY = '删除失败，请检查网络后重试';
 
+/** The header over a list that is not empty. */
+export const countLine = (total: number) => `统计:共${total}条`;
+
 export function patchPrintUrl(row: Pick<PatchRow, 'id' | 'prename' | 'preId'>): string {
   const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
   return pageUrl('/pages/mes/print', { t: 'BLMB', id: text(row.id), pname: text(row.prename), prid: text(row.preId) });
