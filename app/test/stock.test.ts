@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { OffcutRow } from '../src/api/stock';
 import { offcutKey } from '../src/api/stock';
 import { FINISH_QUESTION, NO_LOCATION_YET, SCANNED_TWICE, useStocktaking } from '../src/pages/mes/stocktaking';
-import { GO_ON_CHECK, PLACED_ALREADY, SCRAP_QUESTION, TAKEN_ALREADY, useSurplusList } from '../src/pages/mes/surplusList';
+import { GO_ON_CHECK, NO_REPLY, PLACED_ALREADY, remarkLine, SCRAP_QUESTION, TAKEN_ALREADY, useSurplusList } from '../src/pages/mes/surplusList';
 import { LIST_STALE, NO_ROW, STORED_GO_ON, useSurplusWar } from '../src/pages/mes/surplusWar';
 import { locationLabelText, NO_SUCH_LOCATION, NOT_A_LOCATION_LABEL } from '../src/platform/locationLabel';
 import type { Nav, OpenOptions } from '../src/platform/nav';
@@ -239,6 +239,31 @@ describe('offcut list', () => {
     expect([screen.single.value, screen.list.total.value, screen.list.status.value]).toEqual([true, 1, 'nomore']);
   });
 
+  it.each([
+    { name: 'refused', reply: refused('未找到该余料'), toast: null },
+    { name: 'unanswered', reply: new Error('timeout'), toast: NO_REPLY },
+  ])('a "查询" that is $name leaves the list empty, settled, and reach-bottom appends nothing', async ({ reply, toast }) => {
+    const { server, fb, screen } = openList({ scans: ['YL404'], over: { '/surplusmaterials/getsurp': () => reply } });
+    await screen.open();
+    await screen.act(1);
+    expect(screen.list.rows.value).toEqual([]);
+    expect([screen.list.showLoadMore.value, screen.list.status.value, screen.list.empty.value, screen.single.value]).toEqual([false, 'nomore', true, false]);
+    expect(fb.toasts).toEqual(toast ? [toast] : []);
+    await screen.list.reachBottom();
+    expect(sentTo(server.sent, '/surplusmaterials/getpagelist')).toHaveLength(1);
+    await screen.list.pullDown();
+    expect(screen.list.rows.value).toHaveLength(10);
+  });
+
+  it.each([
+    [null, '备注：'],
+    [undefined, '备注：'],
+    ['', '备注：'],
+    ['边有缺', '边有缺-'],
+  ])('the remark line of remark %j reads %j', (remark, line) => {
+    expect(remarkLine(remark)).toBe(line);
+  });
+
   it('a search after page 3, and "refreshData" after it, show page 1 of the search', async () => {
     const { server, screen } = openList();
     await screen.open();
@@ -406,6 +431,40 @@ describe('offcut warehousing', () => {
     expect(sentTo(server.sent, '/surplusmaterials/add')).toHaveLength(1);
   });
 
+  it('stores a pending offcut: "确定" looks the next scan up as read, keeping the place; a refusal shows `data`; "取消" returns to the list', async () => {
+    const odd = (code: string) => ok({ isodd: true, odd: { boardName: '18mm颗粒板', code, grain: 0, lenth: 600, width: 300, addTime: '2026-05-01' }, dt: null });
+    const stores = [ok(1), ok('该余料已入库'), ok(1)];
+    const { server, calls, fb, events, screen } = openWar(
+      { code: 'BJ100' },
+      { scans: ['BJ200'], answers: [true, true, false], over: { '/sur/oddmentstmp': (req) => odd('YL' + req.query.code), '/sur/addsur': () => stores.shift() } },
+    );
+    await screen.open();
+    screen.pickers.chooseWarehouse(warehouses[0]);
+    screen.pickers.chooseLocation(locations[1]);
+
+    await screen.storePending();
+    expect(fb.modals.map((m) => m.content)).toEqual([STORED_GO_ON]);
+    expect(sentTo(server.sent, '/sur/oddmentstmp').map((r) => r.query)).toEqual([
+      { code: '100', isodd: 'false' },
+      { code: 'BJ200', isodd: 'true' },
+    ]);
+    expect(screen.pendingOffcut.value?.code).toBe('YLBJ200');
+    expect(placeOf(screen)).toEqual(A02);
+
+    await screen.storePending();
+    expect(fb.modals.at(-1)).toEqual({ title: undefined, content: '该余料已入库', showCancel: false });
+    expect(screen.pendingOffcut.value?.code).toBe('YLBJ200');
+
+    await screen.storePending();
+    expect(sentTo(server.sent, '/sur/addsur').map((r) => r.body)).toEqual([
+      [{ code: 'YL100', depotid: '1', cargospaceid: '12' }],
+      [{ code: 'YLBJ200', depotid: '1', cargospaceid: '12' }],
+      [{ code: 'YLBJ200', depotid: '1', cargospaceid: '12' }],
+    ]);
+    expect(events.sent).toEqual([LIST_STALE]);
+    expect(calls).toEqual(['navigateBack 1']);
+  });
+
   it('checks warehouse, location and photo in that order before sending', async () => {
     const { server, fb, screen } = openWar({ code: 'BJ1000000123' });
     await screen.open();
@@ -535,7 +594,7 @@ describe('stocktaking', () => {
     expect(screen.state.rowsToSave).toHaveLength(1);
   });
 
-  it('an offcut the store does not know is told and not counted; nothing is counted without a location', async () => {
+  it('an offcut the store does not know, or a scan that gets no answer, is told and not counted; nothing is counted without a location', async () => {
     const { server, fb, screen, scan } = openCount({ cid: label(11) });
     await screen.open();
     scan('YL999');
@@ -551,6 +610,13 @@ describe('stocktaking', () => {
     expect(bare.fb.toasts).toEqual([NOT_A_LOCATION_LABEL, NO_LOCATION_YET]);
     expect(sentTo(bare.server.sent, '/surplusmaterials/getsurp')).toHaveLength(0);
     expect(fb.toasts).toEqual([]);
+
+    const silent = openCount({ cid: label(11) }, { over: { '/surplusmaterials/getsurp': () => new Error('timeout') } });
+    await silent.screen.open();
+    silent.scan('YL101');
+    await silent.screen.scanOffcut();
+    expect(silent.fb.toasts).toEqual([NO_REPLY]);
+    expect([silent.screen.state.groups, silent.screen.overlay.value]).toEqual([[], false]);
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { surplusApi } from '../../api/surplus';
 import { decodeLocationLabel, NO_SUCH_LOCATION, NOT_A_LOCATION_LABEL } from '../../platform/locationLabel';
 import type { ScanOptions, ScanResult } from '../../platform/scanner';
 import type { StationFeedback } from './cut';
+import { noReply } from './surplusList';
 import { scanOrShow } from './surplusWar';
 
 export const SCANNED_TWICE = '扫码重复';
@@ -176,7 +177,8 @@ export function useStocktaking(deps: StocktakingDeps, query: Record<string, stri
     let reply: Envelope<CheckLine[]>;
     try {
       reply = await covered(() => stock.checkLines(state.checkId, { catch: true }));
-    } catch {
+    } catch (err) {
+      noReply(err, deps.feedback);
       return;
     }
     if (!reply.success || !Array.isArray(reply.data)) {
@@ -261,7 +263,8 @@ export function useStocktaking(deps: StocktakingDeps, query: Record<string, stri
     let reply: Envelope<OffcutRow>;
     try {
       reply = await covered(() => stock.getOffcut(scanned, { catch: true }));
-    } catch {
+    } catch (err) {
+      noReply(err, deps.feedback);
       return;
     }
     if (!reply.success || !reply.data) {
@@ -288,7 +291,8 @@ export function useStocktaking(deps: StocktakingDeps, query: Record<string, stri
     if (finishing) {
       try {
         reply = await covered(() => stock.completeCheck(state.checkId, { catch: true }));
-      } catch {
+      } catch (err) {
+        noReply(err, deps.feedback);
         return;
       }
       if (!reply.success) {
@@ -318,7 +322,8 @@ export function useStocktaking(deps: StocktakingDeps, query: Record<string, stri
     };
     try {
       reply = await covered(() => stock.saveCheck(doc, { catch: true }));
-    } catch {
+    } catch (err) {
+      noReply(err, deps.feedback);
       return;
     }
     if (!reply.success) {

@@ -73,6 +73,16 @@ export function sortByDate(rows: OffcutRow[], order: number): OffcutRow[] {
   });
 }
 
+const isEnvelope = (err: unknown) => err !== null && typeof err === 'object' && 'code' in err;
+
+/**
+ * A call that got no answer at all: the client has shown nothing, so the screen says so. A refused
+ * call (an envelope) has had its toast from the client already.
+ */
+export function noReply(err: unknown, feedback: Pick<StationFeedback, 'toast'>): void {
+  if (!isEnvelope(err)) feedback.toast(NO_REPLY);
+}
+
 export interface SurplusListDeps {
   api: ApiClient;
   nav: Nav;
@@ -116,10 +126,8 @@ export function useSurplusList(deps: SurplusListDeps) {
       deps.feedback.hideLoading();
       return reply;
     } catch (err) {
-      if (!(err && typeof err === 'object' && 'code' in err)) {
-        deps.feedback.hideLoading();
-        deps.feedback.toast(NO_REPLY);
-      }
+      if (!isEnvelope(err)) deps.feedback.hideLoading();
+      noReply(err, deps.feedback);
       return null;
     }
   }
@@ -162,14 +170,27 @@ export function useSurplusList(deps: SurplusListDeps) {
     if (text === null) return;
     // A page still on the way must not land under the one result.
     list.supersede();
+    list.empty.value = false;
+    list.status.value = 'loading';
     list.showLoadMore.value = true;
+    // Nothing found: the list stays empty until the next load, with no spinner left turning and
+    // no later page appended to the empty list by a reach-bottom.
+    const nothing = () => {
+      list.showLoadMore.value = false;
+      list.total.value = 0;
+      list.status.value = 'nomore';
+      list.empty.value = true;
+    };
     let reply: Envelope<OffcutRow>;
     try {
       reply = await stock.getOffcut(text, { catch: true });
-    } catch {
+    } catch (err) {
+      nothing();
+      noReply(err, deps.feedback);
       return;
     }
     if (!reply.success || !reply.data) {
+      nothing();
       if (reply.message) deps.feedback.toast(reply.message);
       return;
     }
@@ -186,7 +207,8 @@ export function useSurplusList(deps: SurplusListDeps) {
     let reply: Envelope<unknown>;
     try {
       reply = await stock.unfinishedCheck({ catch: true });
-    } catch {
+    } catch (err) {
+      noReply(err, deps.feedback);
       return;
     }
     const open_ = reply.data;

@@ -11,7 +11,7 @@ import type { Nav } from '../../platform/nav';
 import { usePhoto } from '../../platform/photo';
 import { SCAN_OK, scanRequest, type ScanOptions, type ScanResult } from '../../platform/scanner';
 import type { StationFeedback } from './cut';
-import { NO_REPLY, surplusRoutes } from './surplusList';
+import { NO_REPLY, noReply, surplusRoutes } from './surplusList';
 
 export const STORED_GO_ON = '入库成功,是否继续添加?';
 /** Opened for placing without the offcut (the page was reopened from its address). */
@@ -157,7 +157,8 @@ export function useSurplusWar(deps: SurplusWarDeps, query: Record<string, string
     let reply: Envelope<LookupReply>;
     try {
       reply = await surplus.lookup({ code: text, isodd: pending.value }, { catch: true });
-    } catch {
+    } catch (err) {
+      noReply(err, deps.feedback);
       overlay.value = false;
       return;
     }
@@ -209,7 +210,8 @@ export function useSurplusWar(deps: SurplusWarDeps, query: Record<string, string
     let reply: Envelope;
     try {
       reply = await stock.move({ id: r.id, cid: location.value.id, did: warehouse.value.id }, { catch: true });
-    } catch {
+    } catch (err) {
+      noReply(err, deps.feedback);
       return;
     }
     if (!reply.success) {
@@ -265,7 +267,8 @@ export function useSurplusWar(deps: SurplusWarDeps, query: Record<string, string
     let reply: Envelope<number | string>;
     try {
       reply = await surplus.storePending([{ code: odd.code, depotid: warehouse.value.id, cargospaceid: location.value.id }], { catch: true });
-    } catch {
+    } catch (err) {
+      noReply(err, deps.feedback);
       return;
     }
     if (String(reply.data) === '1') {
