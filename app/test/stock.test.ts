@@ -465,6 +465,26 @@ describe('offcut warehousing', () => {
     expect(calls).toEqual(['navigateBack 1']);
   });
 
+  it('"入库" after a scan that read nothing scans again; a refusal without text still says why', async () => {
+    const odd = (code: string) => ok({ isodd: true, odd: { boardName: '18mm颗粒板', code, grain: 0, lenth: 600, width: 300, addTime: '2026-05-01' }, dt: null });
+    const stores = [ok(1), { ...ok(''), message: '' }];
+    const { server, fb, screen } = openWar(
+      { code: 'BJ100' },
+      { scans: [null, 'BJ300'], answers: [true], over: { '/sur/oddmentstmp': (req) => odd('YL' + req.query.code), '/sur/addsur': () => stores.shift() } },
+    );
+    await screen.open();
+    screen.pickers.chooseWarehouse(warehouses[0]);
+    screen.pickers.chooseLocation(locations[1]);
+    await screen.storePending();
+    expect(screen.pendingOffcut.value).toBeNull();
+
+    await screen.storePending();
+    expect(sentTo(server.sent, '/sur/addsur')).toHaveLength(1);
+    expect(screen.pendingOffcut.value?.code).toBe('YLBJ300');
+    await screen.storePending();
+    expect(fb.modals.at(-1)).toMatchObject({ content: '入库失败', showCancel: false });
+  });
+
   it('checks warehouse, location and photo in that order before sending', async () => {
     const { server, fb, screen } = openWar({ code: 'BJ1000000123' });
     await screen.open();

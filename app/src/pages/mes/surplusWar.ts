@@ -263,7 +263,11 @@ export function useSurplusWar(deps: SurplusWarDeps, query: Record<string, string
 
   async function storePending(): Promise<void> {
     const odd = pendingOffcut.value;
-    if (!odd) return;
+    if (!odd) {
+      // The scan after the last store read nothing: "入库" scans for the next offcut instead of doing nothing.
+      await scanNext();
+      return;
+    }
     let reply: Envelope<number | string>;
     try {
       reply = await surplus.storePending([{ code: odd.code, depotid: warehouse.value.id, cargospaceid: location.value.id }], { catch: true });
@@ -274,12 +278,18 @@ export function useSurplusWar(deps: SurplusWarDeps, query: Record<string, string
     if (String(reply.data) === '1') {
       if (await deps.feedback.modal({ content: STORED_GO_ON })) {
         pendingOffcut.value = null;
-        const next = await scanRequest({}, { scan: deps.scanner, modal: deps.feedback.modal });
-        if (next !== null) await lookup(next);
+        await scanNext();
       } else openList();
       return;
     }
-    await deps.feedback.modal({ content: String(reply.data ?? reply.message ?? ''), showCancel: false, confirmText: '确定' });
+    const why = [reply.data, reply.message].map((t) => (t === null || t === undefined ? '' : String(t))).find((t) => t !== '');
+    await deps.feedback.modal({ content: why ?? '入库失败', showCancel: false, confirmText: '确定' });
+  }
+
+  /** Scans the next code and looks it up unchanged, keeping the warehouse and location. */
+  async function scanNext(): Promise<void> {
+    const next = await scanRequest({}, { scan: deps.scanner, modal: deps.feedback.modal });
+    if (next !== null) await lookup(next);
   }
 
   return {
