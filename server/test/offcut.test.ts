@@ -161,6 +161,19 @@ describe('recording an offcut', () => {
     expect(row).toMatchObject({ cid: null, did: null, dname: '', cname: '', ordername: dt.o.name, taskname: dt.t.name });
   });
 
+  it('from a scanned board straight into a location: an empty size and no count are taken', async () => {
+    const dt = (await t.get('/sur/oddmentstmp', { code: ids.part.code })).data.dt;
+    const ref = { orderId: String(dt.o.id), fromOrderId: String(dt.o.id), taskId: String(dt.t.id), fromTaskId: String(dt.t.id) };
+    const r = await t.upload<string>(
+      '/surplusmaterials/add',
+      { ...ref, boardName: dt.b.name, boardId: String(dt.b.id), remark: '', cid: String(ids.loc1.id), did: String(ids.w1.id), size: '' },
+      { field: 'Imgefile', content: PNG },
+    );
+    expect(r.code).toBe(200);
+    const row = (await t.get('/surplusmaterials/getsurp', { id: idFromCode(r.data) })).data;
+    expect(row).toMatchObject({ size: '', num: null, cid: ids.loc1.id, did: ids.w1.id, cname: ids.loc1.name, state: 0 });
+  });
+
   it.each([
     ['no board', { boardId: '' }, '板材不能为空'],
     ['an unknown board', { boardId: '999999' }, '未找到该板材'],

@@ -58,6 +58,19 @@ describe('patch boards', () => {
     expect(photo.rawPayload.equals(PNG)).toBe(true);
   });
 
+  it('a cutting sheet with a photo files one patch board per part on it, all with the photo', async () => {
+    const parts = await t.db.selectFrom('parts').select('id').where('sheet_id', '=', ids.sheet.id).orderBy('id').execute();
+    const before = await t.db.selectFrom('patches').select('id').execute();
+    const r = await fileWithPhoto({ bc: labelText('sheet', ids.sheet.code) });
+    expect(r).toMatchObject({ code: 200, success: true });
+    const filed = await t.db.selectFrom('patches').select(['id', 'part_id', 'image_path']).where('id', 'not in', [0, ...before.map((b) => b.id)]).orderBy('id').execute();
+    expect(filed.map((p) => p.part_id)).toEqual(parts.map((p) => p.id));
+    expect(r.data).toBe(filed[0].id);
+    expect(new Set(filed.map((p) => p.image_path)).size).toBe(1);
+    // Later cases count from an empty list again.
+    await t.db.deleteFrom('patches').where('id', 'in', filed.map((p) => p.id)).execute();
+  });
+
   it('pages newest first and filters by state', async () => {
     await fileWithPhoto();
     await t.post('/patch/addnofile', [{ bc: ids.part.code, rid: String(reason.id), preid: String(cut.id) }]);

@@ -286,6 +286,23 @@ describe('reject reasons and patch boards', () => {
     expect(filed.code).toMatch(/^3\d{9}$/);
   });
 
+  it('files a request for every part of a scanned cutting sheet, as the scan report at cutting sends it', async () => {
+    const part = await openPart(cutId);
+    const sheet = await t.db.selectFrom('cutting_sheets').select(['id', 'code']).where('id', '=', part.sheet_id!).executeTakeFirstOrThrow();
+    const onSheet = await t.db.selectFrom('parts').select('id').where('sheet_id', '=', sheet.id).orderBy('id').execute();
+    const [reason] = (await get('/reason/selector')).body.data;
+    const before = (await patches()).length;
+    // The phone strips the printed prefix; the service takes the code either way.
+    for (const bc of [sheet.code, `DB${sheet.code}`]) {
+      const r = await post('/patch/addnofile', [{ bc, preid: cutId, prename: '开料', rid: reason.id, remarks: '整板划伤' }]);
+      expect(r.body).toMatchObject({ code: 200, success: true });
+    }
+    const filed = (await patches()).slice(before);
+    expect(filed.map((p) => p.part_id)).toEqual([...onSheet, ...onSheet].map((p) => p.id));
+    expect(filed.every((p) => p.process_id === cutId && p.remarks === '整板划伤')).toBe(true);
+    expect((await post('/patch/addnofile', [{ bc: '2999999999', rid: reason.id }])).body.message).toContain('未找到该板件');
+  });
+
   it.each([
     ['an unknown reason', (bc: string) => [{ bc, preid: 1, prename: '开料', rid: 9999, remarks: '' }], '补板原因'],
     ['an unknown code among good ones', (bc: string) => [{ bc, rid: 1 }, { bc: '1888888888', rid: 1 }], '未找到该板件'],

@@ -6,24 +6,16 @@ import type { Config } from '../config.js';
 import type { Conn, Db } from '../db/index.js';
 import { currentUser } from '../http/auth.js';
 import { badRequest, ok } from '../http/envelope.js';
-import { bareCode, kindOf, labelText, makeCode } from '../plan/codes.js';
+import { bareCode, labelText, makeCode } from '../plan/codes.js';
 import { findProcess } from '../plan/repository.js';
 import { idOf } from '../plan/service.js';
 import { formatTime } from '../plan/time.js';
 import { findReason } from '../reason/routes.js';
 import { checkPicture, readPhotoForm, withStoredPhoto } from '../surplus/photos.js';
+import { partsOfCode } from './service.js';
 
 const FIELDS = ['bc', 'rid', 'rname', 'preid', 'prename', 'remarks', 'explain'] as const;
 type PatchForm = Partial<Record<(typeof FIELDS)[number], string>>;
-
-async function partOf(conn: Conn, bc: string): Promise<number | null> {
-  const code = bareCode(bc);
-  const kind = kindOf(code);
-  if (kind === 'part') return (await conn.selectFrom('parts').select('id').where('code', '=', code).executeTakeFirst())?.id ?? null;
-  // A patch board's own label: the request is about the part it remakes.
-  if (kind === 'patch') return (await conn.selectFrom('patches').select('part_id').where('code', '=', code).executeTakeFirst())?.part_id ?? null;
-  return null;
-}
 
 function patchRows(conn: Conn) {
   return conn
@@ -104,7 +96,7 @@ export class PatchBoards {
     private readonly now: () => number,
   ) {}
 
-  /** Files one patch-board request with its stored photo; answers its id. */
+  /** Files one patch-board request with its stored photo (one per part for a sheet); answers the first id. */
   async fileWithPhoto(form: PatchForm, imagePath: string, userId: number): Promise<number> {
     const code = bareCode(form.bc ?? '');
     if (code === '') throw badRequest('请输入板件条码');
@@ -112,8 +104,8 @@ export class PatchBoards {
     const explain = (form.explain ?? '').trim();
     if (remarks.length > 500 || explain.length > 500) throw badRequest('备注和说明不能超过500字');
     return this.db.transaction().execute(async (tx) => {
-      const partId = await partOf(tx, form.bc ?? '');
-      if (partId === null) throw badRequest(`未找到该板件：${code}`);
+      const partIds = await partsOfCode(tx, form.bc ?? '');
+      if (partIds.length === 0) throw badRequest(`未找到该板件：${code}`);
       const reasonId = idOf(form.rid);
       const reason = reasonId === null ? undefined : await findReason(tx, reasonId);
       if (!reason) throw badRequest('请选择有效的补板原因');
@@ -126,25 +118,29 @@ export class PatchBoards {
         processId = proc.id;
         processName = proc.name;
       }
-      const { id } = await tx
-        .insertInto('patches')
-        .values({
-          code: `new-${randomUUID()}`,
-          part_id: partId,
-          process_id: processId,
-          process_name: processName,
-          reason_id: reason.id,
-          remarks,
-          explain,
-          image_path: imagePath,
-          state: 0,
-          created_by: userId,
-          created_at: this.now(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await tx.updateTable('patches').set({ code: makeCode('patch', id) }).where('id', '=', id).execute();
-      return id;
+      const ids: number[] = [];
+      for (const partId of partIds) {
+        const { id } = await tx
+          .insertInto('patches')
+          .values({
+            code: `new-${randomUUID()}`,
+            part_id: partId,
+            process_id: processId,
+            process_name: processName,
+            reason_id: reason.id,
+            remarks,
+            explain,
+            image_path: imagePath,
+            state: 0,
+            created_by: userId,
+            created_at: this.now(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await tx.updateTable('patches').set({ code: makeCode('patch', id) }).where('id', '=', id).execute();
+        ids.push(id);
+      }
+      return ids[0];
     });
   }
 

@@ -1,7 +1,7 @@
 // Patch boards: a part found faulty at a process is filed to be made again.
 import { randomUUID } from 'node:crypto';
-import type { Db } from '../db/index.js';
 import { badRequest } from '../http/envelope.js';
+import type { Conn, Db } from '../db/index.js';
 import { bareCode, kindOf, makeCode } from '../plan/codes.js';
 import { findProcess } from '../plan/repository.js';
 import { idOf } from '../plan/service.js';
@@ -16,26 +16,39 @@ export interface PatchRequest {
   explain?: string;
 }
 
+/**
+ * The parts a patch-board request names: a part; the part a patch board's own label remakes; or every
+ * part on a cutting sheet, since a faulty big board spoils all that was cut from it.
+ */
+export async function partsOfCode(conn: Conn, bc: string): Promise<number[]> {
+  const code = bareCode(bc);
+  const kind = kindOf(code);
+  if (kind === 'part') {
+    const p = await conn.selectFrom('parts').select('id').where('code', '=', code).executeTakeFirst();
+    return p ? [p.id] : [];
+  }
+  if (kind === 'patch') {
+    const p = await conn.selectFrom('patches').select('part_id').where('code', '=', code).executeTakeFirst();
+    return p ? [p.part_id] : [];
+  }
+  if (kind === 'sheet') {
+    const rows = await conn
+      .selectFrom('parts as p')
+      .innerJoin('cutting_sheets as s', 's.id', 'p.sheet_id')
+      .select('p.id')
+      .where('s.code', '=', code)
+      .orderBy('p.id')
+      .execute();
+    return rows.map((r) => r.id);
+  }
+  return [];
+}
+
 export class PatchService {
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
   ) {}
-
-  private async partOf(bc: string): Promise<number | null> {
-    const code = bareCode(bc);
-    const kind = kindOf(code);
-    if (kind === 'part') {
-      const p = await this.db.selectFrom('parts').select('id').where('code', '=', code).executeTakeFirst();
-      return p?.id ?? null;
-    }
-    if (kind === 'patch') {
-      // A patch board's own label: the request is about the part it remakes.
-      const p = await this.db.selectFrom('patches').select('part_id').where('code', '=', code).executeTakeFirst();
-      return p?.part_id ?? null;
-    }
-    return null;
-  }
 
   /** Files every request or, when one of them is refused, none. */
   async fileWithoutPhoto(requests: PatchRequest[], userId: number): Promise<number[]> {
@@ -43,8 +56,8 @@ export class PatchService {
     for (const r of requests) {
       const code = bareCode(r.bc);
       if (code === '') throw badRequest('请输入板件条码');
-      const partId = await this.partOf(r.bc);
-      if (partId === null) throw badRequest(`未找到该板件：${code}`);
+      const partIds = await partsOfCode(this.db, r.bc);
+      if (partIds.length === 0) throw badRequest(`未找到该板件：${code}`);
       const reasonId = idOf(r.rid);
       const reason = reasonId === null ? undefined : await findReason(this.db, reasonId);
       if (!reason) throw badRequest('请选择有效的补板原因');
@@ -57,14 +70,16 @@ export class PatchService {
         processId = proc.id;
         processName = proc.name;
       }
-      rows.push({
-        part_id: partId,
-        process_id: processId,
-        process_name: processName,
-        reason_id: reason.id,
-        remarks: (r.remarks ?? '').trim(),
-        explain: (r.explain ?? '').trim(),
-      });
+      for (const partId of partIds) {
+        rows.push({
+          part_id: partId,
+          process_id: processId,
+          process_name: processName,
+          reason_id: reason.id,
+          remarks: (r.remarks ?? '').trim(),
+          explain: (r.explain ?? '').trim(),
+        });
+      }
     }
     const at = this.now();
     return this.db.transaction().execute(async (tx) => {
