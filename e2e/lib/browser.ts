@@ -7,10 +7,12 @@ import { artifacts, CAPTCHA_ANSWER, DEMO_PASSWORD } from './env';
 
 export const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
 
-export async function launch(): Promise<Browser> {
+/** `camera`: a Y4M file the browser shows as its camera, with the permission already given. */
+export async function launch(opts: { camera?: string } = {}): Promise<Browser> {
+  const camera = opts.camera ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--use-file-for-fake-video-capture=' + opts.camera] : [];
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...camera],
   });
 }
 
