@@ -11,7 +11,7 @@ import { findProcess } from '../plan/repository.js';
 import { idOf } from '../plan/service.js';
 import { formatTime } from '../plan/time.js';
 import { findReason } from '../reason/routes.js';
-import { checkPicture, readPhotoForm, withStoredPhoto } from '../surplus/photos.js';
+import { readRecordWithPhoto, withStoredPhoto } from '../surplus/photos.js';
 import { partsOfCode } from './service.js';
 
 const FIELDS = ['bc', 'rid', 'rname', 'preid', 'prename', 'remarks', 'explain'] as const;
@@ -177,10 +177,7 @@ export function patchBoardRoutes(app: FastifyInstance, deps: { db: Db; config: C
   const boards = new PatchBoards(deps.db, deps.config.now);
 
   app.post('/patch/add', { schema: { querystring: { type: 'object' } } }, async (request) => {
-    const { fields, photo } = await readPhotoForm(request, 'file');
-    const picture = checkPicture(photo);
-    const form: PatchForm = {};
-    for (const k of FIELDS) if (fields[k] !== undefined) form[k] = fields[k].slice(0, 1000);
+    const { form, picture } = await readRecordWithPhoto(request, 'file', FIELDS);
     const id = await withStoredPhoto(deps.config, picture, (path) => boards.fileWithPhoto(form, path, currentUser(request).id));
     return ok(id, '提交成功');
   });

@@ -32,6 +32,22 @@ export async function readPhotoForm(request: FastifyRequest, photoField: string,
   return { fields, photo };
 }
 
+/**
+ * A record sent with its photo: the named text fields (each cut to 1000 characters, others ignored)
+ * and the checked picture.
+ */
+export async function readRecordWithPhoto<K extends string>(
+  request: FastifyRequest,
+  photoField: string,
+  keys: readonly K[],
+): Promise<{ form: Partial<Record<K, string>>; picture: { content: Buffer; ext: string } }> {
+  const { fields, photo } = await readPhotoForm(request, photoField);
+  const picture = checkPicture(photo);
+  const form: Partial<Record<K, string>> = {};
+  for (const k of keys) if (fields[k] !== undefined) form[k] = fields[k].slice(0, 1000);
+  return { form, picture };
+}
+
 /** Checks that the content is a picture the file store takes. */
 export function checkPicture(content: Buffer | null): { content: Buffer; ext: string } {
   if (!content) throw badRequest('请上传图片');

@@ -4,8 +4,8 @@ import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import { currentUser } from '../http/auth.js';
 import { ok, type Envelope } from '../http/envelope.js';
-import { checkPicture, readPhotoForm, withStoredPhoto } from './photos.js';
-import { StoreRefusal, SurplusService, type OffcutForm, type PendingStore } from './service.js';
+import { readRecordWithPhoto, withStoredPhoto } from './photos.js';
+import { StoreRefusal, SurplusService, type PendingStore } from './service.js';
 
 const idText = { type: 'string', maxLength: 30 } as const;
 const anyId = { type: 'string', maxLength: 30 } as const;
@@ -57,10 +57,7 @@ export function surplusRoutes(app: FastifyInstance, deps: { db: Db; config: Conf
   );
 
   app.post('/surplusmaterials/add', { schema: { querystring: { type: 'object' } } }, async (request) => {
-    const { fields, photo } = await readPhotoForm(request, 'Imgefile');
-    const picture = checkPicture(photo);
-    const form: OffcutForm = {};
-    for (const k of FORM_FIELDS) if (fields[k] !== undefined) form[k] = fields[k].slice(0, 1000);
+    const { form, picture } = await readRecordWithPhoto(request, 'Imgefile', FORM_FIELDS);
     const code = await withStoredPhoto(deps.config, picture, (path) => surplus.add(form, path, currentUser(request).id));
     return ok(code, '添加成功');
   });
