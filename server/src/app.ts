@@ -12,6 +12,7 @@ import { appFiles } from './http/app-files.js';
 import { installAuth } from './http/auth.js';
 import { fail } from './http/envelope.js';
 import { installErrorHandling } from './http/errors.js';
+import { noticeRoutes } from './notice/routes.js';
 import { productionRoutes } from './plan/index.js';
 import { offcutStoreRoutes } from './surplus/index.js';
 import { printRoutes } from './print/routes.js';
@@ -84,6 +85,7 @@ export async function buildApp(config: Config, opts: { db?: Db } = {}): Promise<
   offcutStoreRoutes(app, { db, config });
   uploadRoutes(app, { config });
   printRoutes(app, { db, config });
+  noticeRoutes(app, { db, now: config.now });
   await app.register(appFiles, { appDist: config.appDist });
 
   return app;
