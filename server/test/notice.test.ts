@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth/password.js';
+import { seedNotices } from '../src/db/seed-notices.js';
 import { bearer, build, call, login, PASSWORD, type TestApp } from './helper.js';
 
 type Env = { code: number; success: boolean; message: string; data: any };
@@ -318,5 +319,54 @@ describe('the discussion', () => {
 
     const theirs = (await add('second', '李师傅的评论')).data;
     expect(await post('admin', '/oaNoticeComment/delete', { id: theirs })).toMatchObject({ code: 200, success: true });
+  });
+});
+
+describe('the demo factory', () => {
+  it('gives admin and operator notices sent and received on each kind of day, a draft and a discussion', async () => {
+    const b = await build();
+    try {
+      // 2026-12-15 10:00 factory time.
+      const summary = await seedNotices(b.db, { password: PASSWORD, now: b.clock.now() });
+      expect(summary).toMatchObject({ users: 8, comments: 15 });
+      expect(await seedNotices(b.db, { password: PASSWORD, now: b.clock.now() })).toEqual({ users: 0, notices: 0, comments: 0 });
+      const as = async (account: string) => {
+        const token = (await login(b, account)).accessToken;
+        return async (url: string, query: Record<string, string> = {}) =>
+          (await call(b, { method: 'GET', url: url + '?' + new URLSearchParams(query), headers: bearer(token) })).body.data;
+      };
+      const days = (list: any[]) => list.map((d: any) => d.date);
+      for (const account of ['admin', 'operator']) {
+        const q = await as(account);
+        for (const url of ['/oaNotice/getnoticecount', '/oaNotice/getrecenoticecount']) {
+          expect(days(await q(url, { year: '2026', month: '12' }))).toEqual(expect.arrayContaining(['2026-12-03', '2026-12-14', '2026-12-15']));
+          expect(days(await q(url, { year: '2026', month: '11' }))).toEqual(['2026-11-10']);
+        }
+      }
+      const admin = await as('admin');
+      const sentToday = await admin('/oaNotice/getnoticebydate', { year: '2026', month: '12', day: '15' });
+      expect(sentToday.list.map((e: any) => e.title)).toEqual(expect.arrayContaining(['关于<b>夜班</b>调整的通知', '【草稿】年终聚餐安排']));
+      const operator = await as('operator');
+      const today = await operator('/oaNotice/getrecenoticebydate', { year: '2026', month: '12', day: '15' });
+      expect(today.list.map((e: any) => e.title)).not.toContain('【草稿】年终聚餐安排');
+      expect(today.count.readed).toBeGreaterThan(0);
+      expect(today.count.unread).toBeGreaterThan(0);
+      const lastMonth = await operator('/oaNotice/getrecenoticebydate', { year: '2026', month: '11', day: '10' });
+      expect(lastMonth.list.map((e: any) => e.status)).toContain(99);
+
+      const training = today.list.find((e: any) => e.title === '本周五下午全员安全培训');
+      const comments = await operator('/oaNoticeComment/page', { pageNo: '1', pageSize: '100', noticeId: String(training.id) });
+      expect(comments.totalRows).toBe(12);
+      expect(comments.rows.map((c: any) => c.list.length).sort()).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 3]);
+
+      const orgs = await admin('/sysOrg/list');
+      const users = await admin('/sysUser/userlist');
+      const members = (name: string) => users.filter((u: any) => u.sysEmpInfo?.orgId === orgs.find((o: any) => o.name === name).id).length;
+      expect([members('品质部'), members('仓储部'), members('办公室')]).toEqual([2, 3, 0]);
+      expect(users.filter((u: any) => u.sysEmpInfo === null)).toHaveLength(1);
+      expect((await login(b, 'liufang')).accessToken).toBeTruthy();
+    } finally {
+      await b.close();
+    }
   });
 });
