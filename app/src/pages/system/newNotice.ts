@@ -1,0 +1,130 @@
+// The notice list: a month calendar of the notices the user sent or received, with each day's count,
+// a strip of counts for the selected day and that day's notices.
+import { computed, reactive, shallowRef } from 'vue';
+import { succeeded, type DateParts, type DayCount, type NoticeApi, type NoticeEntry, type ReceivedDay, type SentDay } from '../../api/notice';
+import { formatDate, localDate, parseDate, shiftMonth, type CalendarDate, type DayCell } from '../../components/monthGrid';
+import type { Nav } from '../../platform/nav';
+
+export type Segment = 0 | 1;
+export const SEGMENTS: ReadonlyArray<{ value: Segment; text: string }> = [
+  { value: 0, text: '我发送的' },
+  { value: 1, text: '我接收的' },
+];
+export const DONE = 99;
+
+export interface CountItem {
+  key: 'yd' | 'wd' | 'all';
+  title: string;
+  num: number;
+}
+
+/** A count that is missing, empty or not a number counts as 0. */
+const count = (v: unknown) => {
+  const n = Number(v);
+  return Number.isFinite(n) && n > 0 ? n : 0;
+};
+
+export function countItems(segment: Segment, data: ReceivedDay | SentDay | null | undefined): CountItem[] {
+  const c = (data?.count ?? {}) as Record<string, unknown>;
+  const [yd, wd] = segment === 1 ? [count(c.readed), count(c.unread)] : [count(c.done), count(c.nodone)];
+  const [ydTitle, wdTitle] = segment === 1 ? ['已读', '未读'] : ['已完成', '未完成'];
+  return [
+    { key: 'yd', title: ydTitle, num: yd },
+    { key: 'wd', title: wdTitle, num: wd },
+    { key: 'all', title: '全部', num: yd + wd },
+  ];
+}
+
+const parts = (d: CalendarDate, withDay: boolean): DateParts => {
+  const [year, month, day] = formatDate(d).split('-');
+  return withDay ? { year, month, day } : { year, month };
+};
+
+const monthKey = (d: CalendarDate) => formatDate(d).slice(0, 7);
+
+export interface NoticeListDeps {
+  notices: NoticeApi;
+  nav: Pick<Nav, 'navigateTo'>;
+  /** The device's clock (tests set it). */
+  now?: () => Date;
+}
+
+export function useNoticeList(deps: NoticeListDeps) {
+  const today = formatDate(localDate(deps.now?.() ?? new Date()));
+  const state = reactive({
+    segment: 1 as Segment,
+    selected: today,
+    /** Its year and month are the month shown, its day the anchor day. */
+    shown: parseDate(today),
+    dayList: [] as NoticeEntry[],
+    counts: [] as CountItem[],
+  });
+  const dayCounts = shallowRef<DayCount[]>([]);
+  const entries = computed(() => new Map(dayCounts.value.map((d) => [d.date, d])));
+
+  // A reply is taken only when it is the latest of its kind and still about what is shown.
+  let dayAsked = 0;
+  let monthAsked = 0;
+
+  async function loadDay(): Promise<void> {
+    const mine = ++dayAsked;
+    const segment = state.segment;
+    const date = state.selected;
+    state.counts = [];
+    const q = parts(parseDate(date), true);
+    const o = await (segment === 1 ? deps.notices.getrecenoticebydate(q) : deps.notices.getnoticebydate(q));
+    if (mine !== dayAsked || segment !== state.segment || date !== state.selected) return;
+    const data = succeeded<ReceivedDay | SentDay>(o);
+    if (data === undefined) return;
+    state.dayList = Array.isArray(data?.list) ? data.list : [];
+    state.counts = countItems(segment, data);
+  }
+
+  async function loadMonth(): Promise<void> {
+    const mine = ++monthAsked;
+    const segment = state.segment;
+    const month = monthKey(state.shown);
+    const q = parts(state.shown, false);
+    const o = await (segment === 1 ? deps.notices.getrecenoticecount(q) : deps.notices.getnoticecount(q));
+    if (mine !== monthAsked || segment !== state.segment || month !== monthKey(state.shown)) return;
+    const data = succeeded(o);
+    if (data === undefined) return;
+    dayCounts.value = Array.isArray(data) ? data : [];
+  }
+
+  /** First display, "ok" and a segment change: today again, in today's month. */
+  async function reload(): Promise<void> {
+    state.selected = today;
+    state.shown = parseDate(today);
+    await Promise.all([loadDay(), loadMonth()]);
+  }
+
+  return {
+    state,
+    today,
+    dayCounts,
+    entries,
+    open: reload,
+    onOk: reload,
+    async chooseSegment(segment: Segment): Promise<void> {
+      state.segment = segment;
+      await reload();
+    },
+    async pickDay(cell: DayCell<DayCount>): Promise<void> {
+      const otherMonth = cell.neighbour !== 0;
+      state.selected = cell.date;
+      state.shown = { year: cell.year, month: cell.month, day: cell.day };
+      const entry = otherMonth ? undefined : entries.value.get(cell.date);
+      state.dayList = Array.isArray(entry?.title) ? entry.title : [];
+      await Promise.all([loadDay(), otherMonth ? loadMonth() : undefined]);
+    },
+    async swipe(delta: -1 | 1): Promise<void> {
+      state.shown = shiftMonth(state.shown, delta);
+      state.selected = formatDate(state.shown);
+      await loadMonth();
+    },
+    openNotice: (entry: NoticeEntry) => deps.nav.navigateTo(`/pages/system/noticeDetail?id=${encodeURIComponent(String(entry.id))}`),
+    add: () => deps.nav.navigateTo('/pages/system/addNotice?t=1'),
+    isDone: (entry: NoticeEntry) => Number(entry.status) === DONE,
+  };
+}
