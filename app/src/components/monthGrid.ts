@@ -85,11 +85,6 @@ export function shiftMonth(anchor: CalendarDate, delta: number): CalendarDate {
   return { ...to, day: Math.min(anchor.day, daysInMonth(to.year, to.month)) };
 }
 
-/** A date's calendar day as the device's clock reads it. */
-export function localDate(d: Date): CalendarDate {
-  return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() };
-}
-
 /** A horizontal drag released: past the threshold to the left shows the month after, to the right the month before. */
 export function swipeMonths(dx: number, threshold = 150): -1 | 0 | 1 {
   if (dx > threshold) return -1;

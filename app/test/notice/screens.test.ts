@@ -34,7 +34,7 @@ const refused = (message: string) => ({ code: 400, success: false, message, data
 describe('notice list', () => {
   const at = (text: string) => () => new Date(text);
 
-  function list(respond: Respond, now = at('2026-01-31T10:00:00')) {
+  function list(respond: Respond, now = at('2026-01-31T10:00:00+08:00')) {
     const h = harness(respond);
     const screen = useNoticeList({ notices: h.notices, nav: h.nav, now });
     return { ...h, screen };
@@ -76,10 +76,14 @@ describe('notice list', () => {
     const { screen, server } = list(() => envelope([]));
     await screen.swipe(1);
     expect(screen.state.selected).toBe('2026-02-28');
-    expect(server.sent.at(-1)).toMatchObject({ path: '/oaNotice/getrecenoticecount', query: { year: '2026', month: '02' } });
+    // The selected day follows the anchor, and so does the list of its notices.
+    expect(server.sent.slice(-2).map((r) => [r.path, r.query])).toEqual([
+      ['/oaNotice/getrecenoticebydate', { year: '2026', month: '02', day: '28' }],
+      ['/oaNotice/getrecenoticecount', { year: '2026', month: '02' }],
+    ]);
     await screen.swipe(1);
     expect(screen.state.selected).toBe('2026-03-28');
-    const late = list(() => envelope([]), at('2026-03-31T08:00:00'));
+    const late = list(() => envelope([]), at('2026-03-31T08:00:00+08:00'));
     await late.screen.swipe(-1);
     expect(late.screen.state.selected).toBe('2026-02-28');
   });
@@ -154,6 +158,11 @@ describe('notice list', () => {
     await screen.onOk();
     expect(screen.state.counts).toEqual([]);
     expect(screen.entries.value.get('2026-01-02')?.num).toBe(1);
+  });
+
+  it('today is the factory\'s day, the one the service files notices under, whatever the phone\'s zone', () => {
+    expect(list(() => envelope([]), at('2026-01-31T16:30:00Z')).screen.today).toBe('2026-02-01');
+    expect(list(() => envelope([]), at('2026-01-31T15:59:00Z')).screen.today).toBe('2026-01-31');
   });
 
   it('opens a notice by its id and the editor with t=1', () => {

@@ -2,7 +2,7 @@
 // a strip of counts for the selected day and that day's notices.
 import { computed, reactive, shallowRef } from 'vue';
 import { succeeded, type DateParts, type DayCount, type NoticeApi, type NoticeEntry, type ReceivedDay, type SentDay } from '../../api/notice';
-import { formatDate, localDate, parseDate, shiftMonth, type CalendarDate, type DayCell } from '../../components/monthGrid';
+import { formatDate, parseDate, shiftMonth, type CalendarDate, type DayCell } from '../../components/monthGrid';
 import type { Nav } from '../../platform/nav';
 
 export type Segment = 0 | 1;
@@ -42,6 +42,14 @@ const parts = (d: CalendarDate, withDay: boolean): DateParts => {
 
 const monthKey = (d: CalendarDate) => formatDate(d).slice(0, 7);
 
+const FACTORY_OFFSET = 8 * 3_600_000;
+
+/** The factory's calendar day (China time), the day the service files notices under, whatever the phone's time zone. */
+export function factoryDay(now: Date): CalendarDate {
+  const d = new Date(now.getTime() + FACTORY_OFFSET);
+  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
+}
+
 export interface NoticeListDeps {
   notices: NoticeApi;
   nav: Pick<Nav, 'navigateTo'>;
@@ -50,7 +58,7 @@ export interface NoticeListDeps {
 }
 
 export function useNoticeList(deps: NoticeListDeps) {
-  const today = formatDate(localDate(deps.now?.() ?? new Date()));
+  const today = formatDate(factoryDay(deps.now?.() ?? new Date()));
   const state = reactive({
     segment: 1 as Segment,
     selected: today,
@@ -118,10 +126,12 @@ export function useNoticeList(deps: NoticeListDeps) {
       state.dayList = Array.isArray(entry?.title) ? entry.title : [];
       await Promise.all([loadDay(), otherMonth ? loadMonth() : undefined]);
     },
+    /** The month before or after; its anchor day becomes the selected day, whose notices are listed. */
     async swipe(delta: -1 | 1): Promise<void> {
       state.shown = shiftMonth(state.shown, delta);
       state.selected = formatDate(state.shown);
-      await loadMonth();
+      state.dayList = [];
+      await Promise.all([loadDay(), loadMonth()]);
     },
     openNotice: (entry: NoticeEntry) => deps.nav.navigateTo(`/pages/system/noticeDetail?id=${encodeURIComponent(String(entry.id))}`),
     add: () => deps.nav.navigateTo('/pages/system/addNotice?t=1'),
