@@ -192,3 +192,28 @@ describe('sign-in bookkeeping', () => {
     expect((await tryLogin(t, { account: 'admin', cipher: good }, '10.6.0.2')).body.message).toBe('账号或密码错误');
   });
 });
+
+describe('behind a load balancer', () => {
+  it.each([
+    ['with TRUST_PROXY the limits count the client address the proxy names', '127.0.0.1', 200],
+    ['without it a forwarded address is not believed', undefined, 400],
+  ])('%s', async (_name, trust, elsewhere) => {
+    const b = await build(trust ? { env: { TRUST_PROXY: trust } } : {});
+    try {
+      const attempt = async (forwardedFor: string, password: string) => {
+        const id = (await call(b, { method: 'GET', url: '/appAuth/captcha' })).body.data.id;
+        return call(b, {
+          method: 'POST',
+          url: '/appAuth/login',
+          headers: { 'x-forwarded-for': forwardedFor },
+          payload: { account: 'admin', password: encrypt(b, password), codeId: id, code: CAPTCHA },
+        });
+      };
+      for (let i = 0; i < 5; i++) await attempt('10.8.0.1', 'bad');
+      expect((await attempt('10.8.0.1', PASSWORD)).body.message).toBe('登录失败次数过多，请15分钟后再试');
+      expect((await attempt('10.8.0.2', PASSWORD)).body.code).toBe(elsewhere);
+    } finally {
+      await b.close();
+    }
+  });
+});
