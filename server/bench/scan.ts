@@ -3,7 +3,8 @@
 // with each number of server processes asked for, and the ceiling measured in the same run: the scan
 // request's own statements (session check, part lookup, completion insert and whatever else the
 // request runs), recorded from the service itself and replayed straight on the same database from
-// this one process as prepared statements.
+// this one process as prepared statements (on PostgreSQL over as many connections as a server
+// process has).
 import SQLite from 'better-sqlite3';
 import { decodeJwt } from 'jose';
 import type { CompiledQuery } from 'kysely';
@@ -17,6 +18,8 @@ const seconds = whole('seconds', 10, 120);
 const connections = whole('connections', 32, 256);
 const workerCounts = wholeList('workers', [1, 2, 4], 64);
 const port = whole('port', 5241, 65535);
+/** Connections of one server process's PostgreSQL pool. */
+const PG_CONNECTIONS = 10;
 
 interface Part {
   id: number;
@@ -64,17 +67,28 @@ async function ceiling(bench: BenchDatabase, statements: CompiledQuery[], sample
   let n = 0;
   const t0 = performance.now();
   if (bench.config.databaseUrl) {
-    const client = new pg.Client({ connectionString: bench.config.databaseUrl });
-    await client.connect();
+    // As many connections as one server process's pool, each running whole scans one after another.
+    const clients = await Promise.all(
+      Array.from({ length: PG_CONNECTIONS }, async () => {
+        const c = new pg.Client({ connectionString: bench.config.databaseUrl! });
+        await c.connect();
+        return c;
+      }),
+    );
     try {
       const named = statements.map((q, i) => ({ name: `ceiling_${i}`, text: q.sql, params: q.parameters }));
-      for (const part of targets) {
-        for (const q of named) await client.query({ name: q.name, text: q.text, values: forPart(q.params, sample, part) });
-        n++;
-        if (performance.now() > stopAt) break;
-      }
+      let next = 0;
+      await Promise.all(
+        clients.map(async (client) => {
+          while (next < targets.length && performance.now() < stopAt) {
+            const part = targets[next++];
+            for (const q of named) await client.query({ name: q.name, text: q.text, values: forPart(q.params, sample, part) });
+            n++;
+          }
+        }),
+      );
     } finally {
-      await client.end();
+      await Promise.all(clients.map((c) => c.end()));
     }
   } else {
     const raw = new SQLite(bench.config.sqliteFile);
@@ -129,7 +143,7 @@ async function main() {
     const { processId, parts: open } = await openParts(bench, '打包', seconds * 25_000);
     const sample = open.shift()!;
     const statements = await scanStatements(bench, token, processId, sample);
-    console.log(`\nceiling: the ${statements.length} statements of one scan request, straight on the database, prepared, from one process:`);
+    console.log(`\nceiling: the ${statements.length} statements of one scan request, straight on the database, prepared, from one process${bench.config.databaseUrl ? ` over ${PG_CONNECTIONS} connections` : ''}:`);
     for (const q of statements) console.log(`  ${q.sql.replace(/\s+/g, ' ').slice(0, 150)}${q.sql.length > 150 ? '…' : ''}`);
     const c = await ceiling(bench, statements, sample, open, seconds);
     console.log(`  ${c.n} scans in a row: ${c.perSecond.toFixed(0)} scans/s`);
