@@ -294,7 +294,10 @@ export interface RunningServer {
 export async function startServer(bench: BenchDatabase, opts: { workers?: number; connections: number }): Promise<RunningServer> {
   const port = Number(bench.env.PORT);
   const env = { ...bench.env, ...(opts.workers ? { WORKERS: String(opts.workers) } : {}) };
-  const child = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'main.ts')], { cwd: serverDir, env, stdio: ['ignore', 'ignore', 'inherit'] });
+  // --profile DIR: every server process writes a CPU profile there when it stops.
+  const profile = opt('profile');
+  const nodeArgs = profile ? ['--cpu-prof', `--cpu-prof-dir=${resolve(profile)}`] : [];
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', join(serverDir, 'src', 'main.ts')], { cwd: serverDir, env, stdio: ['ignore', 'ignore', 'inherit'] });
   const agent = new http.Agent({ keepAlive: true, maxSockets: opts.connections + 4 });
   const until = Date.now() + 600_000;
   for (;;) {
