@@ -27,7 +27,7 @@ function readConfig(): Config {
  * Threads of each worker's pool, where password hashing runs: enough for the processors this
  * worker's share of them, at least libuv's 4, at most 16.
  */
-export function threadPoolSize(workers: number): number {
+function threadPoolSize(workers: number): number {
   return Math.min(16, Math.max(4, Math.ceil(availableParallelism() / workers)));
 }
 

@@ -56,8 +56,10 @@ export function createDb(opts: DbOptions): Db {
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
       max: opts.poolSize ?? 10,
-      // A database that does not answer at all fails the request instead of holding it for minutes.
-      connectionTimeoutMillis: 5000,
+      // A database that does not answer at all fails the request instead of holding it for minutes;
+      // under a heavy load a request may wait this long for a free connection, well within the
+      // phone's own 60 s.
+      connectionTimeoutMillis: 30_000,
       keepAlive: true,
       application_name: opts.pgSchema ? `korvaplant:${opts.pgSchema}` : 'korvaplant',
       ...(opts.pgSchema ? { options: `-c search_path=${opts.pgSchema}` } : {}),
