@@ -41,6 +41,7 @@ export interface Config {
   bodyLimit: number;
   printServiceUrl: string | null;
   reportEngineUrl: string | null;
+  print: PrintSettingsConfig;
   loginLimits: LoginLimits;
   logLevel: string;
   /** The service's clock in milliseconds; tests replace it to move time. */
@@ -48,6 +49,32 @@ export interface Config {
 }
 
 export class ConfigError extends Error {}
+
+// --- Printing: settings read by server/src/print and server/src/http/headers.
+export interface PrintSettingsConfig {
+  /** Signs the print tickets; the print service checks them with the same secret. */
+  ticketSecret: string;
+  ticketTtlSeconds: number;
+  /** Port and scheme of the print service `npm start` starts beside this service (its default address). */
+  servicePort: number;
+  serviceTls: boolean;
+}
+
+export const PRINT_TICKET_SECRET_FILE = 'print-ticket-secret';
+
+function printSettingsConfig(env: Env, dataDir: string): PrintSettingsConfig {
+  const secret = text(env, 'PRINT_TICKET_SECRET') ?? keptValue(join(dataDir, PRINT_TICKET_SECRET_FILE), () => randomBytes(32).toString('base64url'));
+  if (Buffer.byteLength(secret) < 32) throw new ConfigError('PRINT_TICKET_SECRET must be at least 32 bytes long');
+  const tls = (text(env, 'PRINT_TLS') ?? '').toLowerCase();
+  return {
+    ticketSecret: secret,
+    ticketTtlSeconds: positiveInt(env, 'PRINT_TICKET_TTL', 7200, 7 * 24 * 3600),
+    servicePort: positiveInt(env, 'PRINT_PORT', 8443, 65535),
+    serviceTls: text(env, 'PRINT_TLS_CERT') !== null || (tls !== '' && !['0', 'false', 'off', 'no'].includes(tls)),
+  };
+}
+
+// ---
 
 type Env = Record<string, string | undefined>;
 
@@ -194,6 +221,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     bodyLimit: 1024 * 1024,
     printServiceUrl: url(env, 'PRINT_SERVICE_URL'),
     reportEngineUrl: url(env, 'REPORT_ENGINE_URL'),
+    print: printSettingsConfig(env, dataDir),
     loginLimits: { windowSeconds: 900, perAccount: 5, perAddress: 20 },
     logLevel: logLevel(env),
     now: () => Date.now(),
