@@ -1,12 +1,12 @@
 // Builds the app with the test server's public key, then starts the real server on a fresh data folder.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { DEMO_PASSWORD, CAPTCHA_ANSWER, root } from './env';
 
-const KEPT = new Set(['sm2-key.json', 'jwt-secret']);
+const KEPT = new Set(['sm2-key.json', 'jwt-secret', 'print-ticket-secret']);
 
 let server: ChildProcess | undefined;
 let printService: ChildProcess | undefined;
@@ -62,21 +62,24 @@ export default async function setup(project: TestProject) {
   const key = spawnSync(tsx, [join(root, 'server', 'src', 'cli', 'public-key.ts')], { env, encoding: 'utf8' });
   if (key.status !== 0) throw new Error('public key: ' + key.stderr);
   const smKey = key.stdout.trim().split('\n').pop()!;
+  // The print service checks the tickets with the secret the server generated.
+  const printEnv = { PRINT_TICKET_SECRET: readFileSync(join(dataDir, 'print-ticket-secret'), 'utf8').trim() };
   if (process.env.E2E_SKIP_BUILD !== '1') {
     const b = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, env: { ...env, VITE_SM_KEY: smKey }, stdio: 'inherit' });
     if (b.status !== 0) throw new Error('app build failed');
   }
   printService = spawn(tsx, [join(root, 'print', 'src', 'main.ts')], {
     cwd: root,
-    env: { ...env, PRINT_PORT: String(printPort), PRINT_HOST: '127.0.0.1', PRINT_DATA_DIR: join(dataDir, 'print'), PRINT_FILE_PRINTER: 'on', PRINT_LOG_LEVEL: 'warn' },
+    env: { ...env, ...printEnv, PRINT_PORT: String(printPort), PRINT_HOST: '127.0.0.1', PRINT_DATA_DIR: join(dataDir, 'print'), PRINT_FILE_PRINTER: 'on', PRINT_LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
-  server = spawn(tsx, [join(root, 'server', 'src', 'main.ts')], { cwd: root, env, stdio: ['ignore', 'inherit', 'inherit'] });
+  server = spawn(tsx, [join(root, 'server', 'src', 'main.ts')], { cwd: root, env: { ...env, ...printEnv }, stdio: ['ignore', 'inherit', 'inherit'] });
   const baseUrl = `http://127.0.0.1:${port}`;
   await waitFor(baseUrl + '/appAuth/captcha', 60_000);
-  await waitFor(printServiceUrl + '/jobs', 60_000);
+  await waitFor(printServiceUrl + '/CLodopfuncs.js', 60_000);
   project.provide('baseUrl', baseUrl);
   project.provide('printServiceUrl', printServiceUrl);
+  project.provide('printDataDir', join(dataDir, 'print'));
   return async () => {
     server?.kill('SIGTERM');
     printService?.kill('SIGTERM');
@@ -87,5 +90,6 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
     printServiceUrl: string;
+    printDataDir: string;
   }
 }
