@@ -2,8 +2,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
 import { artifacts, CAPTCHA_ANSWER, DEMO_PASSWORD } from './env';
+import { system } from './system';
 
 export const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
 
@@ -16,8 +16,9 @@ export async function launch(opts: { camera?: string } = {}): Promise<Browser> {
   });
 }
 
+/** The address of this test file's own system. */
 export function baseUrl(): string {
-  return inject('baseUrl');
+  return system().baseUrl;
 }
 
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {

@@ -17,7 +17,7 @@ describe('home screen and personal centre', () => {
     await signIn(page, 'admin');
     await page.getByText('业务功能').waitFor();
     for (const text of ['生产进度', '打包进度', '不良汇总', '生产汇总', '开料', '封边', '分拣', '清洁', '打包', '余料', '耗材', '报表看板', '库存预警', '数据看板', '其他', '优选']) {
-      await expect(page.getByText(text, { exact: true }).first().isVisible(), text).resolves.toBe(true);
+      await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
     }
     await page.waitForTimeout(300);
     await shot(page, 'home-admin');

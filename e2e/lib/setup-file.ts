@@ -1,0 +1,12 @@
+// Runs in every test file: starts the file's own system before its tests and stops it after them.
+import { basename } from 'node:path';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { startSystem, system } from './system';
+
+beforeAll(async () => {
+  await startSystem(basename(expect.getState().testPath ?? 'e2e', '.test.ts'));
+});
+
+afterAll(async () => {
+  await system().stop();
+});
