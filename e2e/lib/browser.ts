@@ -40,3 +40,12 @@ export async function signIn(page: Page, account = 'admin', password = DEMO_PASS
   await page.getByText('登 录').click();
   await page.waitForURL(/#\/pages\/home\/home/);
 }
+
+/** What the page's Content-Security-Policy blocked, as the browser reports it (in any of its frames). */
+export function blockedByPolicy(page: Page): string[] {
+  const blocked: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) blocked.push(m.text());
+  });
+  return blocked;
+}

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launch, phoneContext, shot, signIn } from '../lib/browser';
+import { baseUrl, blockedByPolicy, launch, phoneContext, shot, signIn } from '../lib/browser';
 import { artifacts } from '../lib/env';
 import { bridgeFrame, jobs, labelPng, printedFile, readCodes } from '../lib/label';
 import { demoCodes, typeScan } from '../lib/scan';
@@ -22,6 +22,7 @@ describe('label printing', () => {
 
     const context = await phoneContext(browser);
     const page = await context.newPage();
+    const blocked = blockedByPolicy(page);
     const alerts: string[] = [];
     page.on('dialog', (d) => {
       alerts.push(d.message());
@@ -87,6 +88,8 @@ describe('label printing', () => {
     const again = await bridgeFrame(page);
     expect(await again.locator('#code').inputValue()).toBe('local;本机');
     expect(await again.locator('#print').inputValue()).toBe('file');
+    // the app's policy let the print service's script, the engine and the bridge frame through
+    expect(blocked).toEqual([]);
     await context.close();
   });
 });
