@@ -17,6 +17,7 @@ import { productionRoutes } from './plan/index.js';
 import { offcutStoreRoutes } from './surplus/index.js';
 import { printRoutes } from './print/routes.js';
 import { procedureRoutes } from './procedure/routes.js';
+import { installUploads } from './uploads/index.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -77,6 +78,7 @@ export async function buildApp(config: Config, opts: { db?: Db } = {}): Promise<
   });
   const tokens = new Tokens(config);
   installAuth(app, { db, tokens });
+  installUploads(app, { db, config });
 
   // Routes.
   authRoutes(app, { auth: new AuthService(config, db, tokens), qr: new QrLoginService(config, db, tokens) });

@@ -42,6 +42,7 @@ export interface Config {
   printServiceUrl: string | null;
   reportEngineUrl: string | null;
   print: PrintSettingsConfig;
+  uploadBudget: UploadBudget;
   loginLimits: LoginLimits;
   logLevel: string;
   /** The service's clock in milliseconds; tests replace it to move time. */
@@ -50,7 +51,7 @@ export interface Config {
 
 export class ConfigError extends Error {}
 
-// --- Printing: settings read by server/src/print and server/src/http/headers.
+// --- Printing, uploads: settings read by server/src/print, server/src/http/headers and server/src/uploads.
 export interface PrintSettingsConfig {
   /** Signs the print tickets; the print service checks them with the same secret. */
   ticketSecret: string;
@@ -58,6 +59,15 @@ export interface PrintSettingsConfig {
   /** Port and scheme of the print service `npm start` starts beside this service (its default address). */
   servicePort: number;
   serviceTls: boolean;
+}
+
+export interface UploadBudget {
+  /** Pictures one user may upload within an hour, and their bytes together. */
+  files: number;
+  bytes: number;
+  windowSeconds: number;
+  /** An upload that no record names is removed once it is this old. */
+  orphanAfterSeconds: number;
 }
 
 export const PRINT_TICKET_SECRET_FILE = 'print-ticket-secret';
@@ -71,6 +81,15 @@ function printSettingsConfig(env: Env, dataDir: string): PrintSettingsConfig {
     ticketTtlSeconds: positiveInt(env, 'PRINT_TICKET_TTL', 7200, 7 * 24 * 3600),
     servicePort: positiveInt(env, 'PRINT_PORT', 8443, 65535),
     serviceTls: text(env, 'PRINT_TLS_CERT') !== null || (tls !== '' && !['0', 'false', 'off', 'no'].includes(tls)),
+  };
+}
+
+function uploadBudget(env: Env): UploadBudget {
+  return {
+    files: positiveInt(env, 'UPLOAD_FILES_PER_HOUR', 60, 100_000),
+    bytes: positiveInt(env, 'UPLOAD_MB_PER_HOUR', 200, 100_000) * 1024 * 1024,
+    windowSeconds: 3600,
+    orphanAfterSeconds: 24 * 3600,
   };
 }
 
@@ -222,6 +241,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     printServiceUrl: url(env, 'PRINT_SERVICE_URL'),
     reportEngineUrl: url(env, 'REPORT_ENGINE_URL'),
     print: printSettingsConfig(env, dataDir),
+    uploadBudget: uploadBudget(env),
     loginLimits: { windowSeconds: 900, perAccount: 5, perAddress: 20 },
     logLevel: logLevel(env),
     now: () => Date.now(),

@@ -72,7 +72,8 @@ export function printRoutes(app: FastifyInstance, deps: { db: Db; config: Config
     async (request) => ok(await print.memories(currentUser(request).id, request.query.fnames ?? '')),
   );
 
-  app.post('/userMemory/SaveUserMemoryterapp', async (request) => {
+  // A form of text only (its file part is empty): no upload.
+  app.post('/userMemory/SaveUserMemoryterapp', { config: { uploadBudget: false } }, async (request) => {
     if (!request.isMultipart()) throw badRequest('请使用文件上传格式提交');
     let value: string | undefined;
     for await (const part of request.parts()) {
