@@ -21,8 +21,23 @@ export function baseUrl(): string {
   return system().baseUrl;
 }
 
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ ...phone, baseURL: baseUrl() });
+let shared: Promise<Browser> | null = null;
+
+/** The test file's Chromium without a camera, launched on first use and closed after the file (lib/setup-file.ts). */
+export function sharedBrowser(): Promise<Browser> {
+  shared ??= launch();
+  return shared;
+}
+
+export async function closeSharedBrowser(): Promise<void> {
+  const b = shared;
+  shared = null;
+  await (await b)?.close();
+}
+
+/** A phone-sized browser context on this file's system; in the shared browser unless given one. */
+export async function phoneContext(browser?: Browser): Promise<BrowserContext> {
+  return (browser ?? (await sharedBrowser())).newContext({ ...phone, baseURL: baseUrl() });
 }
 
 export async function shot(page: Page, name: string): Promise<void> {

@@ -1,25 +1,16 @@
 // The print screen when the print service cannot be reached: the bridge page says so with the
 // address it tried, and "打印" tries again, so the worker prints as soon as the service is back.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, phoneContext, shot, signIn } from '../lib/browser';
+import { describe, expect, it } from 'vitest';
+import { phoneContext, shot, signIn } from '../lib/browser';
 import { jobs } from '../lib/label';
 import { demoCodes, typeScan } from '../lib/scan';
 import { system } from '../lib/system';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 describe('printing without the print service', () => {
   it('names the address it tried, and "打印" connects once the service is back, then prints', async () => {
     const [code] = await demoCodes('开料：待报工的板件');
     await system().stopPrintService();
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     const page = await context.newPage();
     const alerts: string[] = [];
     page.on('dialog', (d) => {

@@ -1,26 +1,17 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, blockedByPolicy, launch, phoneContext, shot, signIn } from '../lib/browser';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, blockedByPolicy, phoneContext, shot, signIn } from '../lib/browser';
 import { artifacts } from '../lib/env';
 import { bridgeFrame, jobs, labelPng, printedFile, readCodes } from '../lib/label';
 import { demoCodes, typeScan } from '../lib/scan';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 describe('label printing', () => {
   it('a scanned part prints its label on the file printer, and the printer is remembered for the process', async () => {
     const [code] = await demoCodes('开料：待报工的板件');
     expect(code).toMatch(/^BJ\d{10}$/);
 
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     const page = await context.newPage();
     const blocked = blockedByPolicy(page);
     const alerts: string[] = [];

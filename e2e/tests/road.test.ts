@@ -2,20 +2,12 @@
 // photo and labelled, and the offcut list opens; and a faulty part filed for remaking is listed and printed.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, phoneContext, shot, signIn } from '../lib/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { phoneContext, shot, signIn } from '../lib/browser';
 import { artifacts } from '../lib/env';
 import { bridgeFrame, jobs, labelPng, printedFile, readCodes, testPhoto } from '../lib/label';
 import { demoCodes, swipeLeft, typeScan } from '../lib/scan';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 /** Signed in as the operator, at 开料, with `code` scanned into the scan report. */
 async function scanAtCut(page: Page, code: string): Promise<void> {
@@ -45,7 +37,7 @@ async function printOnFile(page: Page, text: string) {
 describe('the road of one cut board', () => {
   it('part label, then the offcut recorded with its photo and labelled, then the offcut list', async () => {
     const [code] = await demoCodes('开料：待报工的板件');
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     const page = await context.newPage();
     await scanAtCut(page, code);
     await page.getByPlaceholder('请输入内容').first().fill('1');
@@ -93,7 +85,7 @@ describe('the road of one cut board', () => {
 
   it('a part reported faulty from the scan report is in the patch list and prints', async () => {
     const [, code] = await demoCodes('开料：待报工的板件');
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     const page = await context.newPage();
     await scanAtCut(page, code);
     await page.getByRole('button', { name: '提交异常' }).click();
