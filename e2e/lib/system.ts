@@ -31,6 +31,12 @@ export function system(): System {
 
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
 
+// A worker that ends without its afterAll (a crash, a stop in mid-run) takes its services with it.
+const running = new Set<ChildProcess>();
+process.once('exit', () => {
+  for (const c of running) c.kill('SIGTERM');
+});
+
 /** A port nobody listens on right now. */
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -59,6 +65,8 @@ async function serve(args: string[], env: NodeJS.ProcessEnv, url: string, logFil
   const out = openSync(logFile, 'a');
   const child = spawn(tsx, args, { cwd: root, env, stdio: ['ignore', out, out] });
   closeSync(out);
+  running.add(child);
+  child.once('exit', () => running.delete(child));
   const until = Date.now() + 120_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`${basename(args[0])} exited with ${child.exitCode}:\n${readFileSync(logFile, 'utf8').slice(-1500)}`);
