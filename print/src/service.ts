@@ -306,6 +306,8 @@ export async function buildPrintService(config: PrintConfig): Promise<PrintServi
     } catch {
       body = {};
     }
+    // The job's text is parsed: a job that waits for its agent keeps only what it needs.
+    (req as { body: unknown }).body = undefined;
     const taskId = String(body.taskId ?? '').slice(0, 64);
     const ticket = verifyTicket(config.ticketSecret, body.ticket);
     if (!ticket.ok) {
