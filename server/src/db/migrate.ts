@@ -6,6 +6,7 @@ import * as m0003 from './migrations/0003_stock.js';
 import * as m0004 from './migrations/0004_print.js';
 import * as m0005 from './migrations/0005_sign_in_limits.js';
 import { isDatabaseUnavailable, withoutStatementReuse } from './index.js';
+import * as m0006 from './migrations/0006_upload_budget.js';
 
 const migrations: Record<string, Migration> = {
   '0001_accounts': m0001,
@@ -13,6 +14,7 @@ const migrations: Record<string, Migration> = {
   '0003_stock': m0003,
   '0004_print': m0004,
   '0005_sign_in_limits': m0005,
+  '0006_upload_budget': m0006,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

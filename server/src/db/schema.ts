@@ -3,6 +3,7 @@ import type { Generated } from 'kysely';
 import type { ProductionTables } from './schema-production.js';
 import type { PrintTables } from './schema-print.js';
 import type { StockTables } from './schema-stock.js';
+import type { UploadTables } from './schema-uploads.js';
 
 export interface DepartmentTable {
   id: Generated<number>;
@@ -108,7 +109,7 @@ export interface QrLoginTable {
   approved_at: number | null;
 }
 
-export interface Database extends ProductionTables, StockTables, PrintTables {
+export interface Database extends ProductionTables, StockTables, PrintTables, UploadTables {
   departments: DepartmentTable;
   roles: RoleTable;
   users: UserTable;
