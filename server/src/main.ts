@@ -20,7 +20,7 @@ async function main() {
   }
   const db = createDb(config);
   await migrateToLatest(db);
-  if (await isEmpty(db)) {
+  if (config.demoFactory && (await isEmpty(db))) {
     await seedDemo(db, { password: config.demoPassword });
     await seedFactory(db, { orders: 20 });
     await seedStock(db, { uploadDir: config.uploadDir });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { labelText } from '../src/plan/codes.js';
-import { locationIdOfLabel, locationLabel, offcutIdOf } from '../src/surplus/codes.js';
+import { labelText } from '../src/shared/codes.js';
+import { locationIdOfLabel, locationLabel, offcutIdOf } from '../src/shared/codes.js';
 import { buildStock, demoIds, PNG, storedFiles, type StockApp } from './offcut-fixture.js';
 
 let t: StockApp;

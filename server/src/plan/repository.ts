@@ -2,6 +2,8 @@
 // and the used counts of the cutting station.
 import { sql, type RawBuilder } from 'kysely';
 import type { Conn } from '../db/index.js';
+import { findProcess } from '../shared/catalog.js';
+import { fetchPage, type Page } from '../shared/paging.js';
 
 /** 1 when every part on the task's sheets has passed the task's process (and there is at least one). */
 const taskDone: RawBuilder<number> = sql<number>`case when exists (select 1 from task_sheets ts0 where ts0.task_id = t.id)
@@ -11,12 +13,8 @@ const taskDone: RawBuilder<number> = sql<number>`case when exists (select 1 from
       and not exists (select 1 from completions c where c.part_id = p.id and c.process_id = t.process_id)
   ) then 1 else 0 end`;
 
-export function findProcess(conn: Conn, id: number) {
-  return conn.selectFrom('procedures').select(['id', 'name', 'url', 'way', 'open_print']).where('id', '=', id).executeTakeFirst();
-}
-
-export function listProcessesForStations(conn: Conn) {
-  return conn.selectFrom('procedures').select(['id', 'name', 'url', 'way']).orderBy('sort').orderBy('id').execute();
+export async function processExists(conn: Conn, id: number): Promise<boolean> {
+  return (await findProcess(conn, id)) !== undefined;
 }
 
 /**
@@ -172,28 +170,15 @@ export async function insertCompletions(conn: Conn, target: ScanTarget, processI
 export interface TaskFilter {
   processId: number | null;
   done: boolean | null;
-  pageNo: number;
-  pageSize: number;
 }
 
-function taskBase(conn: Conn, f: TaskFilter) {
-  return conn
+export function pageTasks(conn: Conn, f: TaskFilter, page: Page) {
+  const filtered = conn
     .selectFrom('tasks as t')
     .$if(f.processId !== null, (q) => q.where('t.process_id', '=', f.processId!))
     .$if(f.done !== null, (q) => q.where(taskDone, '=', f.done ? 1 : 0));
-}
-
-export async function listTasks(conn: Conn, f: TaskFilter) {
-  const total = await taskBase(conn, f)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  const rows = await taskBase(conn, f)
-    .select(['t.id', 't.code', 't.name', 't.route_text', 't.operator_name', 't.added_at', taskDone.as('done')])
-    .orderBy('t.id', 'desc')
-    .limit(f.pageSize)
-    .offset((f.pageNo - 1) * f.pageSize)
-    .execute();
-  return { total: Number(total.n), rows };
+  const rows = filtered.select(['t.id', 't.code', 't.name', 't.route_text', 't.operator_name', 't.added_at', taskDone.as('done')]).orderBy('t.id', 'desc');
+  return fetchPage(filtered, rows, page);
 }
 
 export function findTask(conn: Conn, id: number) {

@@ -1,5 +1,6 @@
 // Queries of printing: allowed printers, the part-label record, and per-user memory.
 import { sql } from 'kysely';
+import type { MemoryRecord } from '@korvaplant/contract';
 import type { Conn } from '../db/index.js';
 
 export function listAllowedPrinters(conn: Conn) {
@@ -67,14 +68,7 @@ export function findProcessName(conn: Conn, id: number) {
   return conn.selectFrom('procedures').select('name').where('id', '=', id).executeTakeFirst();
 }
 
-export interface MemoryRecord {
-  fname: string;
-  c1: string;
-  c2: string;
-  value1: string;
-  value2: string;
-  value3: string;
-}
+export type { MemoryRecord };
 
 /** A user's memory records whose `fname` or `c1` is one of the keys. */
 export function listMemories(conn: Conn, userId: number, keys: string[]) {

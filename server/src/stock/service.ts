@@ -1,12 +1,12 @@
 // Stock checks of the offcut store. A check is saved unfinished with what was counted where; completing
 // it books the count: an offcut found at another location than its record says is moved there.
 // Completion is one guarded UPDATE, so a check is completed once however often it is asked.
+import type { StockCheckLine } from '@korvaplant/contract';
 import type { Db } from '../db/index.js';
-import { findLocation, findWarehouse } from '../depot/repository.js';
 import { badRequest } from '../http/envelope.js';
-import { idOf } from '../plan/service.js';
-import { offcutIdOf } from '../surplus/codes.js';
-import { IN_STOCK } from '../surplus/repository.js';
+import { findLocation, findWarehouse, OFFCUT_STATE } from '../shared/catalog.js';
+import { offcutIdOf } from '../shared/codes.js';
+import { idOf } from '../shared/ids.js';
 
 export interface CheckLine {
   materialId: string | number;
@@ -45,7 +45,7 @@ export class StockService {
     return row?.id ?? null;
   }
 
-  async lines(headerText: unknown) {
+  async lines(headerText: unknown): Promise<StockCheckLine[]> {
     const id = idOf(headerText);
     const check = id === null ? undefined : await this.db.selectFrom('stock_checks').select('id').where('id', '=', id).executeTakeFirst();
     if (!check) throw badRequest('盘点单不存在');
@@ -159,7 +159,7 @@ export class StockService {
           .updateTable('offcuts')
           .set({ location_id: m.location_id, warehouse_id: m.warehouse_id })
           .where('id', '=', m.offcut_id)
-          .where('state', '=', IN_STOCK)
+          .where('state', '=', OFFCUT_STATE.inStock)
           .where((eb) => eb.or([eb('location_id', 'is', null), eb('location_id', '<>', m.location_id)]))
           .executeTakeFirst();
         moved += Number(r.numUpdatedRows);

@@ -1,11 +1,10 @@
 // Queries of offcuts in stock and of the offcuts the cutting plan announces.
+import type { OffcutRow } from '@korvaplant/contract';
 import type { Conn } from '../db/index.js';
-import { likeContains } from '../depot/repository.js';
-import { formatTime } from '../plan/time.js';
-
-export const IN_STOCK = 0;
-export const TAKEN = 1;
-export const SCRAPPED = 2;
+import { OFFCUT_STATE } from '../shared/catalog.js';
+import { fetchPage, type Page } from '../shared/paging.js';
+import { likeContains } from '../shared/sql.js';
+import { formatTime } from '../shared/time.js';
 
 function offcutRows(conn: Conn) {
   return conn
@@ -41,7 +40,7 @@ function offcutRows(conn: Conn) {
 type OffcutRecord = Awaited<ReturnType<ReturnType<typeof offcutRows>['executeTakeFirstOrThrow']>>;
 
 /** An offcut as the list shows it, the stock check counts it and its label prints it. */
-export function offcutRow(r: OffcutRecord) {
+export function offcutRow(r: OffcutRecord): OffcutRow {
   return {
     id: r.id,
     code: r.code,
@@ -71,29 +70,18 @@ export function offcutRow(r: OffcutRecord) {
   };
 }
 
-export type OffcutRow = ReturnType<typeof offcutRow>;
-
 export async function findOffcut(conn: Conn, id: number): Promise<OffcutRow | undefined> {
   const r = await offcutRows(conn).where('o.id', '=', id).executeTakeFirst();
   return r && offcutRow(r);
 }
 
 /** Offcuts not scrapped, newest first, optionally those whose board name holds the text. */
-export async function pageOffcuts(conn: Conn, q: { boardName: string; page: number; size: number }) {
-  const count = await conn
-    .selectFrom('offcuts as o')
-    .where('o.state', '<>', SCRAPPED)
-    .$if(q.boardName !== '', (b) => b.where(likeContains('o.board_name', q.boardName)))
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  const rows = await offcutRows(conn)
-    .where('o.state', '<>', SCRAPPED)
-    .$if(q.boardName !== '', (b) => b.where(likeContains('o.board_name', q.boardName)))
-    .orderBy('o.id', 'desc')
-    .limit(q.size)
-    .offset((q.page - 1) * q.size)
-    .execute();
-  return { total: Number(count.n), rows: rows.map(offcutRow) };
+export async function pageOffcuts(conn: Conn, boardName: string, page: Page) {
+  const filtered = offcutRows(conn)
+    .where('o.state', '<>', OFFCUT_STATE.scrapped)
+    .$if(boardName !== '', (b) => b.where(likeContains('o.board_name', boardName)));
+  const list = await fetchPage(filtered, filtered.orderBy('o.id', 'desc'), page);
+  return { total: list.total, rows: list.rows.map(offcutRow) };
 }
 
 export function offcutState(conn: Conn, id: number) {

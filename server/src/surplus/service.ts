@@ -2,27 +2,20 @@
 // store's own moves (take for use, scrap, put at a location). Every change of state is one atomic
 // UPDATE guarded by the state it leaves, so of two people acting on one offcut at once exactly one wins.
 import { randomUUID } from 'node:crypto';
+import type { OffcutLookup, OffcutRow } from '@korvaplant/contract';
 import type { Conn, Db } from '../db/index.js';
-import { findLocation, findMaterial, findWarehouse } from '../depot/repository.js';
 import { badRequest, ServiceError } from '../http/envelope.js';
-import { bareCode, kindOf } from '../plan/codes.js';
-import { idOf } from '../plan/service.js';
-import { formatTime } from '../plan/time.js';
-import { offcutCode, offcutIdOf, pendingIdOf, pendingLabelText } from './codes.js';
-import { boardGrain, pendingToBoardGrain } from './grain.js';
-import { findOffcut, findPending, IN_STOCK, offcutState, pageOffcuts, SCRAPPED, TAKEN, type OffcutRow } from './repository.js';
+import { findLocation, findMaterial, findWarehouse, OFFCUT_STATE } from '../shared/catalog.js';
+import { bareCode, kindOf, offcutCode, offcutIdOf, pendingIdOf, pendingLabelText } from '../shared/codes.js';
+import { boardGrain, pendingToBoardGrain } from '../shared/grain.js';
+import { blank, idOf } from '../shared/ids.js';
+import type { Page } from '../shared/paging.js';
+import { formatTime } from '../shared/time.js';
+import { findOffcut, findPending, offcutState, pageOffcuts } from './repository.js';
+
+const { inStock: IN_STOCK, taken: TAKEN, scrapped: SCRAPPED } = OFFCUT_STATE;
 
 export const OFFCUT_SIZES = ['1/4', '2/4', '3/4', '4/4'] as const;
-
-export interface LookupReply {
-  isodd: boolean;
-  odd: { id: number; boardName: string; code: string; grain: number; lenth: number; width: number; addTime: string } | null;
-  dt: {
-    b: { id: number; name: string; color: string; grain: number | null };
-    t: { id: number; name: string } | null;
-    o: { id: number; name: string };
-  } | null;
-}
 
 export interface OffcutForm {
   orderId?: string;
@@ -47,8 +40,6 @@ export interface PendingStore {
 /** A refusal of the pending store: answered as the text the screen shows, not as a failed call. */
 export class StoreRefusal extends Error {}
 
-const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === '';
-
 /** The warehouse and location of a form: both empty, or a location of that warehouse. */
 export async function placeOf(
   conn: Conn,
@@ -72,6 +63,15 @@ export async function placeOf(
   return { warehouseId: warehouse.id, locationId: location.id };
 }
 
+/** The id of the order or task a form names, null when it names none; refused when there is no such record. */
+async function optionalRecord(conn: Conn, table: 'orders' | 'tasks', text: unknown, missing: string): Promise<number | null> {
+  if (blank(text)) return null;
+  const id = idOf(text);
+  const row = id === null ? undefined : await conn.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst();
+  if (!row) throw badRequest(missing);
+  return row.id;
+}
+
 /** Why an offcut could not be changed: it is not there, or no longer in stock. */
 async function notInStock(conn: Conn, id: number, action: 'take' | 'scrap' | 'move'): Promise<ServiceError> {
   const row = await offcutState(conn, id);
@@ -90,7 +90,7 @@ export class SurplusService {
   ) {}
 
   /** What a scanned code names: an announced offcut, or the board (part or sheet) it was cut from. */
-  async lookup(text: string): Promise<LookupReply> {
+  async lookup(text: string): Promise<OffcutLookup> {
     if (/^YL\d+$/i.test(text.trim())) throw badRequest('这是余料标签，请扫描板件或待入库余料的条码');
     const code = bareCode(text);
     if (code === '') throw badRequest('请扫描板件或余料条码');
@@ -111,7 +111,7 @@ export class SurplusService {
     return { isodd: false, odd: null, dt: board };
   }
 
-  private async boardOf(kind: 'part' | 'sheet', code: string): Promise<NonNullable<LookupReply['dt']> | undefined> {
+  private async boardOf(kind: 'part' | 'sheet', code: string): Promise<NonNullable<OffcutLookup['dt']> | undefined> {
     const source =
       kind === 'part'
         ? await this.db.selectFrom('parts').select(['order_id', 'material_id', 'sheet_id']).where('code', '=', code).executeTakeFirst()
@@ -167,20 +167,8 @@ export class SurplusService {
       const place = await placeOf(tx, form.did, form.cid, { optional: true });
       const orderText = blank(form.fromOrderId) ? form.orderId : form.fromOrderId;
       const taskText = blank(form.fromTaskId) ? form.taskId : form.fromTaskId;
-      let orderId: number | null = null;
-      if (!blank(orderText)) {
-        const id = idOf(orderText);
-        const order = id === null ? undefined : await tx.selectFrom('orders').select('id').where('id', '=', id).executeTakeFirst();
-        if (!order) throw badRequest('未找到该订单');
-        orderId = order.id;
-      }
-      let taskId: number | null = null;
-      if (!blank(taskText)) {
-        const id = idOf(taskText);
-        const task = id === null ? undefined : await tx.selectFrom('tasks').select('id').where('id', '=', id).executeTakeFirst();
-        if (!task) throw badRequest('未找到该任务');
-        taskId = task.id;
-      }
+      const orderId = await optionalRecord(tx, 'orders', orderText, '未找到该订单');
+      const taskId = await optionalRecord(tx, 'tasks', taskText, '未找到该任务');
       // A size in quarters of the whole board is counted along the board's length.
       const quarters = size === '' ? null : Number(size[0]);
       const { id } = await tx
@@ -280,8 +268,8 @@ export class SurplusService {
     return false;
   }
 
-  page(q: { boardName: string; page: number; size: number }) {
-    return pageOffcuts(this.db, q);
+  page(boardName: string, page: Page) {
+    return pageOffcuts(this.db, boardName, page);
   }
 
   async get(text: unknown): Promise<OffcutRow> {

@@ -1,0 +1,146 @@
+// Rights: every route declares the right it needs next to its path (`config: { right: 'station' }`),
+// and one hook checks it against the rights of the user's roles — the same menu records that fill
+// the menus of GetUserInfo. A route may name several rights; holding any one of them is enough.
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import type { Conn, Db } from '../db/index.js';
+import { fail, sendFail } from './envelope.js';
+
+/** The menu rights of the phone app: children of the "mobile" menu record, by name. */
+export const MENU_RIGHTS = [
+  'schedule',
+  'packplan',
+  'rejects',
+  'collect',
+  'app_orderlist',
+  'app_tasklist',
+  'app_outbound',
+  'app_inbound',
+  'app_surplus',
+  'app_kpi',
+  'app_purchase',
+  'app_custom',
+  'app_inventory',
+  'app_kanban',
+  'app_device',
+  'app_orderSummary',
+] as const;
+export type MenuRight = (typeof MENU_RIGHTS)[number];
+
+/**
+ * The rights of the home screen's business group. Holding any of them shows the process tiles and
+ * the offcut and consumables entries, so they are what opens every station.
+ */
+export const STATION_RIGHTS: readonly MenuRight[] = [
+  'app_orderlist',
+  'app_tasklist',
+  'app_outbound',
+  'app_inbound',
+  'app_surplus',
+  'app_kpi',
+  'app_purchase',
+  'app_custom',
+];
+
+/**
+ * - `public`: served without a session (sign-in, the app's files, the print bridge page's settings);
+ * - `signedIn`: any signed-in user;
+ * - `station`: the process stations and what they open (print, offcuts, patch boards, stocktaking);
+ * - a menu right: the manager screen that right opens.
+ */
+export type Right = 'public' | 'signedIn' | 'station' | MenuRight;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The right the route needs; every route declares one. */
+    right?: Right | readonly Right[];
+  }
+  interface FastifyRequest {
+    /** The signed-in user's menu rights, read once per request when a route asks. */
+    heldRights: Set<MenuRight> | null;
+  }
+}
+
+const rightsOf = (request: FastifyRequest) => {
+  const r = request.routeOptions.config?.right;
+  return r === undefined ? [] : typeof r === 'string' ? [r] : r;
+};
+
+export const isPublic = (request: FastifyRequest) => rightsOf(request).includes('public');
+
+/** The menu rights the user holds: none unless the user holds the "mobile" record itself. */
+export async function menuRightsOf(conn: Conn, userId: number): Promise<Set<MenuRight>> {
+  const rows = await conn
+    .selectFrom('menus as m')
+    .innerJoin('role_menus as rm', 'rm.menu_id', 'm.id')
+    .innerJoin('user_roles as ur', 'ur.role_id', 'rm.role_id')
+    .leftJoin('menus as parent', 'parent.id', 'm.pid')
+    .select(['m.name', 'parent.name as parent_name', 'm.pid'])
+    .where('ur.user_id', '=', userId)
+    .execute();
+  const held = new Set<string>();
+  let mobile = false;
+  for (const r of rows) {
+    if (r.pid === null && r.name === 'mobile') mobile = true;
+    else if (r.parent_name === 'mobile') held.add(r.name);
+  }
+  return mobile ? new Set(MENU_RIGHTS.filter((n) => held.has(n))) : new Set();
+}
+
+const satisfies = (held: Set<MenuRight>, right: Right) =>
+  right === 'public' || right === 'signedIn' || (right === 'station' ? STATION_RIGHTS.some((s) => held.has(s)) : held.has(right));
+
+/** Whether the request's user holds the right (for routes whose answer depends on it). */
+export async function holds(db: Db, request: FastifyRequest, right: Right): Promise<boolean> {
+  if (!request.user) return right === 'public';
+  request.heldRights ??= await menuRightsOf(db, request.user.id);
+  return satisfies(request.heldRights, right);
+}
+
+/** The routes as registered, with the right each declares. */
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+  right: readonly Right[];
+  handler: string;
+  hasReplySchema: boolean;
+}
+
+/**
+ * Installs the rights hook (after the authorisation hook) and the check, at start, that every route
+ * declares a right: a route without one keeps the service from starting.
+ */
+export function installRights(app: FastifyInstance, deps: { db: Db }): { routes: () => RegisteredRoute[] } {
+  const registered: RouteOptions[] = [];
+  app.decorateRequest('heldRights', null);
+  app.addHook('onRoute', (route) => {
+    registered.push(route);
+  });
+  const routes = () =>
+    registered
+      .filter((r) => r.method !== 'HEAD' && !(Array.isArray(r.method) && r.method.length === 1 && r.method[0] === 'HEAD'))
+      .map((r) => {
+        const right = r.config?.right;
+        return {
+          method: String(r.method),
+          url: r.url,
+          right: right === undefined ? [] : typeof right === 'string' ? [right] : right,
+          handler: r.handler.name,
+          hasReplySchema: r.schema?.response !== undefined,
+        };
+      });
+  app.addHook('onReady', async () => {
+    const missing = routes().filter((r) => r.right.length === 0);
+    if (missing.length > 0) throw new Error(`routes without a declared right: ${missing.map((r) => `${r.method} ${r.url}`).join(', ')}`);
+  });
+
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    if (request.is404) return;
+    const wanted = rightsOf(request);
+    if (wanted.includes('public') || wanted.includes('signedIn')) return;
+    // The authorisation hook has answered already when there is no user.
+    if (!request.user) return;
+    for (const right of wanted) if (await holds(deps.db, request, right)) return;
+    return sendFail(reply, fail(403, '无权限访问'));
+  });
+  return { routes };
+}
