@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { labelText } from '../src/shared/codes.js';
-import { locationIdOfLabel, locationLabel, offcutIdOf } from '../src/shared/codes.js';
+import { labelText, locationIdOfLabel, locationLabel, offcutIdOf } from '../src/shared/codes.js';
 import { buildStock, demoIds, PNG, storedFiles, type StockApp } from './offcut-fixture.js';
 
 let t: StockApp;

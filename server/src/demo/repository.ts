@@ -54,18 +54,6 @@ export function latestOrders(db: Db, limit: number) {
   return db.selectFrom('orders').select(['code']).orderBy('id', 'desc').limit(limit).execute();
 }
 
-export function listLocations(db: Db) {
-  return db
-    .selectFrom('locations as l')
-    .innerJoin('warehouses as w', 'w.id', 'l.warehouse_id')
-    .select(['l.id', 'l.name', 'w.name as warehouse_name'])
-    .orderBy('w.sort')
-    .orderBy('w.id')
-    .orderBy('l.sort')
-    .orderBy('l.id')
-    .execute();
-}
-
 export function pendingOffcuts(db: Db, limit: number) {
   return db
     .selectFrom('pending_offcuts as p')

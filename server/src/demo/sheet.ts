@@ -10,6 +10,7 @@
 import { toSVG } from 'bwip-js/node';
 import QRCode from 'qrcode';
 import type { Db } from '../db/index.js';
+import { listLocations } from '../shared/catalog.js';
 import { labelText, locationLabel, pendingLabelText } from '../shared/codes.js';
 import * as repo from './repository.js';
 
@@ -62,7 +63,7 @@ export async function readSheet(db: Db): Promise<SectionSpec[]> {
   const orders = await repo.latestOrders(db, 2);
   sections.push({ title: '订单（清洁扫码）', note: '', labels: orders.map((o) => ({ title: '订单', text: labelText('order', o.code), lines: [], barcode: true })) });
 
-  const locations = await repo.listLocations(db);
+  const locations = await listLocations(db);
   sections.push({
     title: '货位标签',
     note: locations.length ? '在「余料入库」「盘点」扫货位标签：二维码内容为 Base64 编码的 JSON，字段 o 为货位编号。' : '暂无货位。',

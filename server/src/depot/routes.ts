@@ -6,7 +6,8 @@ import { ok } from '../http/envelope.js';
 import { boardGrain } from '../shared/grain.js';
 import { pageOf, rowsPage } from '../shared/paging.js';
 import { NoInput, PageNo, PageSize, reply, Text } from '../shared/schema.js';
-import { listLocations, listWarehouses, pageMaterials } from './repository.js';
+import { listLocations } from '../shared/catalog.js';
+import { listWarehouses, pageMaterials } from './repository.js';
 
 export const depotRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
@@ -23,7 +24,7 @@ export const depotRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/cargospace/selector',
     { config: { right: 'station' }, schema: { querystring: NoInput, response: reply(Type.Array(Location)) } },
     async function selector() {
-      return ok(await listLocations(db));
+      return ok((await listLocations(db)).map((l) => ({ id: l.id, name: l.name, depotId: l.warehouse_id })));
     },
   );
 

@@ -5,41 +5,20 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from
 import type { Conn, Db } from '../db/index.js';
 import { fail, sendFail } from './envelope.js';
 
-/** The menu rights of the phone app: children of the "mobile" menu record, by name. */
-export const MENU_RIGHTS = [
-  'schedule',
-  'packplan',
-  'rejects',
-  'collect',
-  'app_orderlist',
-  'app_tasklist',
-  'app_outbound',
-  'app_inbound',
-  'app_surplus',
-  'app_kpi',
-  'app_purchase',
-  'app_custom',
-  'app_inventory',
-  'app_kanban',
-  'app_device',
-  'app_orderSummary',
-] as const;
-export type MenuRight = (typeof MENU_RIGHTS)[number];
+/** The menu rights of the phone app (children of the "mobile" menu record, by name), by the home screen's groups. */
+const MENU_GROUPS = {
+  top: ['schedule', 'packplan', 'rejects', 'collect'],
+  business: ['app_orderlist', 'app_tasklist', 'app_outbound', 'app_inbound', 'app_surplus', 'app_kpi', 'app_purchase', 'app_custom'],
+  reports: ['app_inventory', 'app_kanban', 'app_device', 'app_orderSummary'],
+} as const;
+export type MenuRight = (typeof MENU_GROUPS)[keyof typeof MENU_GROUPS][number];
+export const MENU_RIGHTS: readonly MenuRight[] = [...MENU_GROUPS.top, ...MENU_GROUPS.business, ...MENU_GROUPS.reports];
 
 /**
  * The rights of the home screen's business group. Holding any of them shows the process tiles and
  * the offcut and consumables entries, so they are what opens every station.
  */
-export const STATION_RIGHTS: readonly MenuRight[] = [
-  'app_orderlist',
-  'app_tasklist',
-  'app_outbound',
-  'app_inbound',
-  'app_surplus',
-  'app_kpi',
-  'app_purchase',
-  'app_custom',
-];
+export const STATION_RIGHTS: readonly MenuRight[] = MENU_GROUPS.business;
 
 /**
  * - `public`: served without a session (sign-in, the app's files, the print bridge page's settings);

@@ -8,35 +8,16 @@ function patchRows(conn: Conn) {
   return conn
     .selectFrom('patches as pa')
     .innerJoin('parts as p', 'p.id', 'pa.part_id')
-    .innerJoin('orders as o', 'o.id', 'p.order_id')
-    .innerJoin('customers as cu', 'cu.id', 'o.customer_id')
-    .leftJoin('dealers as d', 'd.id', 'o.dealer_id')
+    // The part's order with its customer and dealer, and its material.
+    .innerJoin('orders as o', 'o.id', 'p.order_id').innerJoin('customers as cu', 'cu.id', 'o.customer_id').leftJoin('dealers as d', 'd.id', 'o.dealer_id')
     .innerJoin('materials as m', 'm.id', 'p.material_id')
-    .innerJoin('reject_reasons as r', 'r.id', 'pa.reason_id')
-    .leftJoin('users as u', 'u.id', 'pa.created_by')
+    // Why it is remade, and who filed it.
+    .innerJoin('reject_reasons as r', 'r.id', 'pa.reason_id').leftJoin('users as u', 'u.id', 'pa.created_by')
     .select([
-      'pa.id',
-      'pa.code',
-      'pa.process_id',
-      'pa.process_name',
-      'pa.remarks',
-      'pa.explain',
-      'pa.image_path',
-      'pa.state',
-      'pa.created_at',
-      'p.code as part_code',
-      'p.name as part_name',
-      'p.length',
-      'p.width',
-      'p.thickness',
-      'p.color',
-      'o.code as order_code',
-      'o.name as order_name',
-      'cu.name as customer_name',
-      'd.name as dealer_name',
-      'm.name as material_name',
-      'r.name as reason_name',
-      'u.real_name as operator_name',
+      'pa.id', 'pa.code', 'pa.process_id', 'pa.process_name', 'pa.remarks', 'pa.explain', 'pa.image_path', 'pa.state', 'pa.created_at',
+      'p.code as part_code', 'p.name as part_name', 'p.length', 'p.width', 'p.thickness', 'p.color',
+      'o.code as order_code', 'o.name as order_name',
+      'cu.name as customer_name', 'd.name as dealer_name', 'm.name as material_name', 'r.name as reason_name', 'u.real_name as operator_name',
     ]);
 }
 

@@ -58,15 +58,8 @@ export async function findPartTarget(conn: Conn, where: { code: string } | { pat
     .innerJoin('orders as o', 'o.id', 'p.order_id')
     .innerJoin('materials as m', 'm.id', 'p.material_id')
     .select([
-      'p.id',
-      'p.name',
-      'p.length',
-      'p.width',
-      'p.thickness',
-      'p.sheet_id',
-      'p.order_id',
-      'o.name as order_name',
-      'm.name as material_name',
+      'p.id', 'p.name', 'p.length', 'p.width', 'p.thickness', 'p.sheet_id', 'p.order_id',
+      'o.name as order_name', 'm.name as material_name',
       inRoute(sql.ref('p.order_id'), processId).as('in_route'),
       taskOf(sql.ref('p.sheet_id'), processId).as('task_id'),
       taskNameOf(sql.ref('p.sheet_id'), processId).as('task_name'),
@@ -103,13 +96,9 @@ export async function findSheetTarget(conn: Conn, code: string, processId: numbe
     .innerJoin('orders as o', 'o.id', 's.order_id')
     .innerJoin('materials as m', 'm.id', 's.material_id')
     .select([
-      's.id',
-      's.order_id',
-      's.length',
-      's.width',
+      's.id', 's.order_id', 's.length', 's.width',
       'm.thickness',
-      'o.name as order_name',
-      'm.name as material_name',
+      'o.name as order_name', 'm.name as material_name',
       sql<number | null>`(select min(p.id) from parts p where p.sheet_id = s.id)`.as('first_part'),
       sql<number>`(select count(*) from parts p where p.sheet_id = s.id)`.as('part_count'),
       inRoute(sql.ref('s.order_id'), processId).as('in_route'),
@@ -190,15 +179,13 @@ export function taskSheets(conn: Conn, taskId: number, processId: number) {
   return conn
     .selectFrom('task_sheets as ts')
     .innerJoin('cutting_sheets as s', 's.id', 'ts.sheet_id')
-    .innerJoin('orders as o', 'o.id', 's.order_id')
-    .innerJoin('customers as cu', 'cu.id', 'o.customer_id')
+    // The sheet's order with its customer, and its material.
+    .innerJoin('orders as o', 'o.id', 's.order_id').innerJoin('customers as cu', 'cu.id', 'o.customer_id')
     .innerJoin('materials as m', 'm.id', 's.material_id')
     .select([
-      's.id',
-      's.code',
+      's.id', 's.code',
       'cu.name as customer_name',
-      'o.code as order_code',
-      'o.name as order_name',
+      'o.code as order_code', 'o.name as order_name',
       'm.name as material_name',
       sql<number>`(select count(*) from parts p where p.sheet_id = s.id)`.as('quantity'),
       sql<number>`case when exists (select 1 from parts p where p.sheet_id = s.id) and not exists (

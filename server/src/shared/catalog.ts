@@ -23,6 +23,16 @@ export function findLocation(conn: Conn, id: number) {
     .executeTakeFirst();
 }
 
+/** Every location with its warehouse, in the order the pick lists show them. */
+export function listLocations(conn: Conn) {
+  return conn
+    .selectFrom('locations as l')
+    .innerJoin('warehouses as w', 'w.id', 'l.warehouse_id')
+    .select(['l.id', 'l.name', 'l.warehouse_id', 'w.name as warehouse_name'])
+    .orderBy('w.sort').orderBy('w.id').orderBy('l.sort').orderBy('l.id')
+    .execute();
+}
+
 export function findMaterial(conn: Conn, id: number) {
   return conn
     .selectFrom('materials')

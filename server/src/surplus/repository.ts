@@ -9,31 +9,12 @@ import { formatTime } from '../shared/time.js';
 function offcutRows(conn: Conn) {
   return conn
     .selectFrom('offcuts as o')
-    .leftJoin('warehouses as w', 'w.id', 'o.warehouse_id')
-    .leftJoin('locations as l', 'l.id', 'o.location_id')
-    .leftJoin('orders as od', 'od.id', 'o.order_id')
-    .leftJoin('tasks as t', 't.id', 'o.task_id')
+    // Where the offcut lies, and the order and task it came from.
+    .leftJoin('warehouses as w', 'w.id', 'o.warehouse_id').leftJoin('locations as l', 'l.id', 'o.location_id')
+    .leftJoin('orders as od', 'od.id', 'o.order_id').leftJoin('tasks as t', 't.id', 'o.task_id')
     .select([
-      'o.id',
-      'o.code',
-      'o.board_name',
-      'o.color',
-      'o.grain',
-      'o.thickness',
-      'o.size',
-      'o.length',
-      'o.width',
-      'o.num',
-      'o.state',
-      'o.remark',
-      'o.created_at',
-      'o.image_path',
-      'o.warehouse_id',
-      'o.location_id',
-      'w.name as warehouse_name',
-      'l.name as location_name',
-      'od.name as order_name',
-      't.name as task_name',
+      'o.id', 'o.code', 'o.board_name', 'o.color', 'o.grain', 'o.thickness', 'o.size', 'o.length', 'o.width', 'o.num', 'o.state', 'o.remark', 'o.created_at', 'o.image_path', 'o.warehouse_id', 'o.location_id',
+      'w.name as warehouse_name', 'l.name as location_name', 'od.name as order_name', 't.name as task_name',
     ]);
 }
 
@@ -41,6 +22,8 @@ type OffcutRecord = Awaited<ReturnType<ReturnType<typeof offcutRows>['executeTak
 
 /** An offcut as the list shows it, the stock check counts it and its label prints it. */
 export function offcutRow(r: OffcutRecord): OffcutRow {
+  const warehouse = r.warehouse_name ?? '';
+  const location = r.location_name ?? '';
   return {
     id: r.id,
     code: r.code,
@@ -51,19 +34,11 @@ export function offcutRow(r: OffcutRecord): OffcutRow {
     grain: r.grain,
     size: r.size,
     state: r.state,
-    dname: r.warehouse_name ?? '',
-    cname: r.location_name ?? '',
-    // The list reads the location as `cid`, the stock check as `cId`/`dId`.
-    did: r.warehouse_id,
-    cid: r.location_id,
-    dId: r.warehouse_id,
-    cId: r.location_id,
-    sname: r.location_name ?? '',
-    num: r.num,
-    count: r.num ?? 1,
-    lenth: r.length,
-    width: r.width,
-    thickness: r.thickness === null ? null : Number(r.thickness),
+    // The list reads the place as `did`/`cid`, the stock check as `dId`/`cId`, the label as `sname`.
+    dname: warehouse, cname: location, sname: location,
+    did: r.warehouse_id, cid: r.location_id, dId: r.warehouse_id, cId: r.location_id,
+    num: r.num, count: r.num ?? 1,
+    lenth: r.length, width: r.width, thickness: r.thickness === null ? null : Number(r.thickness),
     remark: r.remark,
     addTime: formatTime(r.created_at),
     imgeParh: r.image_path,
@@ -93,19 +68,8 @@ export function findPending(conn: Conn, id: number) {
     .selectFrom('pending_offcuts as p')
     .innerJoin('materials as m', 'm.id', 'p.material_id')
     .select([
-      'p.id',
-      'p.code',
-      'p.material_id',
-      'p.length',
-      'p.width',
-      'p.grain',
-      'p.order_id',
-      'p.task_id',
-      'p.state',
-      'p.created_at',
-      'm.name as material_name',
-      'm.color',
-      'm.thickness',
+      'p.id', 'p.code', 'p.material_id', 'p.length', 'p.width', 'p.grain', 'p.order_id', 'p.task_id', 'p.state', 'p.created_at',
+      'm.name as material_name', 'm.color', 'm.thickness',
     ])
     .where('p.id', '=', id)
     .executeTakeFirst();
