@@ -123,3 +123,42 @@ export function installRights(app: FastifyInstance, deps: { db: Db }): { routes:
   });
   return { routes };
 }
+
+/** The built app's own files (or the note that it is not built): public, and outside the call naming rule. */
+export const isAppFile = (url: string) => url === '/' || url === '/*';
+
+const DOC_HEAD = `# Routes and their rights
+
+Generated from the registered routes by \`npm run docs:routes -w @korvaplant/server\`; a test fails
+when this table and the service disagree. Every route declares the right it needs next to its path
+(\`config: { right: 'station' }\`); one hook checks it against the menu rights of the user's roles, the
+same records that fill the menus of \`/appAuth/GetUserInfo\`, and refuses with \`code\` 403 "无权限访问".
+
+| right | who holds it |
+| --- | --- |
+| \`public\` | anyone, without signing in |
+| \`signedIn\` | every signed-in user |
+| \`station\` | a user holding any right of the home screen's business group (${STATION_RIGHTS.map((r) => `\`${r}\``).join(', ')}), which shows the process tiles, "余料" and "耗材": the process stations and all they open (printing, offcuts, patch boards, stocktaking, pictures) |
+| a menu right (\`app_kanban\`, \`rejects\`, …) | a user holding that right: the manager screen it opens |
+
+A route naming several rights is open to a holder of any of them. A user holds menu rights only
+while holding the "mobile" record itself. \`/procedure/getplan\` answers every signed-in user, with
+the processes only for a holder of \`station\`. The built app's files (\`/\`, \`/*\`) are public.
+
+Each handler is named after the path's last segment (\`/plan/scancomplete\` → \`scanComplete\`), the
+name the app's call function has; \`delete\`, a reserved word, is written \`delete_\`.
+
+| method | path | right | handler |
+| --- | --- | --- | --- |
+`;
+
+const order = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** The docs page of the routes and their rights. */
+export function routesDoc(routes: RegisteredRoute[]): string {
+  const rows = routes
+    .filter((r) => !isAppFile(r.url))
+    .sort((a, b) => order(a.url.toLowerCase(), b.url.toLowerCase()) || order(a.method, b.method))
+    .map((r) => `| ${r.method} | \`${r.url}\` | ${r.right.map((x) => `\`${x}\``).join(' or ')} | \`${r.handler}\` |`);
+  return DOC_HEAD + rows.join('\n') + '\n';
+}
