@@ -1,7 +1,7 @@
 // Rights: every route declares the right it needs next to its path (`config: { right: 'station' }`),
 // and one hook checks it against the rights of the user's roles — the same menu records that fill
 // the menus of GetUserInfo. A route may name several rights; holding any one of them is enough.
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema, RouteOptions } from 'fastify';
 import type { Conn, Db } from '../db/index.js';
 import { fail, sendFail } from './envelope.js';
 
@@ -82,6 +82,7 @@ export interface RegisteredRoute {
   right: readonly Right[];
   handler: string;
   hasReplySchema: boolean;
+  schema: FastifySchema | undefined;
 }
 
 /**
@@ -105,6 +106,7 @@ export function installRights(app: FastifyInstance, deps: { db: Db }): { routes:
           right: right === undefined ? [] : typeof right === 'string' ? [right] : right,
           handler: r.handler.name,
           hasReplySchema: r.schema?.response !== undefined,
+          schema: r.schema,
         };
       });
   app.addHook('onReady', async () => {

@@ -45,14 +45,15 @@ export const reply = <T extends TSchema>(data: T) => ({ 200: Envelope(data) });
 
 /**
  * The validator's own type coercion turns the text "Infinity" or "1e400" into a number that then
- * skips the range checks; this keyword refuses every number that is not finite.
+ * skips the range checks (they look at finite numbers only); this keyword refuses every number that
+ * is not finite.
  */
 export const finiteKeyword = {
   keyword: 'finite',
-  type: 'number',
+  // Not limited to numbers: the validator checks number keywords only on finite numbers.
   schemaType: 'boolean',
   errors: false,
-  validate: (wanted: boolean, value: number) => !wanted || Number.isFinite(value),
+  validate: (wanted: boolean, value: unknown) => !wanted || typeof value !== 'number' || Number.isFinite(value),
 } as const;
 
 export type { Static };
