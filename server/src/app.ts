@@ -64,8 +64,10 @@ export async function buildApp(config: Config, opts: { db?: Db } = {}): Promise<
     // An address the router cannot even read (a broken %-escape) still answers the envelope.
     frameworkErrors: (_error, _request, reply) => void sendFail(reply, fail(400, '请求地址无效')),
     clientErrorHandler: (error, socket) => {
-      if (!socket.writable) return socket.destroy();
-      const [code, message] = CLIENT_ERRORS[(error as NodeJS.ErrnoException).code ?? ''] ?? [400, '请求无效'];
+      const kind = (error as NodeJS.ErrnoException).code ?? '';
+      // Nobody is left to read an answer.
+      if (kind === 'ECONNRESET' || kind === 'ERR_HTTP_REQUEST_TIMEOUT' || !socket.writable) return socket.destroy();
+      const [code, message] = CLIENT_ERRORS[kind] ?? [400, '请求无效'];
       const body = JSON.stringify(fail(code, message));
       socket.end(
         `HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,

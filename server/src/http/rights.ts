@@ -2,6 +2,7 @@
 // and one hook checks it against the rights of the user's roles — the same menu records that fill
 // the menus of GetUserInfo. A route may name several rights; holding any one of them is enough.
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema, RouteOptions } from 'fastify';
+import type { CompiledQuery } from 'kysely';
 import type { Conn, Db } from '../db/index.js';
 import { fail, sendFail } from './envelope.js';
 
@@ -46,16 +47,36 @@ const rightsOf = (request: FastifyRequest) => {
 
 export const isPublic = (request: FastifyRequest) => rightsOf(request).includes('public');
 
+interface MenuRow {
+  name: string;
+  parent_name: string | null;
+  pid: number | null;
+}
+const rightsQueries = new WeakMap<Conn, CompiledQuery<MenuRow>>();
+
+/**
+ * The query of a user's menu records, built once per database: it runs on nearly every call, and
+ * building it again each time would cost more than running it.
+ */
+function rightsQuery(conn: Conn) {
+  let q = rightsQueries.get(conn);
+  if (!q) {
+    q = conn
+      .selectFrom('menus as m')
+      .innerJoin('role_menus as rm', 'rm.menu_id', 'm.id')
+      .innerJoin('user_roles as ur', 'ur.role_id', 'rm.role_id')
+      .leftJoin('menus as parent', 'parent.id', 'm.pid')
+      .select(['m.name', 'parent.name as parent_name', 'm.pid'])
+      .where('ur.user_id', '=', 0)
+      .compile();
+    rightsQueries.set(conn, q);
+  }
+  return q;
+}
+
 /** The menu rights the user holds: none unless the user holds the "mobile" record itself. */
 export async function menuRightsOf(conn: Conn, userId: number): Promise<Set<MenuRight>> {
-  const rows = await conn
-    .selectFrom('menus as m')
-    .innerJoin('role_menus as rm', 'rm.menu_id', 'm.id')
-    .innerJoin('user_roles as ur', 'ur.role_id', 'rm.role_id')
-    .leftJoin('menus as parent', 'parent.id', 'm.pid')
-    .select(['m.name', 'parent.name as parent_name', 'm.pid'])
-    .where('ur.user_id', '=', userId)
-    .execute();
+  const { rows } = await conn.executeQuery<MenuRow>({ ...rightsQuery(conn), parameters: [userId] });
   const held = new Set<string>();
   let mobile = false;
   for (const r of rows) {
