@@ -3,7 +3,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
 import { repoRoot } from '../src/config.js';
+import { createDb } from '../src/db/index.js';
 import { isAppFile, routesDoc, type RegisteredRoute } from '../src/http/rights.js';
 import { bearer, build, call, login, userWithRights, type TestApp } from './helper.js';
 
@@ -48,7 +50,12 @@ describe('the route table', () => {
   });
 
   it('a route that declares no right keeps the service from starting', async () => {
-    await expect(build({ extend: (app) => app.get('/test/open', async () => 'x') })).rejects.toThrow('routes without a declared right: GET /test/open');
+    // Only the routes matter here: an empty database in memory will do, on either suite.
+    const db = createDb({ databaseUrl: null, sqliteFile: ':memory:' });
+    const app = await buildApp(t.config, { db });
+    app.get('/test/open', async () => 'x');
+    await expect(app.ready()).rejects.toThrow('routes without a declared right: GET /test/open');
+    await db.destroy();
   });
 });
 
