@@ -5,14 +5,11 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RegisteredRoute } from '../src/http/rights.js';
 import { call, captcha, encrypt, PASSWORD } from './helper.js';
-import { buildStock, demoIds, PNG, type StockApp } from './offcut-fixture.js';
+import { type DemoIds, openStock, PNG, type StockApp } from './offcut-fixture.js';
 
 let t: StockApp;
-let ids: Awaited<ReturnType<typeof demoIds>>;
-beforeAll(async () => {
-  t = await buildStock();
-  ids = await demoIds(t);
-});
+let ids: DemoIds;
+beforeAll(async () => ({ t, ids } = await openStock()));
 afterAll(() => t.close());
 
 const auth = () => ({ authorization: `Bearer ${t.token}` });
