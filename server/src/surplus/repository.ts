@@ -1,7 +1,11 @@
 // Queries of offcuts in stock and of the offcuts the cutting plan announces.
 import type { OffcutRow } from '@korvaplant/contract';
+import { randomUUID } from 'node:crypto';
+import type { Insertable, Updateable } from 'kysely';
 import type { Conn } from '../db/index.js';
+import type { OffcutTable } from '../db/schema-stock.js';
 import { OFFCUT_STATE } from '../shared/catalog.js';
+import { offcutCode } from '../shared/codes.js';
 import { fetchPage, type Page } from '../shared/paging.js';
 import { likeContains } from '../shared/sql.js';
 import { formatTime } from '../shared/time.js';
@@ -73,4 +77,63 @@ export function findPending(conn: Conn, id: number) {
     ])
     .where('p.id', '=', id)
     .executeTakeFirst();
+}
+
+/** Whether an order or task with the id exists. */
+export async function recordExists(conn: Conn, table: 'orders' | 'tasks', id: number): Promise<boolean> {
+  return (await conn.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+}
+
+/** The order, material and sheet of a part or a cutting sheet, by its code. */
+export function boardSource(conn: Conn, kind: 'part' | 'sheet', code: string) {
+  return kind === 'part'
+    ? conn.selectFrom('parts').select(['order_id', 'material_id', 'sheet_id']).where('code', '=', code).executeTakeFirst()
+    : conn.selectFrom('cutting_sheets').select(['order_id', 'material_id', 'id as sheet_id']).where('code', '=', code).executeTakeFirst();
+}
+
+export function findOrder(conn: Conn, id: number) {
+  return conn.selectFrom('orders').select(['id', 'name']).where('id', '=', id).executeTakeFirst();
+}
+
+/** The task that covers a board, earliest process first (the cutting, where offcuts arise): by its sheet, else by its order. */
+export async function firstTaskOf(conn: Conn, board: { sheetId: number | null; orderId: number }) {
+  const tasks = conn.selectFrom('tasks as t').innerJoin('procedures as p', 'p.id', 't.process_id').select(['t.id', 't.name']).orderBy('p.sort').orderBy('t.id');
+  const viaSheet =
+    board.sheetId === null
+      ? undefined
+      : await tasks.innerJoin('task_sheets as ts', 'ts.task_id', 't.id').where('ts.sheet_id', '=', board.sheetId).executeTakeFirst();
+  return viaSheet ?? (await tasks.where('t.order_id', '=', board.orderId).executeTakeFirst());
+}
+
+export type NewOffcut = Omit<Insertable<OffcutTable>, 'code'>;
+
+/** Inserts an offcut in stock and gives it its code; answers the code. */
+export async function insertOffcut(conn: Conn, values: NewOffcut): Promise<{ id: number; code: string }> {
+  const { id } = await conn
+    .insertInto('offcuts')
+    .values({ ...values, code: `new-${randomUUID()}`, state: OFFCUT_STATE.inStock })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const code = offcutCode(id);
+  await conn.updateTable('offcuts').set({ code }).where('id', '=', id).execute();
+  return { id, code };
+}
+
+/** Marks an announced offcut stored; false when someone stored it first. */
+export async function claimPending(conn: Conn, id: number): Promise<boolean> {
+  const claimed = await conn.updateTable('pending_offcuts').set({ state: 1 }).where('id', '=', id).where('state', '=', 0).executeTakeFirst();
+  return Number(claimed.numUpdatedRows) === 1;
+}
+
+export async function linkPending(conn: Conn, pendingId: number, offcutId: number): Promise<void> {
+  await conn.updateTable('pending_offcuts').set({ offcut_id: offcutId }).where('id', '=', pendingId).execute();
+}
+
+/**
+ * Changes an offcut that is in one of the states `from`; false when it is in none of them (then
+ * nothing changed). One guarded UPDATE, so of two people acting on one offcut exactly one wins.
+ */
+export async function changeOffcut(conn: Conn, id: number, from: readonly number[], set: Updateable<OffcutTable>): Promise<boolean> {
+  const r = await conn.updateTable('offcuts').set(set).where('id', '=', id).where('state', 'in', from).executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
 }
