@@ -213,7 +213,7 @@ describe('writing a notice', () => {
     [{ noticeUserIdList: [ids.operator, 999_999] }, '通知人不存在'],
     [{ noticeUserIdList: [] }, '请选择通知人'],
     [{ noticeOrgIdList: [999_999] }, '部门不存在'],
-    [{ content: 'a\u0000b' }, '内容含有无效字符'],
+    [{ content: 'a\u0000b' }, '参数错误：content 不能包含空字符'],
   ])('refuses %j with "%s" and writes nothing', async (fields, message) => {
     const before = await counts();
     const r = await post('admin', '/oaNotice/add', form(fields));

@@ -2,8 +2,9 @@
 // and writing a notice to departments and people. Every rule reads the signed-in user, never the body.
 import type { Db } from '../db/index.js';
 import { badRequest, ServiceError } from '../http/envelope.js';
-import { idOf } from '../plan/service.js';
-import { formatTime } from '../plan/time.js';
+import { rowsPage, type Page } from '../shared/paging.js';
+import { blank, idOf } from '../shared/ids.js';
+import { FACTORY_OFFSET_MS, formatDay, formatTime } from '../shared/time.js';
 import * as repo from './repository.js';
 
 export const NOT_READABLE = '通知不存在或无权查看';
@@ -15,17 +16,10 @@ export const NOTICE_TYPES: ReadonlyArray<{ id: number; name: string }> = [{ id: 
 const TITLE_MAX = 100;
 const CONTENT_MAX = 20_000;
 const COMMENT_MAX = 2_000;
-const FACTORY_OFFSET = 8 * 3_600_000;
 const DAY = 86_400_000;
 
 /** Length as the user counts it: characters, not UTF-16 units. */
 const chars = (s: string) => Array.from(s).length;
-
-/** Text the databases cannot store (PostgreSQL refuses NUL). */
-function storable(text: string): string {
-  if (text.includes('\u0000')) throw badRequest('内容含有无效字符');
-  return text;
-}
 
 export interface DateQuery {
   year?: string;
@@ -47,13 +41,11 @@ export function periodOf(q: DateQuery, withDay: boolean): { from: number; to: nu
   const length = new Date(Date.UTC(year, month, 0)).getUTCDate();
   if (day < 1 || day > length) throw badRequest('日期不正确');
   if (withDay) {
-    const from = Date.UTC(year, month - 1, day) - FACTORY_OFFSET;
+    const from = Date.UTC(year, month - 1, day) - FACTORY_OFFSET_MS;
     return { from, to: from + DAY };
   }
-  return { from: Date.UTC(year, month - 1, 1) - FACTORY_OFFSET, to: Date.UTC(year, month, 1) - FACTORY_OFFSET };
+  return { from: Date.UTC(year, month - 1, 1) - FACTORY_OFFSET_MS, to: Date.UTC(year, month, 1) - FACTORY_OFFSET_MS };
 }
-
-const dayText = (ms: number) => formatTime(ms).slice(0, 10);
 
 export interface NoticeEntry {
   id: number;
@@ -70,7 +62,7 @@ export interface DayCount {
 function byDay(rows: Array<NoticeEntry & { at: number }>): DayCount[] {
   const days = new Map<string, DayCount>();
   for (const { at, ...entry } of rows) {
-    const date = dayText(at);
+    const date = formatDay(at);
     const d = days.get(date) ?? { date, num: 0, title: [] };
     d.num++;
     d.title.push(entry);
@@ -192,16 +184,15 @@ export class NoticeService {
     const title = (form.title ?? '').trim();
     if (title === '') throw badRequest('请输入标题', { title: '请输入标题' });
     if (chars(title) > TITLE_MAX) throw badRequest(`标题不能超过${TITLE_MAX}个字`, { title: `标题不能超过${TITLE_MAX}个字` });
-    const content = storable(form.content ?? '');
-    storable(title);
+    const content = form.content ?? '';
     if (chars(content) > CONTENT_MAX) throw badRequest(`内容不能超过${CONTENT_MAX}个字`, { content: `内容不能超过${CONTENT_MAX}个字` });
-    if ((form.tname ?? '').trim() === '' || form.type === undefined || String(form.type).trim() === '') {
+    if (blank(form.tname) || blank(form.type)) {
       throw badRequest('请选择类型', { tname: '请选择类型' });
     }
     const type = NOTICE_TYPES.find((t) => t.id === Number(form.type) && t.name === form.tname);
     if (!type) throw badRequest('通知类型不正确', { tname: '通知类型不正确' });
     const status = Number(form.status);
-    if (String(form.status ?? '').trim() === '' || (status !== 0 && status !== 1)) throw badRequest('状态不正确');
+    if (blank(form.status) || (status !== 0 && status !== 1)) throw badRequest('状态不正确');
 
     const userIds = ids(form.noticeUserIdList, '通知人不存在');
     const orgIds = ids(form.noticeOrgIdList, '部门不存在');
@@ -237,38 +228,31 @@ export class NoticeService {
 
   // The discussion.
 
-  async comments(userId: number, q: { noticeId?: unknown; pageNo?: number; pageSize?: number; id?: unknown }) {
+  async comments(userId: number, q: { noticeId?: unknown; page: Page; id?: unknown }) {
     const n = await this.readable(q.noticeId, userId);
-    const pageNo = q.pageNo ?? 1;
-    const pageSize = q.pageSize ?? 10;
-    const present = q.id !== undefined && String(q.id).trim() !== '';
-    const one = present ? idOf(q.id) : undefined;
-    if (one === null) return { rows: [], totalRows: 0, pageNo, pageSize };
-    const { total, rows } = await repo.topComments(this.db, n.id, { offset: (pageNo - 1) * pageSize, limit: pageSize, id: one });
+    const one = blank(q.id) ? undefined : idOf(q.id);
+    if (one === null) return rowsPage({ total: 0, rows: [] }, q.page);
+    const { total, rows } = await repo.topComments(this.db, n.id, { offset: (q.page.no - 1) * q.page.size, limit: q.page.size, id: one });
     const replies = await repo.repliesOf(this.db, rows.map((r) => r.id));
-    return {
-      rows: rows.map((c) => ({
-        id: c.id,
-        noticeId: c.notice_id,
-        userName: c.author_name,
-        content: c.content,
-        addTime: formatTime(c.added_at),
-        list: replies
-          .filter((r) => r.parent_id === c.id)
-          .map((r) => ({ id: r.id, userName: r.author_name, addTime: formatTime(r.added_at), content: r.content, name: c.author_name })),
-      })),
-      totalRows: total,
-      pageNo,
-      pageSize,
-    };
+    const comments = rows.map((c) => ({
+      id: c.id,
+      noticeId: c.notice_id,
+      userName: c.author_name,
+      content: c.content,
+      addTime: formatTime(c.added_at),
+      list: replies
+        .filter((r) => r.parent_id === c.id)
+        .map((r) => ({ id: r.id, userName: r.author_name, addTime: formatTime(r.added_at), content: r.content, name: c.author_name })),
+    }));
+    return rowsPage({ total, rows: comments }, q.page);
   }
 
   async addComment(userId: number, form: CommentForm): Promise<number> {
     const n = await this.readable(form.noticeId, userId);
-    const content = storable(form.content ?? '');
+    const content = form.content ?? '';
     if (content.trim() === '') throw badRequest('请输入内容');
     if (chars(content) > COMMENT_MAX) throw badRequest(`内容不能超过${COMMENT_MAX}个字`);
-    const given = form.parentId === undefined || String(form.parentId).trim() === '' ? 0 : Number(form.parentId);
+    const given = blank(form.parentId) ? 0 : Number(form.parentId);
     let parentId = 0;
     if (given !== 0) {
       const id = idOf(form.parentId);

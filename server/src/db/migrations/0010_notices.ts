@@ -8,7 +8,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('author_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('title', 'varchar(100)', (c) => c.notNull())
     .addColumn('content', 'text', (c) => c.notNull())
-    .addColumn('type', 'integer', (c) => c.notNull().defaultTo(1))
+    .addColumn('type', 'integer', (c) => c.notNull())
     .addColumn('status', 'integer', (c) => c.notNull())
     .addColumn('saved_at', 'bigint', (c) => c.notNull())
     .addColumn('published_at', 'bigint')
@@ -29,7 +29,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await withId(db, db.schema.createTable('notice_comments'))
     .addColumn('notice_id', 'integer', (c) => c.notNull().references('notices.id').onDelete('cascade'))
-    .addColumn('parent_id', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('parent_id', 'integer', (c) => c.notNull())
     .addColumn('author_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('content', 'text', (c) => c.notNull())
     .addColumn('added_at', 'bigint', (c) => c.notNull())
