@@ -4,9 +4,9 @@
 // factory that already has notices.
 import { hashPassword } from '../auth/password.js';
 import * as repo from '../notice/repository.js';
+import { dayStart as factoryDayStart, FACTORY_OFFSET_MS } from '../shared/time.js';
 import type { Db } from './index.js';
 
-const FACTORY_OFFSET = 8 * 3_600_000;
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
@@ -29,10 +29,10 @@ export interface NoticeSummary {
 
 /** Times of the demo, all in the past: today's elapsed part, yesterday, earlier this month, last month. */
 function timesFrom(now: number) {
-  const dayStart = Math.floor((now + FACTORY_OFFSET) / DAY) * DAY - FACTORY_OFFSET;
-  const local = new Date(now + FACTORY_OFFSET);
-  const monthStart = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) - FACTORY_OFFSET;
-  const lastMonth = Date.UTC(local.getUTCFullYear(), local.getUTCMonth() - 1, 10) - FACTORY_OFFSET;
+  const dayStart = factoryDayStart(now);
+  const local = new Date(now + FACTORY_OFFSET_MS);
+  const monthStart = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) - FACTORY_OFFSET_MS;
+  const lastMonth = Date.UTC(local.getUTCFullYear(), local.getUTCMonth() - 1, 10) - FACTORY_OFFSET_MS;
   const past = (at: number) => Math.min(at, now - 60_000);
   return {
     /** A moment of today, as a share of the part of today that has gone. */
