@@ -20,4 +20,16 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
+  {
+    // Page addresses come from the route table's builders, never from strings written elsewhere.
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/routes.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[value=/(^|\\/)pages\\//]', message: 'Build page addresses with the route table (app/src/routes.ts).' },
+        { selector: 'TemplateElement[value.raw=/(^|\\/)pages\\//]', message: 'Build page addresses with the route table (app/src/routes.ts).' },
+      ],
+    },
+  },
 );

@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
 import App from './App.vue';
-import { LOGIN_PAGE, setupApi } from './api/client';
+import { setupApi } from './api/client';
+import { routes } from './routes';
 import { toast } from './platform/feedback';
 import { redirectTo, requestedUrl, shell } from './platform/nav';
 import { storage } from './platform/storage';
@@ -11,7 +12,7 @@ import { start } from './platform/startup';
 setupApi({
   toast,
   toLogin: () => {
-    if (shell.top()?.path !== LOGIN_PAGE.slice(1)) redirectTo(LOGIN_PAGE);
+    if (shell.top()?.path !== routes.login.path) redirectTo(routes.login());
   },
 });
 

@@ -60,8 +60,6 @@ export interface TokenPayload {
   [key: string]: unknown;
 }
 
-export const LOGIN_PAGE = '/pages/login/login';
-
 export function tokenPayload(token: string | null | undefined): TokenPayload | undefined {
   if (!token) return undefined;
   try {

@@ -2,7 +2,7 @@
 // keep their state; the two tab pages stay alive while the other one is shown. The browser URL shows
 // the top page as a hash ("#/pages/home/home?x=1"), and the browser's or phone's back goes back one page.
 import { getCurrentInstance, inject, onMounted, ref, shallowReactive, type InjectionKey, type Ref } from 'vue';
-import { DEFAULT_TITLE, findPage, type PageEntry } from '../pages';
+import { DEFAULT_TITLE, findRoute, type RouteEntry } from '../routes';
 import { toast as kitToast } from './feedback';
 
 export const PAGE_MISSING = '页面不存在';
@@ -29,7 +29,7 @@ export interface PageInstance {
   url: string;
   path: string;
   query: Record<string, string>;
-  entry: PageEntry;
+  entry: RouteEntry;
   /** The title the page set; null = the registry's. */
   ownTitle: Ref<string | null>;
   refreshing: Ref<boolean>;
@@ -47,6 +47,8 @@ export interface PageContext {
   stopPullDownRefresh(): void;
   onReachBottom(cb: Hook): void;
   onShow(cb: Hook): void;
+  /** The path of the page right under this one on the stack, if any. */
+  below(): string | undefined;
 }
 
 export interface ShellDeps {
@@ -57,6 +59,8 @@ export interface ShellDeps {
   setDocumentTitle?: (t: string) => void;
   /** The address bar's hash, read when the user goes to an address of their own. */
   readHash?: () => string;
+  /** The route table's look-up (tests hand in one with pages not built yet). */
+  findRoute?: (path: string) => RouteEntry | undefined;
 }
 
 export function parseUrl(url: string): { path: string; query: Record<string, string> } {
@@ -73,6 +77,7 @@ export function titleOf(page: PageInstance): string {
 }
 
 export function createShell(deps: ShellDeps) {
+  const lookUp = deps.findRoute ?? findRoute;
   /** The navigation stack, bottom first; the last one is shown. */
   const stack = shallowReactive<PageInstance[]>([]);
   /** Tab pages kept alive while they are not on the stack. */
@@ -86,9 +91,9 @@ export function createShell(deps: ShellDeps) {
     return stack[stack.length - 1];
   }
 
-  function resolve(url: string): { entry: PageEntry; path: string; query: Record<string, string> } | undefined {
+  function resolve(url: string): { entry: RouteEntry; path: string; query: Record<string, string> } | undefined {
     const { path, query } = parseUrl(url);
-    const entry = findPage(path);
+    const entry = lookUp(path);
     if (!entry) {
       deps.toast(PAGE_MISSING);
       return undefined;
@@ -100,7 +105,7 @@ export function createShell(deps: ShellDeps) {
     return { entry, path, query };
   }
 
-  function instance(r: { entry: PageEntry; path: string; query: Record<string, string> }, openerData?: unknown): PageInstance {
+  function instance(r: { entry: RouteEntry; path: string; query: Record<string, string> }, openerData?: unknown): PageInstance {
     const qs = new URLSearchParams(r.query).toString();
     return {
       id: nextId++,
@@ -165,7 +170,7 @@ export function createShell(deps: ShellDeps) {
     if (all) parkedTabs.splice(0);
   }
 
-  function tabInstance(r: { entry: PageEntry; path: string; query: Record<string, string> }): PageInstance {
+  function tabInstance(r: { entry: RouteEntry; path: string; query: Record<string, string> }): PageInstance {
     const inStack = stack.find((p) => p.path === r.path);
     if (inStack) return inStack;
     const parked = parkedTabs.find((p) => p.path === r.path);
@@ -284,6 +289,7 @@ export function createShell(deps: ShellDeps) {
         onPullDownRefresh: (cb) => void page.hooks.pull.add(cb),
         stopPullDownRefresh: () => void (page.refreshing.value = false),
         onReachBottom: (cb) => void page.hooks.reach.add(cb),
+        below: () => stack[stack.indexOf(page) - 1]?.path,
         onShow(cb) {
           page.hooks.show.add(cb);
           // The first showing is the page's mounting; later ones come when it returns to the top.
@@ -323,5 +329,5 @@ export function usePage(): PageContext {
 /** The entry URL asked for in the address bar ("#/pages/x/y?k=v"), or undefined. */
 export function requestedUrl(hash: string): string | undefined {
   const { path } = parseUrl(hash);
-  return path && findPage(path) ? hash.replace(/^#\/?/, '/') : undefined;
+  return path && findRoute(path) ? hash.replace(/^#\/?/, '/') : undefined;
 }

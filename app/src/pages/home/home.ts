@@ -1,9 +1,9 @@
 // Home screen: the functions the signed-in user's rights allow, and the factory's processes.
 import { reactive, ref, computed } from 'vue';
-import { LOGIN_PAGE, TransportFailure, tokenPayload, type ApiClient } from '../../api/client';
+import { TransportFailure, tokenPayload, type ApiClient } from '../../api/client';
 import type { KeyValueStorage } from '../../platform/storage';
 import type { Nav } from '../../platform/nav';
-import { pageUrl } from '../../components/openPage';
+import { pathAddress, routes, stationAddress } from '../../routes';
 
 export interface MenuRecord {
   id: number | string;
@@ -67,11 +67,6 @@ export function withProcessIcons(list: ProcessRecord[]): ProcessRecord[] {
   });
 }
 
-/** A process's station: "../cut" → /pages/mes/cut?id=..&name=.. */
-export function stationUrl(p: ProcessRecord): string {
-  return `/pages/mes${p.url.slice(2)}?id=${encodeURIComponent(String(p.id))}&name=${encodeURIComponent(p.name)}`;
-}
-
 export interface Tile {
   key: string;
   title: string;
@@ -106,7 +101,7 @@ export function useHome(deps: HomeDeps) {
     if (!payload?.UserId && !stored.every((k) => storage.get(k))) {
       toast('请重新登录');
       storage.clear();
-      later(() => nav.reLaunch(LOGIN_PAGE), 1000);
+      later(() => nav.reLaunch(routes.login()), 1000);
     }
   }
 
@@ -154,7 +149,7 @@ export function useHome(deps: HomeDeps) {
     key: 'm' + m.id,
     title: m.meta?.title ?? m.name,
     icon: m.meta?.icon,
-    open: () => go(pageUrl(m.path)),
+    open: () => go(pathAddress(m.path)),
   });
 
   const topTiles = computed(() => groups.top.map(menuTile));
@@ -164,16 +159,16 @@ export function useHome(deps: HomeDeps) {
     groups.business.length === 0
       ? []
       : [
-          ...processes.value.map((p) => ({ key: 'p' + p.id, title: p.name, icon: p.icon, open: () => go(stationUrl(p)) })),
-          { key: 'surplus', title: '余料', icon: 'plus-circle', open: () => go('/pages/mes/surplusList') },
-          { key: 'consum', title: '耗材', icon: 'calendar', open: () => go('/pages/business/consum') },
+          ...processes.value.map((p) => ({ key: 'p' + p.id, title: p.name, icon: p.icon, open: () => go(stationAddress(p.url, { id: p.id, name: p.name })) })),
+          { key: 'surplus', title: '余料', icon: 'plus-circle', open: () => go(routes.surplusList()) },
+          { key: 'consum', title: '耗材', icon: 'calendar', open: () => go(routes.consum()) },
         ],
   );
   const otherTiles: Tile[] = [{ key: 'preferred', title: '优选', icon: 'shopping-cart-fill', open: () => toast('敬请期待！') }];
 
   function confirmNoRights(): void {
     noRights.show = false;
-    nav.reLaunch(LOGIN_PAGE);
+    nav.reLaunch(routes.login());
   }
 
   return { groups, processes, loading, noRights, topTiles, businessTiles, reportTiles, otherTiles, open, confirmNoRights };

@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue';
 import { TransportFailure, type ApiClient } from '../../api/client';
 import type { Nav } from '../../platform/nav';
 import { THEME_COLOUR, type KeyValueStorage } from '../../platform/storage';
-import { HOME_PAGE } from '../../platform/startup';
+import { routes } from '../../routes';
 
 export const SERVICE_CONTACT = 'Korva软件';
 export const NO_NETWORK = '网络异常，请检查网络后重试';
@@ -95,7 +95,7 @@ export function useLogin(deps: LoginDeps) {
     deps.storage.set('x-access-token', tokens.refreshToken);
     deps.storage.set('base_login_name', account);
     deps.storage.set('base_login_password', cipher);
-    deps.nav.switchTab(HOME_PAGE);
+    deps.nav.switchTab(routes.home());
   }
 
   function callService(): void {

@@ -6,7 +6,8 @@ import { TransportFailure } from '../../api/client';
 import { patchApi, type PatchReason, type PatchRecord } from '../../api/patch';
 import type { Nav } from '../../platform/nav';
 import { NO_REPLY, usePhoto, type PhotoDeps } from '../../platform/photo';
-import { COMING_SOON, pageUrl, stationRoutes, type StationFeedback } from './cut';
+import { routes } from '../../routes';
+import { COMING_SOON, type StationFeedback } from './cut';
 
 export const PATCH_MSG = {
   code: '请输入板件条码',
@@ -16,12 +17,6 @@ export const PATCH_MSG = {
 
 const ADD_FAILED = '提交失败';
 const REASONS_FAILED = '补板原因加载失败，请检查网络后重新进入';
-
-export const patchRoutes = {
-  form: (bc: string, id: string) => pageUrl('/pages/mes/addPatch', { bc, id }),
-  list: () => stationRoutes.patchList(),
-  tasks: (id: string, name: string) => pageUrl('/pages/mes/cut', { id, name }),
-};
 
 export interface AddPatchDeps {
   api: ApiClient;
@@ -117,10 +112,10 @@ export function useAddPatch(deps: AddPatchDeps, query: Record<string, string | u
     if (await deps.feedback.modal({ title: '提示', content: PATCH_MSG.added })) {
       reset();
       const text = await deps.scan();
-      if (text !== null) open(patchRoutes.form(text, opened.preid));
+      if (text !== null) open(routes.addPatch({ bc: text, id: opened.preid }));
       return;
     }
-    open(file ? patchRoutes.list() : patchRoutes.tasks(opened.preid, opened.prename));
+    open(file ? routes.patchList() : routes.cut({ id: opened.preid, name: opened.prename }));
   }
 
   return {

@@ -16,17 +16,12 @@ import {
 import { usePlacePickers } from '../../components/WarehousePicker';
 import type { Nav } from '../../platform/nav';
 import { NO_REPLY, usePhoto, type PhotoDeps } from '../../platform/photo';
-import { COMING_SOON, pageUrl, type StationFeedback } from './cut';
+import { routes } from '../../routes';
+import { COMING_SOON, type StationFeedback } from './cut';
 
 export type OffcutMode = 'board' | 'manual' | 'pending';
 
 export const SIZE_OPTIONS = ['1/4', '2/4', '3/4', '4/4'] as const;
-
-export const offcutRoutes = {
-  boardList: () => '/pages/mes/boardList',
-  print: (id: string) => pageUrl('/pages/mes/print', { t: 'YLDY', id }),
-  surplusList: () => '/pages/mes/surplusList',
-};
 
 export const MSG = {
   board: '请选择板材',
@@ -190,7 +185,7 @@ export function useAddSurplus(deps: AddSurplusDeps, query: Record<string, string
     }
     const id = offcutIdFromCode(reply.data);
     if (inBoardMode) {
-      open(offcutRoutes.print(id));
+      open(routes.print({ t: 'YLDY', id }));
       return;
     }
     if (await deps.feedback.modal({ title: '提示', content: MSG.added })) {
@@ -201,7 +196,7 @@ export function useAddSurplus(deps: AddSurplusDeps, query: Record<string, string
       count.value = '';
       clearErrors();
     } else {
-      open(offcutRoutes.surplusList());
+      open(routes.surplusList());
     }
   }
 
@@ -241,7 +236,7 @@ export function useAddSurplus(deps: AddSurplusDeps, query: Record<string, string
         odd.value = null;
         await scanNext();
       } else {
-        open(offcutRoutes.surplusList());
+        open(routes.surplusList());
       }
       return;
     }
@@ -286,7 +281,7 @@ export function useAddSurplus(deps: AddSurplusDeps, query: Record<string, string
       return Promise.all(started).then(() => undefined);
     },
     lookup,
-    chooseBoard: () => open(offcutRoutes.boardList()),
+    chooseBoard: () => open(routes.boardList()),
     /** The board list's "ok" event. */
     onBoardChosen(row: unknown) {
       const r = row as { id?: unknown; name?: unknown } | null;

@@ -3,7 +3,7 @@
 import { computed, ref } from 'vue';
 import type { ApiClient } from '../../api/client';
 import { planApi, type TaskRow } from '../../api/plan';
-import { COMING_SOON } from '../../components/openPage';
+import { routes } from '../../routes';
 import { usePagedList, type PageEvents } from '../../components/usePagedList';
 import type { Nav } from '../../platform/nav';
 
@@ -17,25 +17,12 @@ export interface StationFeedback {
   hideLoading(): void;
 }
 
-export { COMING_SOON };
-export const HOME_TAB = '/pages/home/home';
+export const COMING_SOON = '该功能即将上线';
 
-/** A page address with its query; empty and missing values are left out. */
-export function pageUrl(path: string, query: Record<string, string | number | null | undefined> = {}): string {
-  const parts = Object.entries(query)
-    .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`);
-  return parts.length ? `${path}?${parts.join('&')}` : path;
+/** The print kind BQ (a part label) of a machining record; no record id is sent as an empty `mid`. */
+export function partLabel(q: { mid: unknown; prid: string; iskl?: 1; pname?: string }): string {
+  return routes.print({ t: 'BQ', mid: q.mid === null || q.mid === undefined ? '' : String(q.mid), prid: q.prid, iskl: q.iskl, pname: q.pname });
 }
-
-/** The addresses the stations open. */
-export const stationRoutes = {
-  scans: (q: { id: string; code: string; pname?: string; t?: 1 | 2 }) => pageUrl('/pages/mes/scans', q),
-  cutDetail: (id: string | number, prid: string) => pageUrl('/pages/mes/cutDetail', { id, prid }),
-  print: (q: { mid: unknown; prid: string; iskl?: 1; pname?: string }) =>
-    pageUrl('/pages/mes/print', { t: 'BQ', mid: q.mid === null || q.mid === undefined ? '' : String(q.mid), prid: q.prid, iskl: q.iskl, pname: q.pname }),
-  patchList: () => '/pages/mes/patchList',
-};
 
 export function kindOfProcess(name: string): ProcessKind {
   if (name === '开料') return 'cutting';
@@ -84,20 +71,20 @@ interface Target {
 
 const DISPATCH: Record<ProcessKind, Target[]> = {
   cutting: [
-    { scan: true, open: (c) => stationRoutes.scans({ id: c.prid, code: c.code, pname: c.name, t: 1 }) },
-    { scan: true, open: (c) => pageUrl('/pages/mes/addSurplus', { id: c.prid, code: c.code }) },
-    { scan: true, open: (c) => pageUrl('/pages/mes/addPatch', { bc: c.code, id: c.prid, pname: c.name }) },
-    { scan: false, open: () => stationRoutes.patchList() },
-    { scan: false, open: () => '/pages/mes/addSurplus' },
+    { scan: true, open: (c) => routes.scans({ id: c.prid, code: c.code, pname: c.name, t: 1 }) },
+    { scan: true, open: (c) => routes.addSurplus({ id: c.prid, code: c.code }) },
+    { scan: true, open: (c) => routes.addPatch({ bc: c.code, id: c.prid, pname: c.name }) },
+    { scan: false, open: () => routes.patchList() },
+    { scan: false, open: () => routes.addSurplus() },
   ],
   edge: [
-    { scan: true, open: (c) => stationRoutes.scans({ id: c.prid, code: c.code, t: 2 }) },
-    { scan: true, open: (c) => pageUrl('/pages/mes/weEdge', { id: c.code }) },
-    { scan: true, open: (c) => pageUrl('/pages/mes/use', { bc: c.code }) },
-    { scan: true, open: (c) => pageUrl('/pages/mes/addEdge', { bc: c.code }) },
-    { scan: false, open: () => '/pages/mes/purList' },
+    { scan: true, open: (c) => routes.scans({ id: c.prid, code: c.code, t: 2 }) },
+    { scan: true, open: (c) => routes.weEdge({ id: c.code }) },
+    { scan: true, open: (c) => routes.use({ bc: c.code }) },
+    { scan: true, open: (c) => routes.addEdge({ bc: c.code }) },
+    { scan: false, open: () => routes.purList() },
   ],
-  plain: [{ scan: true, open: (c) => stationRoutes.scans({ id: c.prid, code: c.code }) }],
+  plain: [{ scan: true, open: (c) => routes.scans({ id: c.prid, code: c.code }) }],
 };
 
 export const STATE_OPTIONS = [
@@ -198,9 +185,9 @@ export function useCut(deps: CutDeps, query: Record<string, string | undefined>)
       page.onReachBottom?.(() => void reachBottom());
     },
     act,
-    openDetail: (row: TaskRow) => deps.nav.navigateTo(stationRoutes.cutDetail(row.id, prid)),
+    openDetail: (row: TaskRow) => deps.nav.navigateTo(routes.cutDetail({ id: row.id, prid })),
     back: () => deps.nav.navigateBack(1),
-    home: () => deps.nav.switchTab(HOME_TAB),
+    home: () => deps.nav.switchTab(routes.home()),
     /** Another screen changed the tasks: page one again, under the overlay. */
     onRefreshData: () => fromPageOne(() => list.open()),
     /** A task was finished in its detail: it leaves the list; the count line keeps its figure until the next load. */

@@ -4,7 +4,7 @@ import { computed, reactive, ref, shallowRef } from 'vue';
 import type { ApiClient } from '../../api/client';
 import { isDone, planApi, type ProcessRecord, type TaskDetailLine } from '../../api/plan';
 import type { Nav } from '../../platform/nav';
-import { stationRoutes, type StationFeedback } from './cut';
+import { partLabel, type StationFeedback } from './cut';
 import { PRINT_COMING } from './scans';
 
 export const NO_BOARD_CODE = '该板件缺少条码，无法完成';
@@ -89,7 +89,7 @@ export function useCutDetail(deps: CutDetailDeps, query: Record<string, string |
   }
 
   function print(line: TaskDetailLine): void {
-    const url = stationRoutes.print({ mid: line.id, prid, iskl: 1, pname: processName.value });
+    const url = partLabel({ mid: line.id, prid, iskl: 1, pname: processName.value });
     // The print screen receives the process list on its opening channel.
     if (deps.isBuilt(url)) deps.nav.navigateTo(url, { acceptDataFromOpenerPage: { row: processes.value } });
     else deps.feedback.toast(PRINT_COMING);

@@ -3,7 +3,8 @@ import { TransportFailure, type ApiClient } from '../../api/client';
 import { patchApi, type PatchRow } from '../../api/patch';
 import { usePagedList } from '../../components/usePagedList';
 import type { Nav } from '../../platform/nav';
-import { COMING_SOON, HOME_TAB, pageUrl, type StationFeedback } from './cut';
+import { routes } from '../../routes';
+import { COMING_SOON, type StationFeedback } from './cut';
 
 export const DELETE_TITLE = '温馨提示';
 export const DELETE_ASK = '确定要删除吗？';
@@ -14,7 +15,7 @@ export const countLine = (total: number) => `统计:共${total}条`;
 
 export function patchPrintUrl(row: Pick<PatchRow, 'id' | 'prename' | 'preId'>): string {
   const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-  return pageUrl('/pages/mes/print', { t: 'BLMB', id: text(row.id), pname: text(row.prename), prid: text(row.preId) });
+  return routes.print({ t: 'BLMB', id: text(row.id), pname: text(row.prename), prid: text(row.preId) });
 }
 
 export interface PatchListDeps {
@@ -40,7 +41,7 @@ export function usePatchList(deps: PatchListDeps) {
     list,
     open: () => list.open(),
     back: () => deps.nav.navigateBack(1),
-    home: () => deps.nav.switchTab(HOME_TAB),
+    home: () => deps.nav.switchTab(routes.home()),
     print(row: PatchRow) {
       const url = patchPrintUrl(row);
       if (deps.isBuilt(url)) deps.nav.navigateTo(url);

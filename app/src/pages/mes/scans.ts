@@ -4,7 +4,8 @@ import { reactive, ref, shallowRef } from 'vue';
 import type { ApiClient } from '../../api/client';
 import { planApi, type ProcessRecord, type RejectReason, type ScanResult } from '../../api/plan';
 import type { Nav } from '../../platform/nav';
-import { COMING_SOON, stationRoutes, type StationFeedback } from './cut';
+import { routes } from '../../routes';
+import { COMING_SOON, partLabel, type StationFeedback } from './cut';
 
 export type ReportKind = 'cutting' | 'edge' | 'plain';
 
@@ -123,12 +124,12 @@ export function useScans(deps: ScansDeps, query: Record<string, string | undefin
       fail(saved.message || '提交失败');
       return;
     }
-    openPrint(stationRoutes.print({ mid: r?.mid, prid: processId, iskl: 1, pname: process.value?.name ?? '' }));
+    openPrint(partLabel({ mid: r?.mid, prid: processId, iskl: 1, pname: process.value?.name ?? '' }));
   }
 
   /** Edge banding: the label only, nothing submitted. */
   function printEdge(): void {
-    openPrint(stationRoutes.print({ mid: result.value?.mid, prid: processId }));
+    openPrint(partLabel({ mid: result.value?.mid, prid: processId }));
   }
 
   /** A process that prints no label: back to the task list, which reloads. */
@@ -163,7 +164,7 @@ export function useScans(deps: ScansDeps, query: Record<string, string | undefin
       deps.nav.navigateBack(1);
       return;
     }
-    const url = stationRoutes.patchList();
+    const url = routes.patchList();
     if (deps.isBuilt(url)) deps.nav.navigateTo(url);
     else deps.feedback.toast(COMING_SOON);
   }

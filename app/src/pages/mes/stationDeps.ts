@@ -2,8 +2,7 @@
 import { showFailToast, showSuccessToast } from 'vant/es/toast';
 import 'vant/es/toast/style';
 import { api } from '../../api/client';
-import { pagePath } from '../../components/openPage';
-import { pageBuilt } from '../../components/pageBuilt';
+import { findRoute } from '../../routes';
 import { emit } from '../../platform/events';
 import { hideLoading, modal, showLoading, toast } from '../../platform/feedback';
 import { nav } from '../../platform/nav';
@@ -21,5 +20,5 @@ export const feedback: StationFeedback = {
 };
 
 export function stationDeps() {
-  return { api: api(), nav, emit, feedback, isBuilt: (url: string) => pageBuilt(pagePath(url)) };
+  return { api: api(), nav, emit, feedback, isBuilt: (url: string) => findRoute(url.split('?')[0])?.component !== undefined };
 }

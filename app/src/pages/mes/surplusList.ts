@@ -6,7 +6,8 @@ import { joinUrl } from '../../api/config';
 import { stockApi, type OffcutRow } from '../../api/stock';
 import { usePagedList } from '../../components/usePagedList';
 import type { Nav } from '../../platform/nav';
-import { COMING_SOON, HOME_TAB, pageUrl, type StationFeedback } from './cut';
+import { routes } from '../../routes';
+import { COMING_SOON, type StationFeedback } from './cut';
 
 export const TAKEN_ALREADY = '已领用,请勿重复操作';
 export const PLACED_ALREADY = '已入库,请不要重复操作';
@@ -26,15 +27,6 @@ export const FLOAT_ACTIONS = [
   { text: '查询', image: img('chaxun.png') },
   { text: '盘点', image: img('pandian.png') },
 ];
-
-export const surplusRoutes = {
-  list: () => '/pages/mes/surplusList',
-  print: (id: unknown) => pageUrl('/pages/mes/print', { t: 'YLDY', id: String(id) }),
-  add: (code: string) => pageUrl('/pages/mes/surplusWar', { code }),
-  place: (label: string) => pageUrl('/pages/mes/surplusWar', { id: label }),
-  goOnCheck: (id: unknown) => pageUrl('/pages/mes/stocktaking', { id: String(id), t: 1 }),
-  newCheck: (label: string) => pageUrl('/pages/mes/stocktaking', { cid: label }),
-};
 
 export function stateText(state: unknown): string {
   if (String(state) === '0') return '未使用';
@@ -156,12 +148,12 @@ export function useSurplusList(deps: SurplusListDeps) {
     }
     const text = await deps.scan();
     if (text === null) return;
-    open(surplusRoutes.place(text), { acceptDataFromOpenerPage: { row } });
+    open(routes.surplusWar({ id: text }), { acceptDataFromOpenerPage: { row } });
   }
 
   async function add(): Promise<void> {
     const text = await deps.scan();
-    if (text !== null) open(surplusRoutes.add(text));
+    if (text !== null) open(routes.surplusWar({ code: text }));
   }
 
   /** Shows the one offcut whose label was scanned. */
@@ -214,12 +206,12 @@ export function useSurplusList(deps: SurplusListDeps) {
     const open_ = reply.data;
     if (!absent(open_) && open_ !== 0 && open_ !== false) {
       if (await deps.feedback.modal({ content: GO_ON_CHECK })) {
-        open(surplusRoutes.goOnCheck(open_));
+        open(routes.stocktaking({ id: String(open_), t: 1 }));
         return;
       }
     }
     const text = await deps.scan();
-    if (text !== null) open(surplusRoutes.newCheck(text));
+    if (text !== null) open(routes.stocktaking({ cid: text }));
   }
 
   return {
@@ -239,14 +231,14 @@ export function useSurplusList(deps: SurplusListDeps) {
     },
     /** Another screen changed the store: page one again with the search text in the box. */
     onRefreshData: () => list.setFilter('boardName', searchText.value),
-    print: (row: OffcutRow) => open(surplusRoutes.print(row.id)),
+    print: (row: OffcutRow) => open(routes.print({ t: 'YLDY', id: String(row.id) })),
     collect,
     scrap,
     place,
     /** The floating button's three jobs, by index: 添加, 查询, 盘点. */
     act: (index: number) => [add, findByLabel, stocktake][index]?.(),
     back: () => deps.nav.navigateBack(1),
-    home: () => deps.nav.switchTab(HOME_TAB),
+    home: () => deps.nav.switchTab(routes.home()),
   };
 }
 

@@ -11,7 +11,8 @@ import type { Nav } from '../../platform/nav';
 import { usePhoto } from '../../platform/photo';
 import { SCAN_OK, scanRequest, type ScanOptions, type ScanResult } from '../../platform/scanner';
 import type { StationFeedback } from './cut';
-import { NO_REPLY, noReply, surplusRoutes } from './surplusList';
+import { routes } from '../../routes';
+import { NO_REPLY, noReply } from './surplusList';
 
 export const STORED_GO_ON = '入库成功,是否继续添加?';
 /** Opened for placing without the offcut (the page was reopened from its address). */
@@ -122,10 +123,10 @@ export function useSurplusWar(deps: SurplusWarDeps, query: Record<string, string
   const toast = (text: string) => deps.feedback.toast(text);
 
   function openList(): void {
-    if (deps.belowPath() === surplusRoutes.list().slice(1)) {
+    if (deps.belowPath() === routes.surplusList.path) {
       deps.emit(LIST_STALE);
       deps.nav.navigateBack(1);
-    } else if (deps.isBuilt(surplusRoutes.list())) deps.nav.navigateTo(surplusRoutes.list());
+    } else if (deps.isBuilt(routes.surplusList())) deps.nav.navigateTo(routes.surplusList());
     else deps.nav.navigateBack(1);
   }
 

@@ -1,6 +1,7 @@
 // Personal centre: who is signed in, the way to performance and notices, and the account functions.
 import { computed, reactive, ref } from 'vue';
-import { LOGIN_PAGE, clearCredentials, tokenPayload, type ApiClient, type TokenPayload } from '../../api/client';
+import { clearCredentials, tokenPayload, type ApiClient, type TokenPayload } from '../../api/client';
+import { routes } from '../../routes';
 import { joinUrl } from '../../api/config';
 import type { KeyValueStorage } from '../../platform/storage';
 import type { Nav } from '../../platform/nav';
@@ -33,7 +34,7 @@ export function useMine(deps: MineDeps) {
     if (!payload.value?.UserId) {
       toast('请重新登录');
       storage.clear();
-      later(() => nav.reLaunch(LOGIN_PAGE), 1000);
+      later(() => nav.reLaunch(routes.login()), 1000);
     }
   }
 
@@ -74,7 +75,7 @@ export function useMine(deps: MineDeps) {
     if (reply.code !== 200) return;
     toast('已退出系统');
     clearCredentials(storage); // base_login_name stays for the login page
-    later(() => nav.reLaunch(LOGIN_PAGE), 1000);
+    later(() => nav.reLaunch(routes.login()), 1000);
   }
 
   return {
@@ -89,10 +90,10 @@ export function useMine(deps: MineDeps) {
     approveLogin,
     cancelLogin,
     signOut,
-    openKpi: () => go('/pages/business/kpi'),
-    openNotices: () => go('/pages/system/newNotice'),
-    openPassword: () => go('/pages/password/password'),
-    openAbout: () => go('/pages/about/about'),
-    openFeedback: () => go('/pages/feedback/feedback'),
+    openKpi: () => go(routes.kpi()),
+    openNotices: () => go(routes.newNotice()),
+    openPassword: () => go(routes.password()),
+    openAbout: () => go(routes.about()),
+    openFeedback: () => go(routes.feedback()),
   };
 }
