@@ -1,7 +1,7 @@
 // The one road from the screens to the backend: puts the stored token on every call, takes up the
 // rotated pair, toasts failures, and ends the session when the service refuses it.
-import { config, joinUrl } from './config';
-import { storage as deviceStorage, type KeyValueStorage } from '../platform/storage';
+import { joinUrl } from './config';
+import type { KeyValueStorage } from '../platform/storage';
 
 export interface Envelope<T = unknown> {
   code: number;
@@ -79,7 +79,7 @@ export function isExpired(payload: TokenPayload, nowMs: number): boolean {
   return typeof payload.exp === 'number' && nowMs >= payload.exp * 1000;
 }
 
-export function clearCredentials(store: KeyValueStorage = deviceStorage): void {
+export function clearCredentials(store: KeyValueStorage): void {
   store.remove('access-token');
   store.remove('x-access-token');
   store.remove('base_login_password');
@@ -200,22 +200,4 @@ export function createApiClient(deps: ApiDeps): ApiClient {
       return envelope;
     },
   };
-}
-
-// The app's own client, wired to the browser; set up once at start (see main.ts).
-let appClient: ApiClient | undefined;
-
-export function setupApi(deps: Omit<ApiDeps, 'fetch' | 'storage' | 'baseUrl'> & Partial<ApiDeps>): ApiClient {
-  appClient = createApiClient({
-    fetch: (...args) => globalThis.fetch(...args),
-    storage: deviceStorage,
-    baseUrl: config.baseUrl,
-    ...deps,
-  });
-  return appClient;
-}
-
-export function api(): ApiClient {
-  if (!appClient) throw new Error('API client used before set-up');
-  return appClient;
 }

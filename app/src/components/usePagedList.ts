@@ -1,6 +1,6 @@
 // The one paging mechanism of the list screens: first page on opening, next page near the bottom,
 // page one again on pull-down or a filter change. Each screen passes its call, keys, reply form and filters.
-import { computed, reactive, ref, shallowRef, watch, type Ref } from 'vue';
+import { computed, reactive, ref, shallowRef, type Ref } from 'vue';
 import type { CallOptions, Envelope } from '../api/client';
 
 export type LoadMoreStatus = 'loadmore' | 'loading' | 'nomore';
@@ -32,8 +32,6 @@ export interface PagedListOptions {
   reply?: ReplyForm;
   /** Cover the screen for every page load, not only the first. */
   overlayOnEveryLoad?: boolean;
-  /** Mirrors the overlay into the platform's loading indicator (showLoading / hideLoading). */
-  loading?: { show: (text?: string) => void; hide: () => void };
 }
 
 /** The part of the navigation shell's page handle the list listens to. */
@@ -115,11 +113,6 @@ export function usePagedList<Row = any>(options: PagedListOptions): PagedList<Ro
 
   // Every load from page one starts a new generation; a reply of an older one is dropped.
   let generation = 0;
-
-  if (options.loading) {
-    const { show, hide } = options.loading;
-    watch(overlay, (on) => (on ? show() : hide()));
-  }
 
   /** Loads the page the query names; false when the service refused it or gave no reply. */
   async function load(withOverlay: boolean): Promise<boolean> {

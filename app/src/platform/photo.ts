@@ -2,6 +2,7 @@
 // is picked and sent again, as a file part, with the record it belongs to.
 import { shallowRef } from 'vue';
 import type { ApiClient, Envelope } from '../api/client';
+import { usePlatform } from './index';
 
 export type PhotoStatus = 'uploading' | 'done';
 
@@ -46,26 +47,12 @@ export async function sendMultipart<T = unknown>(api: Pick<ApiClient, 'upload'>,
   }
 }
 
-export interface PhotoDeps {
-  api: Pick<ApiClient, 'upload'>;
-  toast: (text: string) => void;
-  /** A local address for a picked file (the browser's object URL by default). */
-  preview?: (file: File) => string;
-  release?: (url: string) => void;
-}
-
-function objectUrl(file: File): string {
-  return typeof URL !== 'undefined' && typeof URL.createObjectURL === 'function' ? URL.createObjectURL(file) : '';
-}
-
-function releaseUrl(url: string): void {
-  if (url && typeof URL !== 'undefined' && typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(url);
-}
-
-export function usePhoto(deps: PhotoDeps) {
+/** The photo of the screen being set up. */
+export function usePhoto() {
+  const { api, feedback, photo: device } = usePlatform();
   const photo = shallowRef<Photo | null>(null);
-  const preview = deps.preview ?? objectUrl;
-  const release = deps.release ?? releaseUrl;
+  const preview = (file: File) => device.preview(file);
+  const release = (url: string) => device.release(url);
 
   function drop(): void {
     if (photo.value) release(photo.value.preview);
@@ -77,14 +64,14 @@ export function usePhoto(deps: PhotoDeps) {
     drop();
     const mine: Photo = { file, preview: preview(file), status: 'uploading' };
     photo.value = mine;
-    const reply = await sendMultipart<string>(deps.api, UPLOAD_PATH, multipartForm({}, { name: 'files', file }));
+    const reply = await sendMultipart<string>(api, UPLOAD_PATH, multipartForm({}, { name: 'files', file }));
     // The photo was deleted or replaced meanwhile: this answer is about a picture no longer shown.
     if (photo.value !== mine) return;
     if (reply && reply.code === 200) {
       photo.value = { ...mine, status: 'done', path: typeof reply.data === 'string' ? reply.data : undefined };
     } else {
       photo.value = { ...mine, failed: true };
-      deps.toast(reply?.message ? `${PHOTO_FAILED}（${reply.message}）` : PHOTO_FAILED);
+      feedback.toast(reply?.message ? `${PHOTO_FAILED}（${reply.message}）` : PHOTO_FAILED);
     }
   }
 
@@ -96,13 +83,13 @@ export function usePhoto(deps: PhotoDeps) {
     const p = photo.value;
     if (!p) {
       if (required) {
-        deps.toast(PHOTO_MISSING);
+        feedback.toast(PHOTO_MISSING);
         return false;
       }
       return null;
     }
     if (p.status !== 'done') {
-      deps.toast(p.failed ? PHOTO_FAILED : PHOTO_UPLOADING);
+      feedback.toast(p.failed ? PHOTO_FAILED : PHOTO_UPLOADING);
       return false;
     }
     return p.file;

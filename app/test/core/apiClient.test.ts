@@ -1,7 +1,36 @@
 import { describe, expect, it } from 'vitest';
 import { TransportFailure, tokenPayload, type ApiClient } from '../../src/api/client';
 import type { StorageKey } from '../../src/platform/storage';
-import { harness, jwt, NOW_MS, ok, outcome, refused, type Reply } from './harness';
+import { fakePlatform, fakeToken as jwt, http, ok, settle } from '../fakePlatform';
+
+const NOW_MS = 1_700_000_000_000;
+
+/** A reply with its HTTP status and headers (200 and none unless given). */
+interface Reply {
+  status?: number;
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+const refused = (code: number, message: string, extra: Record<string, unknown> = {}) => ({ code, success: false, message, data: null, statusText: 'Bad', ...extra });
+
+/** The real API client of the platform, its clock fixed, over a backend that gives every call the same reply. */
+function harness(stored: Partial<Record<StorageKey, string>> = {}, reply: Reply | Error = { body: ok(null) }) {
+  const p = fakePlatform({ storage: stored, now: NOW_MS, backend: () => (reply instanceof Error ? reply : http(reply.status ?? 200, reply.body, reply.headers)) });
+  return { api: p.platform.api, sent: p.sent, toasts: p.toasts, mem: p.storage, p };
+}
+
+/** How a promise stands once pending work has run: its value, its rejection, or still pending. */
+async function outcome<T>(p: Promise<T>): Promise<{ state: 'resolved'; value: T } | { state: 'rejected'; reason: unknown } | { state: 'pending' }> {
+  let result: { state: 'resolved'; value: T } | { state: 'rejected'; reason: unknown } | { state: 'pending' } = { state: 'pending' };
+  p.then(
+    (value) => (result = { state: 'resolved', value }),
+    (reason) => (result = { state: 'rejected', reason }),
+  );
+  await settle();
+  await settle();
+  return result;
+}
 
 const nowS = NOW_MS / 1000;
 const live = jwt({ exp: nowS + 3600, UserId: 1 });
@@ -154,7 +183,7 @@ describe('API client', () => {
     }
     for (const [k, v] of Object.entries(c.after ?? {})) expect(h.mem.data.get(k), k).toBe(v);
     if (c.toasts) expect(h.toasts).toEqual(c.toasts);
-    expect(h.toLogin).toBe(c.toLogin ?? 0);
+    expect(h.p.toLogin).toBe(c.toLogin ?? 0);
   });
 
   it('on 401 clears before it stores the new pair', async () => {
@@ -207,7 +236,7 @@ describe('upload', () => {
     const reply = await h.api.upload('/erp/Upload', new FormData());
     expect(reply.code).toBe(401);
     expect(h.mem.data.get('access-token')).toBeUndefined();
-    expect(h.toLogin).toBe(1);
+    expect(h.p.toLogin).toBe(1);
   });
 });
 

@@ -155,9 +155,12 @@ describe('navigation shell', () => {
 
 describe('app frame', () => {
   it('shows the top page with the standard bar; the page below stays mounted, hidden', async () => {
-    const { shell } = await import('../../src/platform/nav');
+    const { createPlatform, PLATFORM } = await import('../../src/platform');
+    const { browserDevices } = await import('../../src/platform/browser');
     const App = (await import('../../src/App.vue')).default;
-    const wrapper = mount(App, { attachTo: document.body });
+    const platform = createPlatform(browserDevices());
+    const { shell } = platform;
+    const wrapper = mount(App, { attachTo: document.body, global: { provide: { [PLATFORM as symbol]: platform } } });
     shell.nav.reLaunch('/pages/about/about');
     await flushPromises();
     await vi.dynamicImportSettled();
@@ -166,6 +169,18 @@ describe('app frame', () => {
     expect(about.get('.van-nav-bar__title').text()).toBe('关于我们');
     expect(about.find('.van-nav-bar__left .van-icon').exists()).toBe(false);
     expect(about.get('.van-nav-bar').attributes('style')).toContain('#23212F');
+
+    // A screen's covers are counted; the page shows "加载中" until the last is taken down.
+    const screen = platform.forPage(shell.top()!);
+    const first = screen.feedback.cover();
+    const second = screen.feedback.cover();
+    first();
+    first();
+    await nextTick();
+    expect(about.find('.loading-overlay').isVisible()).toBe(true);
+    second();
+    await nextTick();
+    expect(about.find('.loading-overlay').exists() && about.find('.loading-overlay').isVisible()).toBe(false);
 
     shell.nav.navigateTo('/pages/feedback/feedback');
     await flushPromises();

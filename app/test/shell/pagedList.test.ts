@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { usePagedList, type PagedListOptions } from '../../src/components/usePagedList';
-import { deferred, envelope, fakeBackend, settle, type SentRequest } from './fakeTransport';
+import { deferred, fakePlatform, ok as envelope, settle, type Sent as SentRequest } from '../fakePlatform';
 
 type Row = { id: number };
 const rowsOf = (from: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i }));
@@ -17,8 +17,8 @@ function rowsServer(count: () => number) {
 }
 
 function listOver(respond: (req: SentRequest) => unknown, opts: Partial<PagedListOptions> = {}) {
-  const backend = fakeBackend(respond);
-  const list = usePagedList<Row>({ call: (q, custom) => backend.api.get('/plan/list', q, custom), ...opts });
+  const backend = fakePlatform({ backend: respond });
+  const list = usePagedList<Row>({ call: (q, custom) => backend.platform.api.get('/plan/list', q, custom), ...opts });
   return { backend, list };
 }
 

@@ -1,8 +1,7 @@
 // Home screen: the functions the signed-in user's rights allow, and the factory's processes.
 import { reactive, ref, computed } from 'vue';
-import { TransportFailure, tokenPayload, type ApiClient } from '../../api/client';
-import type { KeyValueStorage } from '../../platform/storage';
-import type { Nav } from '../../platform/nav';
+import { TransportFailure, tokenPayload } from '../../api/client';
+import { usePlatform } from '../../platform';
 import { pathAddress, routes, stationAddress } from '../../routes';
 
 export interface MenuRecord {
@@ -76,20 +75,11 @@ export interface Tile {
 
 export const MENU_LOAD_FAILED = '菜单加载失败，请检查网络';
 
-export interface HomeDeps {
-  api: ApiClient;
-  nav: Nav;
-  storage: KeyValueStorage;
-  toast: (text: string) => void;
-  setTimeout?: (cb: () => void, ms: number) => unknown;
-}
-
-export function useHome(deps: HomeDeps) {
-  const { api, nav, storage, toast } = deps;
-  const later = deps.setTimeout ?? ((cb, ms) => setTimeout(cb, ms));
+export function useHome() {
+  const { api, nav, storage, feedback } = usePlatform();
+  const toast = (text: string) => feedback.toast(text);
   const groups = reactive<Record<MenuGroup, MenuRecord[]>>({ top: [], business: [], reports: [] });
   const processes = ref<ProcessRecord[]>([]);
-  const loading = ref(false);
   const noRights = reactive({ show: false, text: '' });
 
   // The shell says so itself when a page is not in the app yet.
@@ -101,24 +91,24 @@ export function useHome(deps: HomeDeps) {
     if (!payload?.UserId && !stored.every((k) => storage.get(k))) {
       toast('请重新登录');
       storage.clear();
-      later(() => nav.reLaunch(routes.login()), 1000);
+      setTimeout(() => nav.reLaunch(routes.login()), 1000);
     }
   }
 
   async function loadMenus(): Promise<void> {
-    loading.value = true;
+    const release = feedback.cover();
     let data: UserInfo;
     try {
       data = (await api.get<UserInfo>('/appAuth/GetUserInfo', undefined, { catch: true })).data;
     } catch (err) {
-      loading.value = false;
+      release();
       if (err instanceof TransportFailure) toast(MENU_LOAD_FAILED);
       return;
     }
     storage.set('user', JSON.stringify({ name: data?.account, id: data?.id }));
     const menus = Array.isArray(data?.menus) ? data.menus : [];
     const mobile = menus.find((m) => m.name === 'mobile');
-    loading.value = false;
+    release();
     if (!mobile) {
       noRights.text = '没有权限';
       noRights.show = true;
@@ -171,5 +161,5 @@ export function useHome(deps: HomeDeps) {
     nav.reLaunch(routes.login());
   }
 
-  return { groups, processes, loading, noRights, topTiles, businessTiles, reportTiles, otherTiles, open, confirmNoRights };
+  return { groups, processes, noRights, topTiles, businessTiles, reportTiles, otherTiles, open, confirmNoRights };
 }

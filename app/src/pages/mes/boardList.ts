@@ -1,18 +1,12 @@
 // The board list: board materials searched by name, one of which goes back to offcut recording.
 import { ref } from 'vue';
-import type { ApiClient } from '../../api/client';
 import { surplusApi, type BoardRow } from '../../api/surplus';
 import { usePagedList } from '../../components/usePagedList';
-import type { Nav } from '../../platform/nav';
+import { usePlatform } from '../../platform';
 
-export interface BoardListDeps {
-  api: ApiClient;
-  nav: Pick<Nav, 'navigateBack'>;
-  emit: (name: string, value?: unknown) => void;
-}
-
-export function useBoardList(deps: BoardListDeps) {
-  const calls = surplusApi(deps.api);
+export function useBoardList() {
+  const { api, nav, events, page } = usePlatform();
+  const calls = surplusApi(api);
   const search = ref('');
   const list = usePagedList<BoardRow>({
     call: (q, custom) => calls.boards(q, custom),
@@ -21,6 +15,7 @@ export function useBoardList(deps: BoardListDeps) {
     reply: { form: 'rows' },
     overlayOnEveryLoad: true,
   });
+  list.bind(page);
 
   return {
     list,
@@ -30,8 +25,8 @@ export function useBoardList(deps: BoardListDeps) {
     submitSearch: () => list.setFilter('name', search.value.trim()),
     /** "使用": the board goes back to the screen that asked for it. */
     use(row: BoardRow) {
-      deps.emit('ok', { id: row.id, name: row.name });
-      deps.nav.navigateBack(1);
+      events.emit('ok', { id: row.id, name: row.name });
+      nav.navigateBack(1);
     },
   };
 }

@@ -1,23 +1,12 @@
 // The station screen of a cutting-type process: its task list with the state filter, and the
 // floating tool bar whose actions scan a label and open the screen that action needs.
 import { computed, ref } from 'vue';
-import type { ApiClient } from '../../api/client';
 import { planApi, type TaskRow } from '../../api/plan';
 import { routes } from '../../routes';
-import { usePagedList, type PageEvents } from '../../components/usePagedList';
-import type { Nav } from '../../platform/nav';
+import { usePagedList } from '../../components/usePagedList';
+import { usePlatform } from '../../platform';
 
 export type ProcessKind = 'cutting' | 'edge' | 'plain';
-
-/** The feedback the station screens give; `mark` puts the kit's success or failure sign on a toast. */
-export interface StationFeedback {
-  toast(text: string, mark?: 'success' | 'fail'): void;
-  modal(opts: { title?: string; content: string; showCancel?: boolean; confirmText?: string; cancelText?: string }): Promise<boolean>;
-  showLoading(text?: string): void;
-  hideLoading(): void;
-}
-
-export const COMING_SOON = '该功能即将上线';
 
 /** The print kind BQ (a part label) of a machining record; no record id is sent as an empty `mid`. */
 export function partLabel(q: { mid: unknown; prid: string; iskl?: 1; pname?: string }): string {
@@ -93,18 +82,10 @@ export const STATE_OPTIONS = [
   { text: '全部', value: '', count: '全部:共' },
 ] as const;
 
-export interface CutDeps {
-  api: ApiClient;
-  nav: Nav;
-  /** The scan request: the decoded text, or null when nothing was read. */
-  scan: () => Promise<string | null>;
-  feedback: Pick<StationFeedback, 'toast'>;
-  /** Whether the page behind an address has been built yet. */
-  isBuilt: (url: string) => boolean;
-}
-
-export function useCut(deps: CutDeps, query: Record<string, string | undefined>) {
-  const plan = planApi(deps.api);
+export function useCut() {
+  const { api, nav, scanner, events, page } = usePlatform();
+  const query: Record<string, string | undefined> = page.query;
+  const plan = planApi(api);
   const prid = query.id ?? '';
   const name = decodeOnce(query.name ?? '');
   const title = name + '管理';
@@ -145,22 +126,40 @@ export function useCut(deps: CutDeps, query: Record<string, string | undefined>)
     return `${option.count}\u00a0${list.total.value}\u00a0条`;
   });
 
-  function openPage(url: string): void {
-    if (deps.isBuilt(url)) deps.nav.navigateTo(url);
-    else deps.feedback.toast(COMING_SOON);
-  }
-
   async function act(index: number): Promise<void> {
     const target = DISPATCH[kind][index];
     if (!target) return;
     let code = '';
     if (target.scan) {
-      const text = await deps.scan();
+      const text = await scanner.request();
       if (text === null) return;
       code = text;
     }
-    openPage(target.open({ prid, name, code }));
+    nav.navigateTo(target.open({ prid, name, code }));
   }
+
+  /** Another screen changed the tasks: page one again, under the overlay. */
+  const onRefreshData = () => fromPageOne(() => list.open());
+
+  /** A task was finished in its detail: it leaves the list; the count line keeps its figure until the next load. */
+  function onRefresh(taskId: unknown): void {
+    const rows = list.rows.value;
+    const kept = rows.filter((r) => String(r.id) !== String(taskId));
+    if (kept.length === rows.length) return;
+    removed += rows.length - kept.length;
+    list.rows.value = kept;
+    if (kept.length === 0) {
+      list.empty.value = true;
+      list.showLoadMore.value = false;
+    }
+  }
+
+  page.setTitle(title);
+  list.bind({ stopPullDownRefresh: page.stopPullDownRefresh });
+  page.onPullDownRefresh(() => void pullDown());
+  page.onReachBottom(() => void reachBottom());
+  events.on('refreshData', () => void onRefreshData());
+  events.on('refresh', (tid: unknown) => onRefresh(tid));
 
   return {
     prid,
@@ -178,30 +177,12 @@ export function useCut(deps: CutDeps, query: Record<string, string | undefined>)
     },
     reachBottom,
     pullDown,
-    /** Registers pull-down and reach-bottom with the page (call inside the page's setup). */
-    bind(page: PageEvents) {
-      list.bind({ stopPullDownRefresh: page.stopPullDownRefresh?.bind(page) });
-      page.onPullDownRefresh?.(() => void pullDown());
-      page.onReachBottom?.(() => void reachBottom());
-    },
     act,
-    openDetail: (row: TaskRow) => deps.nav.navigateTo(routes.cutDetail({ id: row.id, prid })),
-    back: () => deps.nav.navigateBack(1),
-    home: () => deps.nav.switchTab(routes.home()),
-    /** Another screen changed the tasks: page one again, under the overlay. */
-    onRefreshData: () => fromPageOne(() => list.open()),
-    /** A task was finished in its detail: it leaves the list; the count line keeps its figure until the next load. */
-    onRefresh(taskId: unknown) {
-      const rows = list.rows.value;
-      const kept = rows.filter((r) => String(r.id) !== String(taskId));
-      if (kept.length === rows.length) return;
-      removed += rows.length - kept.length;
-      list.rows.value = kept;
-      if (kept.length === 0) {
-        list.empty.value = true;
-        list.showLoadMore.value = false;
-      }
-    },
+    openDetail: (row: TaskRow) => nav.navigateTo(routes.cutDetail({ id: row.id, prid })),
+    back: () => nav.navigateBack(1),
+    home: () => nav.switchTab(routes.home()),
+    onRefreshData,
+    onRefresh,
   };
 }
 

@@ -1,21 +1,11 @@
 // The task detail: the sheet lines of one task with how many are done; an open line can be completed
 // without scanning, a done line's label printed.
 import { computed, reactive, ref, shallowRef } from 'vue';
-import type { ApiClient } from '../../api/client';
 import { isDone, planApi, type ProcessRecord, type TaskDetailLine } from '../../api/plan';
-import type { Nav } from '../../platform/nav';
-import { partLabel, type StationFeedback } from './cut';
-import { PRINT_COMING } from './scans';
+import { usePlatform } from '../../platform';
+import { partLabel } from './cut';
 
 export const NO_BOARD_CODE = '该板件缺少条码，无法完成';
-
-export interface CutDetailDeps {
-  api: ApiClient;
-  nav: Nav;
-  emit: (name: string, value?: unknown) => void;
-  feedback: StationFeedback;
-  isBuilt: (url: string) => boolean;
-}
 
 /** The code that reports a line: the first machining record belonging to the line's board. */
 export function boardCodeOf(line: TaskDetailLine): string | undefined {
@@ -23,14 +13,15 @@ export function boardCodeOf(line: TaskDetailLine): string | undefined {
   return record?.bc || undefined;
 }
 
-export function useCutDetail(deps: CutDetailDeps, query: Record<string, string | undefined>) {
-  const plan = planApi(deps.api);
+export function useCutDetail() {
+  const { api, nav, feedback, events, page } = usePlatform();
+  const query: Record<string, string | undefined> = page.query;
+  const plan = planApi(api);
   const taskId = query.id ?? '';
   const prid = query.prid ?? '';
 
   const lines = ref<TaskDetailLine[]>([]);
   const processes = shallowRef<ProcessRecord[]>([]);
-  const overlay = ref(false);
   const empty = ref(false);
   const errorModal = reactive({ show: false, text: '' });
 
@@ -46,11 +37,11 @@ export function useCutDetail(deps: CutDetailDeps, query: Record<string, string |
   }
 
   async function open(): Promise<void> {
-    overlay.value = true;
+    const release = feedback.cover();
     void loadProcesses();
     try {
       const reply = await plan.getTaskStateDetail({ id: taskId, gxid: prid }, { catch: true });
-      overlay.value = false;
+      release();
       if (!reply.success) {
         errorModal.text = reply.message ?? '';
         errorModal.show = true;
@@ -59,40 +50,38 @@ export function useCutDetail(deps: CutDetailDeps, query: Record<string, string |
       lines.value = Array.isArray(reply.data) ? reply.data : [];
       empty.value = lines.value.length === 0;
     } catch {
-      overlay.value = false;
+      release();
     }
   }
 
   async function complete(line: TaskDetailLine): Promise<void> {
     const bc = boardCodeOf(line);
     if (bc === undefined) {
-      deps.feedback.toast(NO_BOARD_CODE, 'fail');
+      feedback.toast(NO_BOARD_CODE, 'fail');
       return;
     }
     const p = currentProcess.value;
-    deps.feedback.showLoading();
+    const release = feedback.cover();
     let reply;
     try {
       reply = await plan.scanComplete({ prid, statename: p?.name ?? '', mode: p?.way ?? 0, bc, deputy: '' }, { catch: true });
     } catch {
-      deps.feedback.hideLoading();
+      release();
       return;
     }
-    deps.feedback.hideLoading();
+    release();
     if (!reply.success) {
-      deps.feedback.toast(reply.message || '操作失败', 'fail');
+      feedback.toast(reply.message || '操作失败', 'fail');
       return;
     }
-    deps.emit('refresh', reply.data?.tid);
-    deps.feedback.toast('已完成', 'success');
+    events.emit('refresh', reply.data?.tid);
+    feedback.toast('已完成', 'success');
     line.lcstate = 1;
   }
 
   function print(line: TaskDetailLine): void {
-    const url = partLabel({ mid: line.id, prid, iskl: 1, pname: processName.value });
     // The print screen receives the process list on its opening channel.
-    if (deps.isBuilt(url)) deps.nav.navigateTo(url, { acceptDataFromOpenerPage: { row: processes.value } });
-    else deps.feedback.toast(PRINT_COMING);
+    nav.navigateTo(partLabel({ mid: line.id, prid, iskl: 1, pname: processName.value }), { acceptDataFromOpenerPage: { row: processes.value } });
   }
 
   return {
@@ -103,7 +92,6 @@ export function useCutDetail(deps: CutDetailDeps, query: Record<string, string |
     processName,
     doneCount,
     openCount,
-    overlay,
     empty,
     errorModal,
     open,

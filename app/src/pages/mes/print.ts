@@ -1,8 +1,9 @@
 // The print screen: gathers the template, the record to print, the allowed printers and the printer
 // last used at the process into one hand-off record for the print bridge page, and remembers every
 // printer choice the page reports.
-import type { ApiClient, Envelope } from '../../api/client';
+import { TransportFailure, type ApiClient, type Envelope } from '../../api/client';
 import { joinUrl } from '../../api/config';
+import { usePlatform } from '../../platform';
 
 export type PrintKind = 'YLDY' | 'BQ' | 'BLMB' | 'ERP_PURDATA';
 
@@ -39,12 +40,8 @@ export interface PrinterChoice {
 }
 
 export interface PrintDeps {
-  api: ApiClient;
-  query: Record<string, string | undefined>;
-  baseUrl: string;
   /** Calls a function of the bridge page; false when the page cannot be called yet. */
   callPage: (fnName: string, arg: unknown) => boolean;
-  feedback: { showLoading(text: string): void; hideLoading(): void; toast(text: string): void };
 }
 
 /** The template or the record did not come back at all (no reply, or not an envelope). */
@@ -69,13 +66,13 @@ export function rememberedPrinter(records: unknown, prid: string): { printCode: 
 function dataCall(api: ApiClient, kind: string, id: string, r: PrintRecord): Promise<Envelope<unknown>> | null {
   switch (kind) {
     case 'YLDY':
-      return api.get('/surplusmaterials/getsurp', { id });
+      return api.get('/surplusmaterials/getsurp', { id }, { catch: true });
     case 'BQ':
-      return api.post('/plan/getprint', { mid: r.mid, preid: r.prid, prename: r.pname });
+      return api.post('/plan/getprint', { mid: r.mid, preid: r.prid, prename: r.pname }, { catch: true });
     case 'BLMB':
-      return api.post('/patch/getpatch', [id]);
+      return api.post('/patch/getpatch', [id], { catch: true });
     case 'ERP_PURDATA':
-      return api.post('/pur/getpurdata', [id]);
+      return api.post('/pur/getpurdata', [id], { catch: true });
     default:
       return null;
   }
@@ -91,7 +88,8 @@ export function recordToPrint(kind: string, data: unknown, baseUrl: string): Pri
 }
 
 export function usePrint(deps: PrintDeps) {
-  const q = deps.query;
+  const { api, feedback, page, config } = usePlatform();
+  const q: Record<string, string | undefined> = page.query;
   const record: PrintRecord = {
     vs: [],
     cType: q.t ?? '',
@@ -122,7 +120,7 @@ export function usePrint(deps: PrintDeps) {
 
   async function loadPrinters(): Promise<void> {
     try {
-      const env = await deps.api.get('/printer/getlist', { iszh: true }, { catch: true });
+      const env = await api.get('/printer/getlist', { iszh: true }, { catch: true });
       if (env.success && Array.isArray(env.data)) record.vs = env.data as PrintRecord['vs'];
     } catch {
       // no printers: the page lists no bridge
@@ -134,7 +132,7 @@ export function usePrint(deps: PrintDeps) {
 
   async function loadMemory(): Promise<void> {
     try {
-      const env = await deps.api.get('/userMemory/GetUserMemoryByKeys', { fnames: MEMORY_KEY }, { catch: true });
+      const env = await api.get('/userMemory/GetUserMemoryByKeys', { fnames: MEMORY_KEY }, { catch: true });
       if (env.success) Object.assign(record, rememberedPrinter(env.data, record.prid));
     } catch {
       // nothing preselected
@@ -145,31 +143,33 @@ export function usePrint(deps: PrintDeps) {
   }
 
   async function loadTemplateAndData(): Promise<void> {
-    deps.feedback.showLoading('加载中');
+    const release = feedback.cover();
     let data: Envelope<unknown>;
     try {
-      const tpl = await deps.api.get<{ prinls?: { path?: string } }>('/print/get', { cType: record.cType });
+      const tpl = await api.get<{ prinls?: { path?: string } }>('/print/get', { cType: record.cType }, { catch: true });
       if (!tpl.success) {
-        deps.feedback.hideLoading();
+        release();
         return;
       }
-      record.path = joinUrl(deps.baseUrl, tpl.data?.prinls?.path ?? '');
-      const call = dataCall(deps.api, record.cType, printId, record);
+      record.path = joinUrl(config.baseUrl, tpl.data?.prinls?.path ?? '');
+      const call = dataCall(api, record.cType, printId, record);
       if (!call) {
-        deps.feedback.hideLoading();
+        release();
         return;
       }
       data = await call;
     } catch (err) {
-      // A refusal never gets here (the API client has toasted it); this is a call that got no reply.
-      console.error('print record not loaded', err);
-      deps.feedback.hideLoading();
-      deps.feedback.toast(LOAD_NO_REPLY);
+      release();
+      // A refusal has been toasted by the API client; a call that got no reply is told here.
+      if (err instanceof TransportFailure) {
+        console.error('print record not loaded', err);
+        feedback.toast(LOAD_NO_REPLY);
+      }
       return;
     }
-    deps.feedback.hideLoading();
+    release();
     if (!data.success) return;
-    record.md = recordToPrint(record.cType, data.data, deps.baseUrl);
+    record.md = recordToPrint(record.cType, data.data, config.baseUrl);
     dataReady = true;
     deliver();
   }
@@ -179,7 +179,7 @@ export function usePrint(deps: PrintDeps) {
     form.append('strusermemory', JSON.stringify([rememberedPrinterRecord(choice)]));
     form.append('strusermemory', new Blob([]), 'blob');
     try {
-      await deps.api.upload(SAVE_PATH, form);
+      await api.upload(SAVE_PATH, form);
     } catch {
       // the user is told nothing about the save
     }

@@ -1,11 +1,10 @@
 // The scan report: reports the scanned part done for the station's process, then lets the operator
 // submit the quantities used and print (cutting), print an edge-banding label, or report the part faulty.
 import { reactive, ref, shallowRef } from 'vue';
-import type { ApiClient } from '../../api/client';
 import { planApi, type ProcessRecord, type RejectReason, type ScanResult } from '../../api/plan';
-import type { Nav } from '../../platform/nav';
+import { usePlatform } from '../../platform';
 import { routes } from '../../routes';
-import { COMING_SOON, partLabel, type StationFeedback } from './cut';
+import { partLabel } from './cut';
 
 export type ReportKind = 'cutting' | 'edge' | 'plain';
 
@@ -20,18 +19,10 @@ export function reportKind(t: string | undefined): ReportKind {
   return 'plain';
 }
 
-export const PRINT_COMING = '打印功能即将上线';
-
-export interface ScansDeps {
-  api: ApiClient;
-  nav: Nav;
-  emit: (name: string, value?: unknown) => void;
-  feedback: StationFeedback;
-  isBuilt: (url: string) => boolean;
-}
-
-export function useScans(deps: ScansDeps, query: Record<string, string | undefined>) {
-  const plan = planApi(deps.api);
+export function useScans() {
+  const { api, nav, feedback, events, page } = usePlatform();
+  const query: Record<string, string | undefined> = page.query;
+  const plan = planApi(api);
   const processId = query.id ?? '';
   const kind = reportKind(query.t);
   const boardCode = stripPrefix(query.code ?? '');
@@ -41,11 +32,10 @@ export function useScans(deps: ScansDeps, query: Record<string, string | undefin
   const result = shallowRef<ScanResult | null>(null);
   const form = reactive({ count: '', stacking: '', remark: '' });
   const reasons = shallowRef<RejectReason[]>([]);
-  const overlay = ref(false);
   const sheet = ref(false);
 
   function fail(text: string): void {
-    deps.feedback.toast(text, 'fail');
+    feedback.toast(text, 'fail');
   }
 
   async function loadReasons(): Promise<void> {
@@ -56,12 +46,12 @@ export function useScans(deps: ScansDeps, query: Record<string, string | undefin
 
   /** Reports the board once, after the process record has arrived. */
   async function open(): Promise<void> {
-    overlay.value = true;
+    const release = feedback.cover();
     void loadReasons();
     try {
       const pre = await plan.getPre(processId, { catch: true });
       if (!pre.success || !pre.data) {
-        overlay.value = false;
+        release();
         if (pre.message) fail(pre.message);
         return;
       }
@@ -72,16 +62,16 @@ export function useScans(deps: ScansDeps, query: Record<string, string | undefin
         { id: 0, prid: pre.data.id, statename: pre.data.name, mode: pre.data.way, bc: stripPrefix(boardCode), deputy: '' },
         { catch: true },
       );
-      overlay.value = false;
+      release();
       if (!done.success) {
         if (done.message) fail(done.message);
         return;
       }
       result.value = done.data;
-      deps.feedback.toast('扫码成功', 'success');
+      feedback.toast('扫码成功', 'success');
     } catch {
       // Refused (the client has toasted the service's message) or no reply.
-      overlay.value = false;
+      release();
     }
   }
 
@@ -97,11 +87,6 @@ export function useScans(deps: ScansDeps, query: Record<string, string | undefin
     };
   }
 
-  function openPrint(url: string): void {
-    if (deps.isBuilt(url)) deps.nav.navigateTo(url);
-    else deps.feedback.toast(PRINT_COMING);
-  }
-
   /** Cutting: submit the quantities (asking first if they were submitted before), then the label. */
   async function print(): Promise<void> {
     const r = result.value;
@@ -112,7 +97,7 @@ export function useScans(deps: ScansDeps, query: Record<string, string | undefin
       return;
     }
     if (exists.data === true) {
-      const again = await deps.feedback.modal({ title: '提示', content: '板件使用数已提交,是否重复提交?' });
+      const again = await feedback.modal({ title: '提示', content: '板件使用数已提交,是否重复提交?' });
       if (!again) return;
     }
     if (form.count.trim() === '') {
@@ -124,29 +109,29 @@ export function useScans(deps: ScansDeps, query: Record<string, string | undefin
       fail(saved.message || '提交失败');
       return;
     }
-    openPrint(partLabel({ mid: r?.mid, prid: processId, iskl: 1, pname: process.value?.name ?? '' }));
+    nav.navigateTo(partLabel({ mid: r?.mid, prid: processId, iskl: 1, pname: process.value?.name ?? '' }));
   }
 
   /** Edge banding: the label only, nothing submitted. */
   function printEdge(): void {
-    openPrint(partLabel({ mid: result.value?.mid, prid: processId }));
+    nav.navigateTo(partLabel({ mid: result.value?.mid, prid: processId }));
   }
 
   /** A process that prints no label: back to the task list, which reloads. */
   function finish(): void {
-    deps.nav.navigateBack(1);
-    deps.emit('refreshData');
+    nav.navigateBack(1);
+    events.emit('refreshData');
   }
 
   async function submit(): Promise<void> {
-    overlay.value = true;
+    const release = feedback.cover();
     try {
       const saved = await plan.actualNum(usedCounts(), { catch: true });
-      overlay.value = false;
-      if (saved.success) deps.feedback.toast('提交成功', 'success');
+      release();
+      if (saved.success) feedback.toast('提交成功', 'success');
       else fail('提交失败');
     } catch {
-      overlay.value = false;
+      release();
     }
   }
 
@@ -160,13 +145,11 @@ export function useScans(deps: ScansDeps, query: Record<string, string | undefin
       fail(filed.message || '提交失败');
       return;
     }
-    if (await deps.feedback.modal({ title: '提示', content: '是否继续扫码？' })) {
-      deps.nav.navigateBack(1);
+    if (await feedback.modal({ title: '提示', content: '是否继续扫码？' })) {
+      nav.navigateBack(1);
       return;
     }
-    const url = routes.patchList();
-    if (deps.isBuilt(url)) deps.nav.navigateTo(url);
-    else deps.feedback.toast(COMING_SOON);
+    nav.navigateTo(routes.patchList());
   }
 
   return {
@@ -178,7 +161,6 @@ export function useScans(deps: ScansDeps, query: Record<string, string | undefin
     result,
     form,
     reasons,
-    overlay,
     sheet,
     open,
     print,

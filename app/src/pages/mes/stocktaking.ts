@@ -1,13 +1,12 @@
 // Stocktaking: counts the offcuts found at the locations of a warehouse. The operator scans a
 // location label, then every offcut lying there; the count is saved as an unfinished stock check,
 // which a second visit (opened with the check's id) completes.
-import { computed, reactive, ref } from 'vue';
-import type { ApiClient, Envelope } from '../../api/client';
+import { computed, reactive } from 'vue';
+import type { Envelope } from '../../api/client';
 import { sameId, sameOffcut, stockApi, type CheckDocument, type CheckLine, type CountRow, type Id, type Location, type OffcutRow, type Warehouse } from '../../api/stock';
 import { surplusApi } from '../../api/surplus';
+import { usePlatform } from '../../platform';
 import { decodeLocationLabel, NO_SUCH_LOCATION, NOT_A_LOCATION_LABEL } from '../../platform/locationLabel';
-import type { ScanOptions, ScanResult } from '../../platform/scanner';
-import type { StationFeedback } from './cut';
 import { noReply } from './surplusList';
 import { scanOrShow } from './surplusWar';
 
@@ -57,19 +56,11 @@ export interface CountGroup {
   rows: CountRow[];
 }
 
-export interface StocktakingDeps {
-  api: ApiClient;
-  /** The device scanner with the scan request's fixed options. */
-  scanner: (options?: ScanOptions) => Promise<ScanResult>;
-  feedback: StationFeedback;
-  emit: (name: string, value?: unknown) => void;
-  now?: () => Date;
-}
-
-export function useStocktaking(deps: StocktakingDeps, query: Record<string, string | undefined>) {
-  const stock = stockApi(deps.api);
-  const places = surplusApi(deps.api);
-  const now = deps.now ?? (() => new Date());
+export function useStocktaking() {
+  const { api, feedback, scanner, events, page } = usePlatform();
+  const query: Record<string, string | undefined> = page.query;
+  const stock = stockApi(api);
+  const places = surplusApi(api);
   const finishing = query.t === '1';
 
   const state = reactive({
@@ -94,18 +85,7 @@ export function useStocktaking(deps: StocktakingDeps, query: Record<string, stri
   /** What a scanned label replaced, given back when the location list does not know the label's location. */
   let beforeLabel: { warehouse: { id: Id; name: string }; location: { id: Id; name: string }; choices: Location[] } | null = null;
 
-  let calls = 0;
-  const overlay = ref(false);
-  async function covered<T>(call: () => Promise<T>): Promise<T> {
-    calls++;
-    overlay.value = true;
-    try {
-      return await call();
-    } finally {
-      calls--;
-      if (calls === 0) overlay.value = false;
-    }
-  }
+  const covered = feedback.covered;
 
   const locationOf = (id: unknown) => locations?.find((l) => sameId(l.id, id));
   const noLocation = () => state.location.id === null || state.location.id === '' || String(state.location.id) === '0';
@@ -128,7 +108,7 @@ export function useStocktaking(deps: StocktakingDeps, query: Record<string, stri
         state.location = beforeLabel.location;
         state.choices = beforeLabel.choices;
         beforeLabel = null;
-        deps.feedback.toast(NO_SUCH_LOCATION);
+        feedback.toast(NO_SUCH_LOCATION);
       }
       return;
     }
@@ -157,11 +137,11 @@ export function useStocktaking(deps: StocktakingDeps, query: Record<string, stri
   function takeLabel(label: string): void {
     const id = decodeLocationLabel(label);
     if (id === null) {
-      deps.feedback.toast(NOT_A_LOCATION_LABEL);
+      feedback.toast(NOT_A_LOCATION_LABEL);
       return;
     }
     if (locations && !locationOf(id)) {
-      deps.feedback.toast(NO_SUCH_LOCATION);
+      feedback.toast(NO_SUCH_LOCATION);
       return;
     }
     if (!beforeLabel) {
@@ -178,11 +158,11 @@ export function useStocktaking(deps: StocktakingDeps, query: Record<string, stri
     try {
       reply = await covered(() => stock.checkLines(state.checkId, { catch: true }));
     } catch (err) {
-      noReply(err, deps.feedback);
+      noReply(err, feedback);
       return;
     }
     if (!reply.success || !Array.isArray(reply.data)) {
-      if (reply.message) deps.feedback.toast(reply.message);
+      if (reply.message) feedback.toast(reply.message);
       return;
     }
     const lines = reply.data;
@@ -242,7 +222,7 @@ export function useStocktaking(deps: StocktakingDeps, query: Record<string, stri
 
   async function scanLocation(): Promise<void> {
     state.sheet = false;
-    const label = await scanOrShow(deps.scanner, deps.feedback.modal);
+    const label = await scanOrShow(scanner, feedback.modal);
     if (label !== null) takeLabel(label);
     state.sheet = false;
   }
@@ -250,30 +230,30 @@ export function useStocktaking(deps: StocktakingDeps, query: Record<string, stri
   const counted = (id: unknown) => state.groups.some((g) => g.rows.some((r) => sameOffcut(r.materialId, id)));
 
   async function scanOffcut(): Promise<void> {
-    const scanned = await scanOrShow(deps.scanner, deps.feedback.modal);
+    const scanned = await scanOrShow(scanner, feedback.modal);
     if (scanned === null) return;
     if (counted(scanned)) {
-      deps.feedback.toast(SCANNED_TWICE);
+      feedback.toast(SCANNED_TWICE);
       return;
     }
     if (noLocation()) {
-      deps.feedback.toast(NO_LOCATION_YET);
+      feedback.toast(NO_LOCATION_YET);
       return;
     }
     let reply: Envelope<OffcutRow>;
     try {
       reply = await covered(() => stock.getOffcut(scanned, { catch: true }));
     } catch (err) {
-      noReply(err, deps.feedback);
+      noReply(err, feedback);
       return;
     }
     if (!reply.success || !reply.data) {
-      deps.feedback.toast(reply.message || '未找到该余料');
+      feedback.toast(reply.message || '未找到该余料');
       return;
     }
     // Another form of the same offcut's label was scanned meanwhile, or the text named it some other way.
     if (counted(reply.data.id)) {
-      deps.feedback.toast(SCANNED_TWICE);
+      feedback.toast(SCANNED_TWICE);
       return;
     }
     state.boardName = text(reply.data.boardName);
@@ -286,30 +266,30 @@ export function useStocktaking(deps: StocktakingDeps, query: Record<string, stri
   }
 
   async function finish(): Promise<void> {
-    if (!(await deps.feedback.modal({ content: FINISH_QUESTION }))) return;
+    if (!(await feedback.modal({ content: FINISH_QUESTION }))) return;
     let reply: Envelope;
     if (finishing) {
       try {
         reply = await covered(() => stock.completeCheck(state.checkId, { catch: true }));
       } catch (err) {
-        noReply(err, deps.feedback);
+        noReply(err, feedback);
         return;
       }
       if (!reply.success) {
-        if (reply.message) deps.feedback.toast(reply.message);
+        if (reply.message) feedback.toast(reply.message);
         return;
       }
-      deps.feedback.toast('操作成功');
+      feedback.toast('操作成功');
       if (reply.data === true || reply.data === 'true') {
         state.groups = [];
         state.opened = [];
         state.boardName = '';
       }
-      deps.emit('refreshData');
+      events.emit('refreshData');
       return;
     }
     const doc: CheckDocument = {
-      code: checkCode(now()),
+      code: checkCode(new Date()),
       type: 1,
       productType: 1,
       depotId: state.warehouse.id,
@@ -323,14 +303,14 @@ export function useStocktaking(deps: StocktakingDeps, query: Record<string, stri
     try {
       reply = await covered(() => stock.saveCheck(doc, { catch: true }));
     } catch (err) {
-      noReply(err, deps.feedback);
+      noReply(err, feedback);
       return;
     }
     if (!reply.success) {
-      if (reply.message) deps.feedback.toast(reply.message);
+      if (reply.message) feedback.toast(reply.message);
       return;
     }
-    deps.emit('refreshData');
+    events.emit('refreshData');
     state.groups = [];
     state.rowsToSave = [];
     state.boardName = '';
@@ -340,7 +320,6 @@ export function useStocktaking(deps: StocktakingDeps, query: Record<string, stri
   return {
     finishing,
     state,
-    overlay,
     open,
     groupTitle: (g: CountGroup) => `${g.name}(共${g.rows.length}条)`,
     hasGroups: computed(() => state.groups.length > 0),

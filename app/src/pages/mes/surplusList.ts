@@ -1,13 +1,14 @@
 // The offcut list: the stock of offcuts, searchable by board name, with print, take, scrap and
 // put-into-stock on each card, and the three scan-driven jobs of the store on the floating button.
 import { ref } from 'vue';
-import type { ApiClient, Envelope } from '../../api/client';
+import type { Envelope } from '../../api/client';
 import { joinUrl } from '../../api/config';
 import { stockApi, type OffcutRow } from '../../api/stock';
 import { usePagedList } from '../../components/usePagedList';
-import type { Nav } from '../../platform/nav';
+import { usePlatform, type Feedback } from '../../platform';
+import type { OpenOptions } from '../../platform/nav';
 import { routes } from '../../routes';
-import { COMING_SOON, type StationFeedback } from './cut';
+import { LIST_STALE } from './surplusWar';
 
 export const TAKEN_ALREADY = '已领用,请勿重复操作';
 export const PLACED_ALREADY = '已入库,请不要重复操作';
@@ -71,22 +72,14 @@ const isEnvelope = (err: unknown) => err !== null && typeof err === 'object' && 
  * A call that got no answer at all: the client has shown nothing, so the screen says so. A refused
  * call (an envelope) has had its toast from the client already.
  */
-export function noReply(err: unknown, feedback: Pick<StationFeedback, 'toast'>): void {
+export function noReply(err: unknown, feedback: Pick<Feedback, 'toast'>): void {
   if (!isEnvelope(err)) feedback.toast(NO_REPLY);
 }
 
-export interface SurplusListDeps {
-  api: ApiClient;
-  nav: Nav;
-  /** The scan request: the decoded text, or null when nothing was read. */
-  scan: () => Promise<string | null>;
-  feedback: StationFeedback;
-  baseUrl: string;
-  isBuilt: (url: string) => boolean;
-}
-
-export function useSurplusList(deps: SurplusListDeps) {
-  const stock = stockApi(deps.api);
+export function useSurplusList() {
+  const { api, nav, feedback, scanner, events, page, config, showImage } = usePlatform();
+  const stock = stockApi(api);
+  const scan = () => scanner.request();
   /** Set while the list shows the one offcut looked up by its label. */
   const single = ref(false);
   const order = ref<number>(1);
@@ -104,29 +97,27 @@ export function useSurplusList(deps: SurplusListDeps) {
     reply: { form: 'rows' },
     overlayOnEveryLoad: true,
   });
+  list.bind(page);
 
-  function open(url: string, options?: Parameters<Nav['navigateTo']>[1]): void {
-    if (deps.isBuilt(url)) deps.nav.navigateTo(url, options);
-    else deps.feedback.toast(COMING_SOON);
-  }
+  const open = (url: string, options?: OpenOptions) => void nav.navigateTo(url, options);
 
-  /** Runs an action under the blocking indicator; a refused call's toast takes the indicator's place. */
+  /** Runs an action under the cover. */
   async function blocking(call: () => Promise<Envelope>): Promise<Envelope | null> {
-    deps.feedback.showLoading('加载中');
+    const release = feedback.cover();
     try {
       const reply = await call();
-      deps.feedback.hideLoading();
+      release();
       return reply;
     } catch (err) {
-      if (!isEnvelope(err)) deps.feedback.hideLoading();
-      noReply(err, deps.feedback);
+      release();
+      noReply(err, feedback);
       return null;
     }
   }
 
   async function collect(row: OffcutRow): Promise<void> {
     if (String(row.state) === '1') {
-      deps.feedback.toast(TAKEN_ALREADY);
+      feedback.toast(TAKEN_ALREADY);
       return;
     }
     const reply = await blocking(() => stock.collect(row.id, { catch: true }));
@@ -134,31 +125,31 @@ export function useSurplusList(deps: SurplusListDeps) {
   }
 
   async function scrap(row: OffcutRow): Promise<void> {
-    if (!(await deps.feedback.modal({ title: SCRAP_QUESTION, content: '' }))) return;
+    if (!(await feedback.modal({ title: SCRAP_QUESTION, content: '' }))) return;
     const reply = await blocking(() => stock.scrap([row.id], { catch: true }));
     if (!reply?.success) return;
-    deps.feedback.toast('删除成功');
+    feedback.toast('删除成功');
     await list.reload();
   }
 
   async function place(row: OffcutRow): Promise<void> {
     if (hasLocation(row)) {
-      deps.feedback.toast(PLACED_ALREADY);
+      feedback.toast(PLACED_ALREADY);
       return;
     }
-    const text = await deps.scan();
+    const text = await scan();
     if (text === null) return;
     open(routes.surplusWar({ id: text }), { acceptDataFromOpenerPage: { row } });
   }
 
   async function add(): Promise<void> {
-    const text = await deps.scan();
+    const text = await scan();
     if (text !== null) open(routes.surplusWar({ code: text }));
   }
 
   /** Shows the one offcut whose label was scanned. */
   async function findByLabel(): Promise<void> {
-    const text = await deps.scan();
+    const text = await scan();
     if (text === null) return;
     // A page still on the way must not land under the one result.
     list.supersede();
@@ -178,12 +169,12 @@ export function useSurplusList(deps: SurplusListDeps) {
       reply = await stock.getOffcut(text, { catch: true });
     } catch (err) {
       nothing();
-      noReply(err, deps.feedback);
+      noReply(err, feedback);
       return;
     }
     if (!reply.success || !reply.data) {
       nothing();
-      if (reply.message) deps.feedback.toast(reply.message);
+      if (reply.message) feedback.toast(reply.message);
       return;
     }
     single.value = true;
@@ -200,19 +191,25 @@ export function useSurplusList(deps: SurplusListDeps) {
     try {
       reply = await stock.unfinishedCheck({ catch: true });
     } catch (err) {
-      noReply(err, deps.feedback);
+      noReply(err, feedback);
       return;
     }
     const open_ = reply.data;
     if (!absent(open_) && open_ !== 0 && open_ !== false) {
-      if (await deps.feedback.modal({ content: GO_ON_CHECK })) {
+      if (await feedback.modal({ content: GO_ON_CHECK })) {
         open(routes.stocktaking({ id: String(open_), t: 1 }));
         return;
       }
     }
-    const text = await deps.scan();
+    const text = await scan();
     if (text !== null) open(routes.stocktaking({ cid: text }));
   }
+
+  const photoUrl = (row: OffcutRow) => (absent(row.imgeParh) ? '' : joinUrl(config.baseUrl, String(row.imgeParh)));
+  /** Another screen changed the store: page one again with the search text in the box. */
+  const onRefreshData = () => list.setFilter('boardName', searchText.value);
+  events.on('refreshData', () => void onRefreshData());
+  events.on(LIST_STALE, () => void onRefreshData());
 
   return {
     list,
@@ -220,7 +217,8 @@ export function useSurplusList(deps: SurplusListDeps) {
     order,
     searchText,
     open: () => list.open(),
-    photoUrl: (row: OffcutRow) => (absent(row.imgeParh) ? '' : joinUrl(deps.baseUrl, String(row.imgeParh))),
+    photoUrl,
+    showPhoto: (row: OffcutRow) => showImage(photoUrl(row)),
     chooseOrder(value: number) {
       order.value = value;
       list.rows.value = sortByDate(list.rows.value, value);
@@ -229,16 +227,15 @@ export function useSurplusList(deps: SurplusListDeps) {
       searchText.value = text;
       return list.setFilter('boardName', text);
     },
-    /** Another screen changed the store: page one again with the search text in the box. */
-    onRefreshData: () => list.setFilter('boardName', searchText.value),
+    onRefreshData,
     print: (row: OffcutRow) => open(routes.print({ t: 'YLDY', id: String(row.id) })),
     collect,
     scrap,
     place,
     /** The floating button's three jobs, by index: 添加, 查询, 盘点. */
     act: (index: number) => [add, findByLabel, stocktake][index]?.(),
-    back: () => deps.nav.navigateBack(1),
-    home: () => deps.nav.switchTab(routes.home()),
+    back: () => nav.navigateBack(1),
+    home: () => nav.switchTab(routes.home()),
   };
 }
 

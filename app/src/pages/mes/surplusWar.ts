@@ -2,15 +2,14 @@
 // offcut, or records a board's offcut with a photo straight into a location; placing moves one
 // offcut of the list to the location whose label was scanned.
 import { ref, shallowRef } from 'vue';
-import type { ApiClient, Envelope } from '../../api/client';
+import type { Envelope } from '../../api/client';
 import { sameId, stockApi, type Id, type OffcutRow } from '../../api/stock';
 import { offcutCodeRule, surplusApi, type BoardDetails, type LookupReply, type PendingOffcut } from '../../api/surplus';
 import { usePlacePickers, type Chosen, type PlacePickers } from '../../components/WarehousePicker';
+import { usePlatform, type Feedback, type Scanner } from '../../platform';
 import { decodeLocationLabel, NO_SUCH_LOCATION, NOT_A_LOCATION_LABEL } from '../../platform/locationLabel';
-import type { Nav } from '../../platform/nav';
 import { usePhoto } from '../../platform/photo';
-import { SCAN_OK, scanRequest, type ScanOptions, type ScanResult } from '../../platform/scanner';
-import type { StationFeedback } from './cut';
+import { SCAN_OK } from '../../platform/scanner';
 import { routes } from '../../routes';
 import { NO_REPLY, noReply } from './surplusList';
 
@@ -22,11 +21,8 @@ export { NO_SUCH_LOCATION };
 export const LIST_STALE = 'surplusListStale';
 
 /** What the device scanner read, or null after showing any other result in the modal "提示". */
-export async function scanOrShow(
-  scanner: (o?: ScanOptions) => Promise<ScanResult>,
-  modal: StationFeedback['modal'],
-): Promise<string | null> {
-  const res = await scanner();
+export async function scanOrShow(scanner: Pick<Scanner, 'scan'>, modal: Feedback['modal']): Promise<string | null> {
+  const res = await scanner.scan();
   if (res.code === SCAN_OK) return res.result ?? '';
   await modal({ title: '提示', content: JSON.stringify(res), showCancel: false, confirmText: '确定' });
   return null;
@@ -88,22 +84,11 @@ export function useLabelledPlace(pickers: PlacePickers, onUnknown: () => void) {
   };
 }
 
-export interface SurplusWarDeps {
-  api: ApiClient;
-  nav: Nav;
-  /** The device scanner with the scan request's fixed options. */
-  scanner: (options?: ScanOptions) => Promise<ScanResult>;
-  feedback: StationFeedback;
-  emit: (name: string, value?: unknown) => void;
-  /** The path of the page under this one on the stack. */
-  belowPath: () => string | undefined;
-  isBuilt: (url: string) => boolean;
-  preview?: (file: File) => string;
-}
-
-export function useSurplusWar(deps: SurplusWarDeps, query: Record<string, string | undefined>, openerData?: unknown) {
-  const stock = stockApi(deps.api);
-  const surplus = surplusApi(deps.api);
+export function useSurplusWar() {
+  const { api, nav, feedback, scanner, events, page } = usePlatform();
+  const query: Record<string, string | undefined> = page.query;
+  const stock = stockApi(api);
+  const surplus = surplusApi(api);
   const withCode = query.code !== undefined && query.code !== '';
   const labelText = withCode ? '' : (query.id ?? '');
 
@@ -114,20 +99,18 @@ export function useSurplusWar(deps: SurplusWarDeps, query: Record<string, string
   const details = shallowRef<BoardDetails | null>(null);
   const name = ref('');
   const remark = ref('');
-  const overlay = ref(false);
   const pickers = usePlacePickers(surplus);
-  const labelled = useLabelledPlace(pickers, () => deps.feedback.toast(NO_SUCH_LOCATION));
-  const photo = usePhoto({ api: deps.api, toast: (t) => deps.feedback.toast(t), preview: deps.preview });
+  const labelled = useLabelledPlace(pickers, () => feedback.toast(NO_SUCH_LOCATION));
+  const photo = usePhoto();
   const { warehouse, location } = pickers;
 
-  const toast = (text: string) => deps.feedback.toast(text);
+  const toast = (text: string) => feedback.toast(text);
 
   function openList(): void {
-    if (deps.belowPath() === routes.surplusList.path) {
-      deps.emit(LIST_STALE);
-      deps.nav.navigateBack(1);
-    } else if (deps.isBuilt(routes.surplusList())) deps.nav.navigateTo(routes.surplusList());
-    else deps.nav.navigateBack(1);
+    if (page.below() === routes.surplusList.path) {
+      events.emit(LIST_STALE);
+      nav.navigateBack(1);
+    } else if (!nav.navigateTo(routes.surplusList())) nav.navigateBack(1);
   }
 
   /**
@@ -154,16 +137,16 @@ export function useSurplusWar(deps: SurplusWarDeps, query: Record<string, string
 
   async function lookup(text: string): Promise<void> {
     code.value = text;
-    overlay.value = true;
+    const release = feedback.cover();
     let reply: Envelope<LookupReply>;
     try {
       reply = await surplus.lookup({ code: text, isodd: pending.value }, { catch: true });
     } catch (err) {
-      noReply(err, deps.feedback);
-      overlay.value = false;
+      noReply(err, feedback);
+      release();
       return;
     }
-    overlay.value = false;
+    release();
     if (!reply.success || !reply.data) {
       if (reply.message) toast(reply.message);
       return;
@@ -191,7 +174,7 @@ export function useSurplusWar(deps: SurplusWarDeps, query: Record<string, string
 
   async function open(): Promise<void> {
     const places = loadPlaces();
-    const handed = (openerData as { row?: OffcutRow } | undefined)?.row;
+    const handed = (page.openerData as { row?: OffcutRow } | undefined)?.row;
     if (handed) acceptRow(handed);
     if (withCode) {
       const rule = offcutCodeRule(query.code ?? '');
@@ -202,7 +185,7 @@ export function useSurplusWar(deps: SurplusWarDeps, query: Record<string, string
   }
 
   async function titleOnly(title: string): Promise<void> {
-    await deps.feedback.modal({ title, content: '', showCancel: false, confirmText: '确定' });
+    await feedback.modal({ title, content: '', showCancel: false, confirmText: '确定' });
   }
 
   async function place(r: OffcutRow): Promise<void> {
@@ -212,7 +195,7 @@ export function useSurplusWar(deps: SurplusWarDeps, query: Record<string, string
     try {
       reply = await stock.move({ id: r.id, cid: location.value.id, did: warehouse.value.id }, { catch: true });
     } catch (err) {
-      noReply(err, deps.feedback);
+      noReply(err, feedback);
       return;
     }
     if (!reply.success) {
@@ -243,10 +226,8 @@ export function useSurplusWar(deps: SurplusWarDeps, query: Record<string, string
       did: warehouse.value.id,
       size: '',
     };
-    deps.feedback.showLoading('加载中');
     // No `num` here: the whole-board count is asked only when recording at the cutting process.
-    const reply = await surplus.add(fields as Parameters<typeof surplus.add>[0], file);
-    deps.feedback.hideLoading();
+    const reply = await feedback.covered(() => surplus.add(fields as Parameters<typeof surplus.add>[0], file));
     if (!reply) {
       toast(NO_REPLY);
       return;
@@ -255,7 +236,7 @@ export function useSurplusWar(deps: SurplusWarDeps, query: Record<string, string
       toast(reply.message || '保存失败');
       return;
     }
-    if (await deps.feedback.modal({ content: STORED_GO_ON })) {
+    if (await feedback.modal({ content: STORED_GO_ON })) {
       name.value = '';
       photo.remove();
       remark.value = '';
@@ -273,23 +254,23 @@ export function useSurplusWar(deps: SurplusWarDeps, query: Record<string, string
     try {
       reply = await surplus.storePending([{ code: odd.code, depotid: warehouse.value.id, cargospaceid: location.value.id }], { catch: true });
     } catch (err) {
-      noReply(err, deps.feedback);
+      noReply(err, feedback);
       return;
     }
     if (String(reply.data) === '1') {
-      if (await deps.feedback.modal({ content: STORED_GO_ON })) {
+      if (await feedback.modal({ content: STORED_GO_ON })) {
         pendingOffcut.value = null;
         await scanNext();
       } else openList();
       return;
     }
     const why = [reply.data, reply.message].map((t) => (t === null || t === undefined ? '' : String(t))).find((t) => t !== '');
-    await deps.feedback.modal({ content: why ?? '入库失败', showCancel: false, confirmText: '确定' });
+    await feedback.modal({ content: why ?? '入库失败', showCancel: false, confirmText: '确定' });
   }
 
   /** Scans the next code and looks it up unchanged, keeping the warehouse and location. */
   async function scanNext(): Promise<void> {
-    const next = await scanRequest({}, { scan: deps.scanner, modal: deps.feedback.modal });
+    const next = await scanner.request();
     if (next !== null) await lookup(next);
   }
 
@@ -302,7 +283,6 @@ export function useSurplusWar(deps: SurplusWarDeps, query: Record<string, string
     details,
     name,
     remark,
-    overlay,
     pickers,
     photo,
     warehouse,
@@ -311,12 +291,12 @@ export function useSurplusWar(deps: SurplusWarDeps, query: Record<string, string
     acceptRow,
     /** The scan icon beside "名称": the text is the code as read, looked up. */
     async scanBoard() {
-      const text = await scanOrShow(deps.scanner, deps.feedback.modal);
+      const text = await scanOrShow(scanner, feedback.modal);
       if (text !== null) await lookup(text);
     },
     /** The scan icon beside the pickers: a location label replaces warehouse and location. */
     async scanLocation() {
-      const text = await scanOrShow(deps.scanner, deps.feedback.modal);
+      const text = await scanOrShow(scanner, feedback.modal);
       if (text !== null) takeLabel(text);
     },
     /** "入库" of the form: placing the handed row, or adding a board's offcut. */

@@ -1,32 +1,20 @@
 // Personal centre: who is signed in, the way to performance and notices, and the account functions.
 import { computed, reactive, ref } from 'vue';
-import { clearCredentials, tokenPayload, type ApiClient, type TokenPayload } from '../../api/client';
-import { routes } from '../../routes';
+import { clearCredentials, tokenPayload, type TokenPayload } from '../../api/client';
 import { joinUrl } from '../../api/config';
-import type { KeyValueStorage } from '../../platform/storage';
-import type { Nav } from '../../platform/nav';
+import { usePlatform } from '../../platform';
+import { routes } from '../../routes';
 
 export const APP_VERSION = 'v1.3.58';
 
-export interface MineDeps {
-  api: ApiClient;
-  nav: Nav;
-  storage: KeyValueStorage;
-  baseUrl: string;
-  toast: (text: string) => void;
-  modal: (opts: { title?: string; content: string; showCancel?: boolean; confirmText?: string; cancelText?: string }) => Promise<boolean>;
-  scanRequest: (options?: { hideAlbum?: boolean }) => Promise<string | null>;
-  setTimeout?: (cb: () => void, ms: number) => unknown;
-}
-
-export function useMine(deps: MineDeps) {
-  const { api, nav, storage, toast } = deps;
-  const later = deps.setTimeout ?? ((cb, ms) => setTimeout(cb, ms));
+export function useMine() {
+  const { api, nav, storage, feedback, scanner, config } = usePlatform();
+  const toast = (text: string) => feedback.toast(text);
   const payload = ref<TokenPayload | undefined>(undefined);
   const signInCode = ref('');
   const confirmLogin = reactive({ show: false, busy: false });
 
-  const avatarUrl = computed(() => (payload.value?.avatar ? joinUrl(deps.baseUrl, payload.value.avatar) : ''));
+  const avatarUrl = computed(() => (payload.value?.avatar ? joinUrl(config.baseUrl, payload.value.avatar) : ''));
   const initial = computed(() => Array.from(String(payload.value?.RealName ?? ''))[0] ?? '');
 
   function open(): void {
@@ -34,7 +22,7 @@ export function useMine(deps: MineDeps) {
     if (!payload.value?.UserId) {
       toast('请重新登录');
       storage.clear();
-      later(() => nav.reLaunch(routes.login()), 1000);
+      setTimeout(() => nav.reLaunch(routes.login()), 1000);
     }
   }
 
@@ -43,7 +31,7 @@ export function useMine(deps: MineDeps) {
 
   /** Approve a sign-in that another client shows as a QR code. */
   async function scanLogin(): Promise<void> {
-    const code = await deps.scanRequest({ hideAlbum: true });
+    const code = await scanner.request({ hideAlbum: true });
     if (code === null) return;
     signInCode.value = code;
     const reply = await api.get('/appAuth/VerifyLoginQRcode', { uniqueCode: code });
@@ -70,12 +58,12 @@ export function useMine(deps: MineDeps) {
   }
 
   async function signOut(): Promise<void> {
-    if (!(await deps.modal({ title: '提示', content: '是否退出系统？', showCancel: true }))) return;
+    if (!(await feedback.modal({ title: '提示', content: '是否退出系统？', showCancel: true }))) return;
     const reply = await api.post('/appAuth/logout');
     if (reply.code !== 200) return;
     toast('已退出系统');
     clearCredentials(storage); // base_login_name stays for the login page
-    later(() => nav.reLaunch(routes.login()), 1000);
+    setTimeout(() => nav.reLaunch(routes.login()), 1000);
   }
 
   return {
