@@ -1,7 +1,7 @@
 // The one paging mechanism of the list screens: first page on opening, next page near the bottom,
 // page one again on pull-down or a filter change. Each screen passes its call, keys, reply form and filters.
 import { computed, reactive, ref, shallowRef, type Ref } from 'vue';
-import type { CallOptions, Envelope } from '../api/client';
+import type { Outcome } from '../api/client';
 
 export type LoadMoreStatus = 'loadmore' | 'loading' | 'nomore';
 
@@ -20,11 +20,8 @@ export interface ReplyForm {
 }
 
 export interface PagedListOptions {
-  /**
-   * The page request. Forward `custom` to the API client so a refused call is learnt of:
-   * `(q, custom) => api.get('/plan/getstack', q, custom)`.
-   */
-  call: (query: PageQuery, custom: CallOptions) => Promise<Envelope>;
+  /** The page request: `(q) => plan.getStack(q)`. */
+  call: (query: PageQuery) => Promise<Outcome<unknown>>;
   pageKey?: string;
   sizeKey?: string;
   pageSize?: number;
@@ -119,25 +116,18 @@ export function usePagedList<Row = any>(options: PagedListOptions): PagedList<Ro
     const mine = generation;
     if (withOverlay || options.overlayOnEveryLoad) overlay.value = true;
     busy.value = true;
-    let envelope: Envelope;
-    try {
-      envelope = await options.call({ ...query }, { catch: true });
-    } catch {
-      // Refused (the client has shown its toast) or no reply: keep what is shown.
-      if (mine === generation) overlay.value = false;
-      return false;
-    } finally {
-      if (mine === generation) busy.value = false;
-    }
+    const got = await options.call({ ...query });
     if (mine !== generation) return true;
-
+    busy.value = false;
     overlay.value = false;
-    if (!envelope.success) {
-      errorModal.text = envelope.message ?? '';
+    // Refused (the client has shown its toast) or no reply: keep what is shown.
+    if (got.kind === 'noReply' || (got.kind === 'refused' && got.shown)) return false;
+    if (got.kind === 'refused') {
+      errorModal.text = got.envelope.message ?? '';
       errorModal.show = true;
       return false;
     }
-    const page = readPage<Row>(envelope.data, reply);
+    const page = readPage<Row>(got.data, reply);
     if (page.rows.length === 0) {
       empty.value = true;
       showLoadMore.value = false;

@@ -89,6 +89,19 @@ export function createPlatform(devices: Devices): AppPlatform {
   const { kit } = devices;
   const shell = createShell({ toast: (t) => kit.toast(t), ...devices.shell });
   const events = createEvents();
+  const client = (cover?: () => () => void) =>
+    createApiClient({
+      fetch: devices.fetch,
+      storage: devices.storage,
+      baseUrl: devices.config.baseUrl,
+      now: devices.now,
+      cover,
+      toast: (t) => kit.toast(t),
+      // Several calls refused at once would otherwise stack one login page on another.
+      toLogin: () => {
+        if (shell.top()?.path !== routes.login.path) root.nav.redirectTo(routes.login());
+      },
+    });
 
   const root: AppPlatform = {
     shell,
@@ -101,17 +114,7 @@ export function createPlatform(devices: Devices): AppPlatform {
     webView: devices.webView,
     dial: devices.dial,
     encryptPassword: devices.encryptPassword,
-    api: createApiClient({
-      fetch: devices.fetch,
-      storage: devices.storage,
-      baseUrl: devices.config.baseUrl,
-      now: devices.now,
-      toast: (t) => kit.toast(t),
-      // Several calls refused at once would otherwise stack one login page on another.
-      toLogin: () => {
-        if (shell.top()?.path !== routes.login.path) root.nav.redirectTo(routes.login());
-      },
-    }),
+    api: client(),
     feedback: {
       toast: (text, mark) => kit.toast(text, mark),
       modal: (opts) => kit.modal(opts),
@@ -136,6 +139,8 @@ export function createPlatform(devices: Devices): AppPlatform {
       };
       return {
         ...root,
+        // The page's calls put up its cover when they ask for one.
+        api: client(cover),
         page: shell.context(page),
         feedback: {
           ...root.feedback,

@@ -107,7 +107,7 @@ describe('login screen', () => {
     const s = await opened(() => refused('验证码错误'));
     Object.assign(s.login.form, { account: 'admin', password: 'secret', code: '99' });
     const res = await outcome(s.login.signIn());
-    expect(res).toBe('pending'); // a refused call never completes
+    expect(res).toBe('resolved'); // the press ends, and nothing of a sign-in follows the refusal
     expect(s.p.toasts.at(-1)).toBe('验证码错误');
     expect(s.login.form).toMatchObject({ account: 'admin', password: 'secret', code: '99', codeId: 2 });
     expect(s.p.storage.data.has('access-token')).toBe(false);

@@ -18,7 +18,7 @@ function rowsServer(count: () => number) {
 
 function listOver(respond: (req: SentRequest) => unknown, opts: Partial<PagedListOptions> = {}) {
   const backend = fakePlatform({ backend: respond });
-  const list = usePagedList<Row>({ call: (q, custom) => backend.platform.api.get('/plan/list', q, custom), ...opts });
+  const list = usePagedList<Row>({ call: (q) => backend.platform.api.get('/plan/list', q), ...opts });
   return { backend, list };
 }
 

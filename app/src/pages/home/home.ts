@@ -1,30 +1,16 @@
 // Home screen: the functions the signed-in user's rights allow, and the factory's processes.
 import { reactive, ref, computed } from 'vue';
-import { TransportFailure, tokenPayload } from '../../api/client';
+import { authApi, type MenuRecord } from '../../api/auth';
+import { envelopeOf, tokenPayload } from '../../api/client';
+import { procedureApi, type PlannedProcess } from '../../api/procedure';
 import { usePlatform } from '../../platform';
 import { pathAddress, routes, stationAddress } from '../../routes';
 
-export interface MenuRecord {
-  id: number | string;
-  pid: number | string | null;
-  name: string;
-  path: string;
-  meta: { title: string; icon?: string; [k: string]: unknown };
-  [k: string]: unknown;
-}
+export type { MenuRecord };
 
-export interface ProcessRecord {
-  id: number | string;
-  name: string;
-  url: string;
+/** A process of the factory with the glyph of its tile. */
+export interface ProcessRecord extends PlannedProcess {
   icon?: string;
-  [k: string]: unknown;
-}
-
-interface UserInfo {
-  account: string;
-  id: number | string;
-  menus?: MenuRecord[];
 }
 
 export type MenuGroup = 'top' | 'business' | 'reports';
@@ -96,19 +82,13 @@ export function useHome() {
   }
 
   async function loadMenus(): Promise<void> {
-    const release = feedback.cover();
-    let data: UserInfo;
-    try {
-      data = (await api.get<UserInfo>('/appAuth/GetUserInfo', undefined, { catch: true })).data;
-    } catch (err) {
-      release();
-      if (err instanceof TransportFailure) toast(MENU_LOAD_FAILED);
-      return;
-    }
+    // Refused: the client has shown why; no reply: the screen says so.
+    const reply = envelopeOf(await authApi(api).getUserInfo({ cover: true, noReply: MENU_LOAD_FAILED }));
+    if (!reply) return;
+    const data = reply.data;
     storage.set('user', JSON.stringify({ name: data?.account, id: data?.id }));
     const menus = Array.isArray(data?.menus) ? data.menus : [];
     const mobile = menus.find((m) => m.name === 'mobile');
-    release();
     if (!mobile) {
       noRights.text = '没有权限';
       noRights.show = true;
@@ -122,12 +102,9 @@ export function useHome() {
   }
 
   async function loadProcesses(): Promise<void> {
-    try {
-      const reply = await api.get<ProcessRecord[]>('/procedure/getplan', undefined, { catch: true });
-      processes.value = withProcessIcons(Array.isArray(reply.data) ? reply.data : []);
-    } catch {
-      // Refused: the client has shown the message; the screen keeps what it has.
-    }
+    // Refused: the client has shown the message; the screen keeps what it has.
+    const reply = envelopeOf(await procedureApi(api).getPlan());
+    if (reply) processes.value = withProcessIcons(Array.isArray(reply.data) ? reply.data : []);
   }
 
   function open(): Promise<void> {

@@ -1,22 +1,13 @@
 // The login screen's state and actions: account, password, the captcha, and the sign-in press.
 import { computed, reactive } from 'vue';
-import { TransportFailure } from '../../api/client';
+import { authApi } from '../../api/auth';
+import { envelopeOf } from '../../api/client';
 import { usePlatform } from '../../platform';
 import { THEME_COLOUR } from '../../platform/storage';
 import { routes } from '../../routes';
 
 export const SERVICE_CONTACT = 'Korva软件';
 export const NO_NETWORK = '网络异常，请检查网络后重试';
-
-interface Captcha {
-  img: string;
-  id: number | string;
-}
-
-interface Tokens {
-  accessToken: string;
-  refreshToken: string;
-}
 
 /** The service sends the picture as bare Base64 of an SVG; a ready data URL is taken as it is. */
 export function captchaSrc(img: string): string {
@@ -27,6 +18,7 @@ export function captchaSrc(img: string): string {
 export function useLogin() {
   const { api, nav, storage, feedback, encryptPassword, dial } = usePlatform();
   const toast = (text: string) => feedback.toast(text);
+  const auth = authApi(api);
   const form = reactive({
     account: '',
     password: '',
@@ -38,14 +30,13 @@ export function useLogin() {
 
   /** A failed fetch leaves the old picture and id; a tap on the box tries again. */
   function refreshCaptcha(): void {
-    api.get<Captcha>('/appAuth/captcha').then(
-      (reply) => {
-        if (!reply.data) return;
-        form.img = reply.data.img ?? '';
-        form.codeId = reply.data.id ?? form.codeId;
-      },
-      () => undefined, // transport failure: the client has already dealt with the session
-    );
+    void auth.captcha().then((got) => {
+      // Refused or no reply: the client has already dealt with the session.
+      const reply = envelopeOf(got);
+      if (!reply?.data) return;
+      form.img = reply.data.img ?? '';
+      form.codeId = reply.data.id ?? form.codeId;
+    });
   }
 
   function open(): void {
@@ -66,18 +57,13 @@ export function useLogin() {
       return toast('密码加密失败，请联系管理员检查应用配置');
     }
     const account = form.account;
-    const sent = api.post<Tokens>('/appAuth/login', { account, password: cipher, codeId: form.codeId, code: form.code });
+    const sent = auth.login({ account, password: cipher, codeId: form.codeId, code: form.code }, { noReply: NO_NETWORK });
     // The captcha shown is used up by this attempt, whatever the answer.
     refreshCaptcha();
 
-    let reply;
-    try {
-      reply = await sent;
-    } catch (err) {
-      // A refusal has been toasted by the client. No reply at all: say so, the fields stay as typed.
-      if (err instanceof TransportFailure) toast(NO_NETWORK);
-      return;
-    }
+    // A refusal has been toasted by the client; no reply at all has been told. The fields stay as typed.
+    const reply = envelopeOf(await sent);
+    if (!reply) return;
     const tokens = reply.data;
     // A reply without the pair would store no session and bounce back here from the home screen.
     if (!tokens || typeof tokens.accessToken !== 'string' || !tokens.accessToken || typeof tokens.refreshToken !== 'string' || !tokens.refreshToken) {

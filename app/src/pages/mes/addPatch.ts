@@ -1,8 +1,9 @@
 // The patch-board form: files a part for remaking, with the reason, a photo, a remark and an
 // explanation, at the process where the fault was found.
 import { reactive, ref, shallowRef } from 'vue';
-import { TransportFailure } from '../../api/client';
+import { untold } from '../../api/client';
 import { patchApi, type PatchReason, type PatchRecord } from '../../api/patch';
+import { reasonApi } from '../../api/reason';
 import { usePlatform } from '../../platform';
 import { NO_REPLY, usePhoto } from '../../platform/photo';
 import { routes } from '../../routes';
@@ -20,6 +21,7 @@ export function useAddPatch() {
   const { api, nav, feedback, scanner, page } = usePlatform();
   const query: Record<string, string | undefined> = page.query;
   const calls = patchApi(api);
+  const reason = reasonApi(api);
   const opened = { bc: query.bc ?? '', preid: query.id ?? '', prename: query.pname ?? '' };
 
   const record = reactive<PatchRecord>({ ...opened, rid: '', rname: '', remarks: '', explain: '' });
@@ -31,15 +33,15 @@ export function useAddPatch() {
   const sending = ref(false);
   const photo = usePhoto();
 
+  /** Refused: the client has shown the service's message. No answer: say so. The sheet stays empty. */
   async function loadReasons(): Promise<void> {
-    try {
-      const reply = await calls.reasons({ catch: true });
-      if (reply.success && Array.isArray(reply.data)) reasons.value = reply.data;
-      else if (!reply.success) feedback.toast(reply.message || REASONS_FAILED);
-    } catch (err) {
-      // Refused: the client has shown the service's message. No answer: say so. The sheet stays empty.
-      if (err instanceof TransportFailure) feedback.toast(REASONS_FAILED);
+    const got = await reason.selector({ noReply: REASONS_FAILED });
+    if (got.kind === 'ok') {
+      if (Array.isArray(got.data)) reasons.value = got.data;
+      return;
     }
+    const why = untold(got, REASONS_FAILED);
+    if (why) feedback.toast(why);
   }
 
   function check(): boolean {
@@ -53,27 +55,15 @@ export function useAddPatch() {
     errors.bc = errors.rname = '';
   }
 
-  /** Sends the request; true when the service took it, false when it was refused or never answered. */
+  /** Sends the request under the cover; true when the service took it, false when it was refused or never answered. */
   async function send(file: File | null): Promise<boolean> {
     const body: PatchRecord = { ...record };
-    if (file) {
-      const reply = await calls.addWithPhoto(body, file);
-      if (!reply) {
-        feedback.toast(NO_REPLY);
-        return false;
-      }
-      if (!reply.success) feedback.toast(reply.message || ADD_FAILED);
-      return reply.success === true;
-    }
-    try {
-      const reply = await calls.addWithoutPhoto(body, { catch: true });
-      if (!reply.success) feedback.toast(reply.message || ADD_FAILED);
-      return reply.success === true;
-    } catch (err) {
-      // A refusal: the client has shown the service's message. No answer at all: say so.
-      if (err instanceof TransportFailure) feedback.toast(NO_REPLY);
-      return false;
-    }
+    const said = { cover: true, noReply: NO_REPLY };
+    const filed = file ? await calls.add(body, file, said) : await calls.addNoFile([body], said);
+    if (filed.kind === 'ok') return true;
+    const why = untold(filed, ADD_FAILED);
+    if (why) feedback.toast(why);
+    return false;
   }
 
   /** "添加". */
@@ -84,7 +74,7 @@ export function useAddPatch() {
     if (file === false) return;
 
     sending.value = true;
-    const filed = await feedback.covered(() => send(file));
+    const filed = await send(file);
     sending.value = false;
     if (!filed) return;
 

@@ -2,6 +2,8 @@
 // material and task come from the service), by hand (material, warehouse and location picked), or an
 // offcut the cutting plan announced, which only goes into stock at a chosen place.
 import { computed, reactive, ref, shallowRef } from 'vue';
+import { envelopeOf } from '../../api/client';
+import { depotApi } from '../../api/depot';
 import {
   boardGrainText,
   offcutCodeRule,
@@ -53,7 +55,7 @@ export function useAddSurplus() {
   const errors = reactive<Errors>({ board: '', size: '', warehouse: '', location: '' });
 
   const photoState = usePhoto();
-  const places = usePlacePickers(calls);
+  const places = usePlacePickers(depotApi(api));
 
   const mode = computed<OffcutMode>(() => (pending.value ? 'pending' : code.value !== '' ? 'board' : 'manual'));
 
@@ -78,19 +80,14 @@ export function useAddSurplus() {
   const open = (url: string) => void nav.navigateTo(url);
 
   async function lookup(): Promise<void> {
-    const release = feedback.cover();
-    try {
-      const reply = await calls.lookup({ code: code.value, isodd: pending.value }, { catch: true });
-      const data = reply.data;
-      odd.value = data?.odd ?? null;
-      pending.value = data?.isodd === true;
-      if (!pending.value) details.value = data?.dt ?? null;
-      if (!reply.success && reply.message) feedback.toast(reply.message);
-    } catch {
-      // Refused (the client has shown the service's message) or no answer: the overlay goes all the same.
-    } finally {
-      release();
-    }
+    // Refused (the client has shown the service's message) or no answer: the overlay goes all the same.
+    const reply = envelopeOf(await calls.oddmentsTmp({ code: code.value, isodd: pending.value }, { cover: true }));
+    if (!reply) return;
+    const data = reply.data;
+    odd.value = data?.odd ?? null;
+    pending.value = data?.isodd === true;
+    if (!pending.value) details.value = data?.dt ?? null;
+    if (!reply.success && reply.message) feedback.toast(reply.message);
   }
 
   function clearErrors(): void {
@@ -157,17 +154,13 @@ export function useAddSurplus() {
 
     const inBoardMode = mode.value === 'board';
     saving.value = true;
-    const reply = await feedback.covered(() => calls.add(form, file));
+    const saved = await calls.add(form, file, { cover: true, noReply: NO_REPLY });
     saving.value = false;
-    if (!reply) {
-      feedback.toast(NO_REPLY);
+    if (saved.kind !== 'ok') {
+      if (saved.kind === 'refused') feedback.toast(saved.envelope.message || '添加失败');
       return;
     }
-    if (reply.code !== 200) {
-      feedback.toast(reply.message || '添加失败');
-      return;
-    }
-    const id = offcutIdFromCode(reply.data);
+    const id = offcutIdFromCode(saved.data);
     if (inBoardMode) {
       open(routes.print({ t: 'YLDY', id }));
       return;
@@ -201,20 +194,13 @@ export function useAddSurplus() {
       return;
     }
     saving.value = true;
-    let data: unknown;
-    let message: string;
-    try {
-      const reply = await calls.storePending(
-        [{ code: odd.value.code ?? '', depotid: places.warehouse.value.id, cargospaceid: places.location.value.id }],
-        { catch: true },
-      );
-      data = reply.data;
-      message = reply.message ?? '';
-    } catch {
-      return;
-    } finally {
-      saving.value = false;
-    }
+    const reply = envelopeOf(
+      await calls.addSur([{ code: odd.value.code ?? '', depotid: places.warehouse.value.id, cargospaceid: places.location.value.id }]),
+    );
+    saving.value = false;
+    if (!reply) return;
+    const data: unknown = reply.data;
+    const message = reply.message ?? '';
     if (String(data) === '1') {
       if (await feedback.modal({ title: '提示', content: MSG.stored })) {
         odd.value = null;

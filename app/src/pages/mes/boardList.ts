@@ -1,15 +1,15 @@
 // The board list: board materials searched by name, one of which goes back to offcut recording.
 import { ref } from 'vue';
-import { surplusApi, type BoardRow } from '../../api/surplus';
+import { depotApi, type BoardRow } from '../../api/depot';
 import { usePagedList } from '../../components/usePagedList';
 import { usePlatform } from '../../platform';
 
 export function useBoardList() {
   const { api, nav, events, page } = usePlatform();
-  const calls = surplusApi(api);
+  const depot = depotApi(api);
   const search = ref('');
   const list = usePagedList<BoardRow>({
-    call: (q, custom) => calls.boards(q, custom),
+    call: (q) => depot.getBoardManage(q as never),
     filters: { name: '' },
     pageSize: 10,
     reply: { form: 'rows' },

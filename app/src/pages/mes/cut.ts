@@ -93,7 +93,7 @@ export function useCut() {
   const actions = TOOL_ACTIONS[kind];
 
   const list = usePagedList<TaskRow>({
-    call: (q, custom) => plan.getTaskState(q as never, custom),
+    call: (q) => plan.getTaskState(q as never),
     filters: { prid, state: 'false' },
     pageSize: 10,
     reply: { form: 'rows' },

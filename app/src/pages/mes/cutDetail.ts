@@ -1,7 +1,9 @@
 // The task detail: the sheet lines of one task with how many are done; an open line can be completed
 // without scanning, a done line's label printed.
 import { computed, reactive, ref, shallowRef } from 'vue';
-import { isDone, planApi, type ProcessRecord, type TaskDetailLine } from '../../api/plan';
+import { untold } from '../../api/client';
+import { isDone, planApi, type TaskDetailLine } from '../../api/plan';
+import { procedureApi, type ProcessRecord } from '../../api/procedure';
 import { usePlatform } from '../../platform';
 import { partLabel } from './cut';
 
@@ -32,26 +34,21 @@ export function useCutDetail() {
 
   async function loadProcesses(): Promise<void> {
     // A refusal has been toasted by the client; without an answer the process name stays empty.
-    const reply = await plan.preSelector().catch(() => null);
-    if (reply?.success && Array.isArray(reply.data)) processes.value = reply.data;
+    const got = await procedureApi(api).preSelector();
+    if (got.kind === 'ok' && Array.isArray(got.data)) processes.value = got.data;
   }
 
   async function open(): Promise<void> {
-    const release = feedback.cover();
     void loadProcesses();
-    try {
-      const reply = await plan.getTaskStateDetail({ id: taskId, gxid: prid }, { catch: true });
-      release();
-      if (!reply.success) {
-        errorModal.text = reply.message ?? '';
-        errorModal.show = true;
-        return;
-      }
-      lines.value = Array.isArray(reply.data) ? reply.data : [];
-      empty.value = lines.value.length === 0;
-    } catch {
-      release();
+    const got = await plan.getTaskStateDetail({ id: taskId, gxid: prid }, { cover: true });
+    // A refusal with code 200 is the screen's to show, in its error modal.
+    if (got.kind === 'refused' && !got.shown) {
+      errorModal.text = got.envelope.message ?? '';
+      errorModal.show = true;
     }
+    if (got.kind !== 'ok') return;
+    lines.value = Array.isArray(got.data) ? got.data : [];
+    empty.value = lines.value.length === 0;
   }
 
   async function complete(line: TaskDetailLine): Promise<void> {
@@ -61,20 +58,13 @@ export function useCutDetail() {
       return;
     }
     const p = currentProcess.value;
-    const release = feedback.cover();
-    let reply;
-    try {
-      reply = await plan.scanComplete({ prid, statename: p?.name ?? '', mode: p?.way ?? 0, bc, deputy: '' }, { catch: true });
-    } catch {
-      release();
+    const done = await plan.scanComplete({ prid, statename: p?.name ?? '', mode: p?.way ?? 0, bc, deputy: '' }, { cover: true });
+    if (done.kind !== 'ok') {
+      const why = untold(done, '操作失败');
+      if (why) feedback.toast(why, 'fail');
       return;
     }
-    release();
-    if (!reply.success) {
-      feedback.toast(reply.message || '操作失败', 'fail');
-      return;
-    }
-    events.emit('refresh', reply.data?.tid);
+    events.emit('refresh', done.data?.tid);
     feedback.toast('已完成', 'success');
     line.lcstate = 1;
   }

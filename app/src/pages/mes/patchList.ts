@@ -1,5 +1,4 @@
 // The patch-board list: the open patch boards, each of which prints its label or is deleted.
-import { TransportFailure } from '../../api/client';
 import { patchApi, type PatchRow } from '../../api/patch';
 import { usePagedList } from '../../components/usePagedList';
 import { usePlatform } from '../../platform';
@@ -21,7 +20,7 @@ export function usePatchList() {
   const { api, nav, feedback, page } = usePlatform();
   const calls = patchApi(api);
   const list = usePagedList<PatchRow>({
-    call: (q, custom) => calls.page(q, custom),
+    call: (q) => calls.getPage(q as never),
     pageKey: 'PageNo',
     sizeKey: 'PageSize',
     pageSize: 10,
@@ -39,14 +38,9 @@ export function usePatchList() {
     print: (row: PatchRow) => nav.navigateTo(patchPrintUrl(row)),
     async remove(row: PatchRow): Promise<void> {
       if (!(await feedback.modal({ title: DELETE_TITLE, content: DELETE_ASK }))) return;
-      try {
-        const reply = await calls.remove(row.id, { catch: true });
-        if (reply.code !== 200) return;
-      } catch (err) {
-        // Refused: the client has shown the service's message. No answer: say so. The list stays as it is.
-        if (err instanceof TransportFailure) feedback.toast(DELETE_NO_REPLY);
-        return;
-      }
+      // Refused: the client has shown the service's message. No answer: say so. The list stays as it is.
+      const deleted = await calls.delete(row.id, { noReply: DELETE_NO_REPLY });
+      if (deleted.kind !== 'ok') return;
       feedback.toast('删除成功');
       await list.reload();
     },

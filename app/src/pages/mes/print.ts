@@ -1,8 +1,11 @@
 // The print screen: gathers the template, the record to print, the allowed printers and the printer
 // last used at the process into one hand-off record for the print bridge page, and remembers every
 // printer choice the page reports.
-import { TransportFailure, type ApiClient, type Envelope } from '../../api/client';
+import type { ApiClient, CallOptions, Outcome } from '../../api/client';
 import { joinUrl } from '../../api/config';
+import { patchApi } from '../../api/patch';
+import { printApi } from '../../api/print';
+import { surplusApi } from '../../api/surplus';
 import { usePlatform } from '../../platform';
 
 export type PrintKind = 'YLDY' | 'BQ' | 'BLMB' | 'ERP_PURDATA';
@@ -49,7 +52,6 @@ export const LOAD_NO_REPLY = '打印数据加载失败，请检查网络后返�
 
 export const MEMORY_FNAME = 'app';
 export const MEMORY_KEY = 'app_print';
-export const SAVE_PATH = '/userMemory/SaveUserMemoryterapp';
 
 export function rememberedPrinterRecord(choice: PrinterChoice): MemoryRecord {
   const prid = String(choice.prid ?? '');
@@ -63,16 +65,16 @@ export function rememberedPrinter(records: unknown, prid: string): { printCode: 
   return hit ? { printCode: String(hit.value1 ?? ''), printName: String(hit.value2 ?? '') } : { printCode: '', printName: '' };
 }
 
-function dataCall(api: ApiClient, kind: string, id: string, r: PrintRecord): Promise<Envelope<unknown>> | null {
+function dataCall(api: ApiClient, kind: string, id: string, r: PrintRecord, o: CallOptions): Promise<Outcome<unknown>> | null {
   switch (kind) {
     case 'YLDY':
-      return api.get('/surplusmaterials/getsurp', { id }, { catch: true });
+      return surplusApi(api).getSurp(id, o);
     case 'BQ':
-      return api.post('/plan/getprint', { mid: r.mid, preid: r.prid, prename: r.pname }, { catch: true });
+      return printApi(api).getPrint({ mid: r.mid, preid: r.prid, prename: r.pname }, o);
     case 'BLMB':
-      return api.post('/patch/getpatch', [id], { catch: true });
+      return patchApi(api).getPatch([id], o);
     case 'ERP_PURDATA':
-      return api.post('/pur/getpurdata', [id], { catch: true });
+      return printApi(api).getPurData([id], o);
     default:
       return null;
   }
@@ -89,6 +91,7 @@ export function recordToPrint(kind: string, data: unknown, baseUrl: string): Pri
 
 export function usePrint(deps: PrintDeps) {
   const { api, feedback, page, config } = usePlatform();
+  const calls = printApi(api);
   const q: Record<string, string | undefined> = page.query;
   const record: PrintRecord = {
     vs: [],
@@ -119,70 +122,42 @@ export function usePrint(deps: PrintDeps) {
   }
 
   async function loadPrinters(): Promise<void> {
-    try {
-      const env = await api.get('/printer/getlist', { iszh: true }, { catch: true });
-      if (env.success && Array.isArray(env.data)) record.vs = env.data as PrintRecord['vs'];
-    } catch {
-      // no printers: the page lists no bridge
-    } finally {
-      printersDone = true;
-      deliver();
-    }
-  }
-
-  async function loadMemory(): Promise<void> {
-    try {
-      const env = await api.get('/userMemory/GetUserMemoryByKeys', { fnames: MEMORY_KEY }, { catch: true });
-      if (env.success) Object.assign(record, rememberedPrinter(env.data, record.prid));
-    } catch {
-      // nothing preselected
-    } finally {
-      memoryDone = true;
-      deliver();
-    }
-  }
-
-  async function loadTemplateAndData(): Promise<void> {
-    const release = feedback.cover();
-    let data: Envelope<unknown>;
-    try {
-      const tpl = await api.get<{ prinls?: { path?: string } }>('/print/get', { cType: record.cType }, { catch: true });
-      if (!tpl.success) {
-        release();
-        return;
-      }
-      record.path = joinUrl(config.baseUrl, tpl.data?.prinls?.path ?? '');
-      const call = dataCall(api, record.cType, printId, record);
-      if (!call) {
-        release();
-        return;
-      }
-      data = await call;
-    } catch (err) {
-      release();
-      // A refusal has been toasted by the API client; a call that got no reply is told here.
-      if (err instanceof TransportFailure) {
-        console.error('print record not loaded', err);
-        feedback.toast(LOAD_NO_REPLY);
-      }
-      return;
-    }
-    release();
-    if (!data.success) return;
-    record.md = recordToPrint(record.cType, data.data, config.baseUrl);
-    dataReady = true;
+    // Refused or no reply: no printers, the page lists no bridge.
+    const got = await calls.getList({ iszh: true });
+    if (got.kind === 'ok' && Array.isArray(got.data)) record.vs = got.data as PrintRecord['vs'];
+    printersDone = true;
     deliver();
   }
 
+  async function loadMemory(): Promise<void> {
+    // Refused or no reply: nothing preselected.
+    const got = await calls.getUserMemoryByKeys(MEMORY_KEY);
+    if (got.kind === 'ok') Object.assign(record, rememberedPrinter(got.data, record.prid));
+    memoryDone = true;
+    deliver();
+  }
+
+  /** The template, then the record, under the cover; a refusal has been toasted by the API client. */
+  function loadTemplateAndData(): Promise<void> {
+    const said = { noReply: LOAD_NO_REPLY };
+    return feedback.covered(async () => {
+      const tpl = await calls.get(record.cType, said);
+      if (tpl.kind !== 'ok') return;
+      record.path = joinUrl(config.baseUrl, tpl.data?.prinls?.path ?? '');
+      const data = await dataCall(api, record.cType, printId, record, said);
+      if (data?.kind !== 'ok') return;
+      record.md = recordToPrint(record.cType, data.data, config.baseUrl);
+      dataReady = true;
+      deliver();
+    });
+  }
+
+  /** The user is told nothing about the save. */
   async function savePrinter(choice: PrinterChoice): Promise<void> {
     const form = new FormData();
     form.append('strusermemory', JSON.stringify([rememberedPrinterRecord(choice)]));
     form.append('strusermemory', new Blob([]), 'blob');
-    try {
-      await api.upload(SAVE_PATH, form);
-    } catch {
-      // the user is told nothing about the save
-    }
+    await calls.saveUserMemoryterapp(form);
   }
 
   return {

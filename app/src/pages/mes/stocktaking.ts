@@ -2,12 +2,13 @@
 // location label, then every offcut lying there; the count is saved as an unfinished stock check,
 // which a second visit (opened with the check's id) completes.
 import { computed, reactive } from 'vue';
-import type { Envelope } from '../../api/client';
-import { sameId, sameOffcut, stockApi, type CheckDocument, type CheckLine, type CountRow, type Id, type Location, type OffcutRow, type Warehouse } from '../../api/stock';
-import { surplusApi } from '../../api/surplus';
+import { envelopeOf, untold } from '../../api/client';
+import { depotApi, type Location, type Warehouse } from '../../api/depot';
+import { sameId, sameOffcut, stockApi, type CheckDocument, type CountRow, type Id } from '../../api/stock';
+import { surplusApi, type OffcutRow } from '../../api/surplus';
 import { usePlatform } from '../../platform';
 import { decodeLocationLabel, NO_SUCH_LOCATION, NOT_A_LOCATION_LABEL } from '../../platform/locationLabel';
-import { noReply } from './surplusList';
+import { NO_REPLY } from './surplusList';
 import { scanOrShow } from './surplusWar';
 
 export const SCANNED_TWICE = '扫码重复';
@@ -60,7 +61,10 @@ export function useStocktaking() {
   const { api, feedback, scanner, events, page } = usePlatform();
   const query: Record<string, string | undefined> = page.query;
   const stock = stockApi(api);
-  const places = surplusApi(api);
+  const surplus = surplusApi(api);
+  const depot = depotApi(api);
+  // The screen is covered while its calls are out; one that gets no reply says so.
+  const said = { noReply: NO_REPLY, cover: true };
   const finishing = query.t === '1';
 
   const state = reactive({
@@ -85,7 +89,6 @@ export function useStocktaking() {
   /** What a scanned label replaced, given back when the location list does not know the label's location. */
   let beforeLabel: { warehouse: { id: Id; name: string }; location: { id: Id; name: string }; choices: Location[] } | null = null;
 
-  const covered = feedback.covered;
 
   const locationOf = (id: unknown) => locations?.find((l) => sameId(l.id, id));
   const noLocation = () => state.location.id === null || state.location.id === '' || String(state.location.id) === '0';
@@ -154,18 +157,13 @@ export function useStocktaking() {
   }
 
   async function loadCheck(): Promise<void> {
-    let reply: Envelope<CheckLine[]>;
-    try {
-      reply = await covered(() => stock.checkLines(state.checkId, { catch: true }));
-    } catch (err) {
-      noReply(err, feedback);
+    const check = await stock.getChStockDetail(state.checkId, said);
+    if (check.kind !== 'ok' || !Array.isArray(check.data)) {
+      const why = untold(check);
+      if (why) feedback.toast(why);
       return;
     }
-    if (!reply.success || !Array.isArray(reply.data)) {
-      if (reply.message) feedback.toast(reply.message);
-      return;
-    }
-    const lines = reply.data;
+    const lines = check.data;
     if (lines.length > 0) {
       const first = lines[0];
       state.warehouse.name = text(first.depotName);
@@ -192,21 +190,18 @@ export function useStocktaking() {
   }
 
   async function loadPlaces(): Promise<void> {
-    const w = covered(() => places.warehouses({ catch: true })).then(
-      (r) => r.success && Array.isArray(r.data) ? r.data : [],
-      () => [] as Warehouse[],
-    ).then((list) => {
-      warehouses = list;
+    const w = depot.getSelector({ cover: true }).then((r) => {
+      // A refused warehouse list counts as an empty one.
+      warehouses = r.kind === 'ok' && Array.isArray(r.data) ? r.data : ([] as Warehouse[]);
       fill();
     });
-    const l = covered(() => places.locations({ catch: true })).then(
-      (r) => {
-        locations = r.success && Array.isArray(r.data) ? r.data : [];
-        fill();
-      },
-      // refused: the client has said why; the location keeps its id without a name
-      () => undefined,
-    );
+    const l = depot.selector({ cover: true }).then((r) => {
+      // Refused (the client has said why) or no answer: the location keeps its id without a name.
+      const reply = envelopeOf(r);
+      if (!reply) return;
+      locations = reply.success && Array.isArray(reply.data) ? reply.data : ([] as Location[]);
+      fill();
+    });
     await Promise.all([w, l]);
   }
 
@@ -240,24 +235,20 @@ export function useStocktaking() {
       feedback.toast(NO_LOCATION_YET);
       return;
     }
-    let reply: Envelope<OffcutRow>;
-    try {
-      reply = await covered(() => stock.getOffcut(scanned, { catch: true }));
-    } catch (err) {
-      noReply(err, feedback);
+    const found = await surplus.getSurp(scanned, said);
+    if (found.kind !== 'ok' || !found.data) {
+      const why = untold(found, '未找到该余料');
+      if (why) feedback.toast(why);
       return;
     }
-    if (!reply.success || !reply.data) {
-      feedback.toast(reply.message || '未找到该余料');
-      return;
-    }
+    const offcut: OffcutRow = found.data;
     // Another form of the same offcut's label was scanned meanwhile, or the text named it some other way.
-    if (counted(reply.data.id)) {
+    if (counted(offcut.id)) {
       feedback.toast(SCANNED_TWICE);
       return;
     }
-    state.boardName = text(reply.data.boardName);
-    const r = countRow(reply.data, state.location.id);
+    state.boardName = text(offcut.boardName);
+    const r = countRow(offcut, state.location.id);
     state.rowsToSave.push(r);
     const g = groupOf(state.location.id, state.location.name);
     g.rows.push(r);
@@ -267,20 +258,15 @@ export function useStocktaking() {
 
   async function finish(): Promise<void> {
     if (!(await feedback.modal({ content: FINISH_QUESTION }))) return;
-    let reply: Envelope;
     if (finishing) {
-      try {
-        reply = await covered(() => stock.completeCheck(state.checkId, { catch: true }));
-      } catch (err) {
-        noReply(err, feedback);
-        return;
-      }
-      if (!reply.success) {
-        if (reply.message) feedback.toast(reply.message);
+      const done = await stock.chStockUpdateSur(state.checkId, said);
+      if (done.kind !== 'ok') {
+        const why = untold(done);
+        if (why) feedback.toast(why);
         return;
       }
       feedback.toast('操作成功');
-      if (reply.data === true || reply.data === 'true') {
+      if (done.data === true || done.data === 'true') {
         state.groups = [];
         state.opened = [];
         state.boardName = '';
@@ -300,14 +286,10 @@ export function useStocktaking() {
       remark: '',
       detaildata: state.rowsToSave.map((r) => ({ ...r })),
     };
-    try {
-      reply = await covered(() => stock.saveCheck(doc, { catch: true }));
-    } catch (err) {
-      noReply(err, feedback);
-      return;
-    }
-    if (!reply.success) {
-      if (reply.message) feedback.toast(reply.message);
+    const saved = await stock.addSaveChStock(doc, said);
+    if (saved.kind !== 'ok') {
+      const why = untold(saved);
+      if (why) feedback.toast(why);
       return;
     }
     events.emit('refreshData');

@@ -1,11 +1,12 @@
 // The offcut list: the stock of offcuts, searchable by board name, with print, take, scrap and
 // put-into-stock on each card, and the three scan-driven jobs of the store on the floating button.
 import { ref } from 'vue';
-import type { Envelope } from '../../api/client';
+import { envelopeOf, untold } from '../../api/client';
 import { joinUrl } from '../../api/config';
-import { stockApi, type OffcutRow } from '../../api/stock';
+import { stockApi } from '../../api/stock';
+import { surplusApi, type OffcutRow } from '../../api/surplus';
 import { usePagedList } from '../../components/usePagedList';
-import { usePlatform, type Feedback } from '../../platform';
+import { usePlatform } from '../../platform';
 import type { OpenOptions } from '../../platform/nav';
 import { routes } from '../../routes';
 import { LIST_STALE } from './surplusWar';
@@ -66,19 +67,12 @@ export function sortByDate(rows: OffcutRow[], order: number): OffcutRow[] {
   });
 }
 
-const isEnvelope = (err: unknown) => err !== null && typeof err === 'object' && 'code' in err;
-
-/**
- * A call that got no answer at all: the client has shown nothing, so the screen says so. A refused
- * call (an envelope) has had its toast from the client already.
- */
-export function noReply(err: unknown, feedback: Pick<Feedback, 'toast'>): void {
-  if (!isEnvelope(err)) feedback.toast(NO_REPLY);
-}
-
 export function useSurplusList() {
   const { api, nav, feedback, scanner, events, page, config, showImage } = usePlatform();
   const stock = stockApi(api);
+  const surplus = surplusApi(api);
+  // A call of the store that gets no reply says so.
+  const said = { noReply: NO_REPLY };
   const scan = () => scanner.request();
   /** Set while the list shows the one offcut looked up by its label. */
   const single = ref(false);
@@ -86,9 +80,9 @@ export function useSurplusList() {
   const searchText = ref('');
 
   const list = usePagedList<OffcutRow>({
-    call: (q, custom) => {
+    call: (q) => {
       single.value = false;
-      return stock.pageList(q as never, custom);
+      return surplus.getPageList(q as never);
     },
     pageKey: 'PageNo',
     sizeKey: 'PageSize',
@@ -101,33 +95,19 @@ export function useSurplusList() {
 
   const open = (url: string, options?: OpenOptions) => void nav.navigateTo(url, options);
 
-  /** Runs an action under the cover. */
-  async function blocking(call: () => Promise<Envelope>): Promise<Envelope | null> {
-    const release = feedback.cover();
-    try {
-      const reply = await call();
-      release();
-      return reply;
-    } catch (err) {
-      release();
-      noReply(err, feedback);
-      return null;
-    }
-  }
-
   async function collect(row: OffcutRow): Promise<void> {
     if (String(row.state) === '1') {
       feedback.toast(TAKEN_ALREADY);
       return;
     }
-    const reply = await blocking(() => stock.collect(row.id, { catch: true }));
-    if (reply?.success) await list.reload();
+    const taken = await surplus.collect(row.id, { ...said, cover: true });
+    if (taken.kind === 'ok') await list.reload();
   }
 
   async function scrap(row: OffcutRow): Promise<void> {
     if (!(await feedback.modal({ title: SCRAP_QUESTION, content: '' }))) return;
-    const reply = await blocking(() => stock.scrap([row.id], { catch: true }));
-    if (!reply?.success) return;
+    const scrapped = await surplus.delete([row.id], { ...said, cover: true });
+    if (scrapped.kind !== 'ok') return;
     feedback.toast('删除成功');
     await list.reload();
   }
@@ -164,37 +144,26 @@ export function useSurplusList() {
       list.status.value = 'nomore';
       list.empty.value = true;
     };
-    let reply: Envelope<OffcutRow>;
-    try {
-      reply = await stock.getOffcut(text, { catch: true });
-    } catch (err) {
+    const found = await surplus.getSurp(text, said);
+    if (found.kind !== 'ok' || !found.data) {
       nothing();
-      noReply(err, feedback);
-      return;
-    }
-    if (!reply.success || !reply.data) {
-      nothing();
-      if (reply.message) feedback.toast(reply.message);
+      const why = untold(found);
+      if (why) feedback.toast(why);
       return;
     }
     single.value = true;
     list.showLoadMore.value = false;
     list.empty.value = false;
-    list.rows.value = [reply.data];
+    list.rows.value = [found.data];
     list.total.value = 1;
     list.query.PageNo = 1;
     list.status.value = 'nomore';
   }
 
   async function stocktake(): Promise<void> {
-    let reply: Envelope<unknown>;
-    try {
-      reply = await stock.unfinishedCheck({ catch: true });
-    } catch (err) {
-      noReply(err, feedback);
-      return;
-    }
-    const open_ = reply.data;
+    const reply = envelopeOf(await stock.existChStockDetail(said));
+    if (!reply) return;
+    const open_: unknown = reply.data;
     if (!absent(open_) && open_ !== 0 && open_ !== false) {
       if (await feedback.modal({ content: GO_ON_CHECK })) {
         open(routes.stocktaking({ id: String(open_), t: 1 }));

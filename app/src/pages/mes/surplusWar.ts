@@ -2,16 +2,17 @@
 // offcut, or records a board's offcut with a photo straight into a location; placing moves one
 // offcut of the list to the location whose label was scanned.
 import { ref, shallowRef } from 'vue';
-import type { Envelope } from '../../api/client';
-import { sameId, stockApi, type Id, type OffcutRow } from '../../api/stock';
-import { offcutCodeRule, surplusApi, type BoardDetails, type LookupReply, type PendingOffcut } from '../../api/surplus';
+import { envelopeOf, untold } from '../../api/client';
+import { depotApi } from '../../api/depot';
+import { sameId, type Id } from '../../api/stock';
+import { offcutCodeRule, surplusApi, type BoardDetails, type OffcutRow, type PendingOffcut } from '../../api/surplus';
 import { usePlacePickers, type Chosen, type PlacePickers } from '../../components/WarehousePicker';
 import { usePlatform, type Feedback, type Scanner } from '../../platform';
 import { decodeLocationLabel, NO_SUCH_LOCATION, NOT_A_LOCATION_LABEL } from '../../platform/locationLabel';
 import { usePhoto } from '../../platform/photo';
 import { SCAN_OK } from '../../platform/scanner';
 import { routes } from '../../routes';
-import { NO_REPLY, noReply } from './surplusList';
+import { NO_REPLY } from './surplusList';
 
 export const STORED_GO_ON = '入库成功,是否继续添加?';
 /** Opened for placing without the offcut (the page was reopened from its address). */
@@ -87,8 +88,10 @@ export function useLabelledPlace(pickers: PlacePickers, onUnknown: () => void) {
 export function useSurplusWar() {
   const { api, nav, feedback, scanner, events, page } = usePlatform();
   const query: Record<string, string | undefined> = page.query;
-  const stock = stockApi(api);
   const surplus = surplusApi(api);
+  const depot = depotApi(api);
+  // A call of the store that gets no reply says so.
+  const said = { noReply: NO_REPLY };
   const withCode = query.code !== undefined && query.code !== '';
   const labelText = withCode ? '' : (query.id ?? '');
 
@@ -99,7 +102,7 @@ export function useSurplusWar() {
   const details = shallowRef<BoardDetails | null>(null);
   const name = ref('');
   const remark = ref('');
-  const pickers = usePlacePickers(surplus);
+  const pickers = usePlacePickers(depot);
   const labelled = useLabelledPlace(pickers, () => feedback.toast(NO_SUCH_LOCATION));
   const photo = usePhoto();
   const { warehouse, location } = pickers;
@@ -118,44 +121,30 @@ export function useSurplusWar() {
    * still lets the locations come, so a label's location is shown, only without its warehouse's name.
    */
   async function loadPlaces(): Promise<void> {
-    try {
-      const w = await surplus.warehouses({ catch: true });
-      if (w.success && Array.isArray(w.data)) pickers.warehouses.value = w.data;
-    } catch {
-      // refused or no answer: the warehouse sheet stays empty
-    }
+    // Refused or no answer: the warehouse sheet stays empty.
+    const w = await depot.getSelector();
+    if (w.kind === 'ok' && Array.isArray(w.data)) pickers.warehouses.value = w.data;
     labelled.arrived('warehouses');
-    try {
-      const l = await surplus.locations({ catch: true });
-      if (l.success && Array.isArray(l.data)) pickers.locations.value = l.data;
-    } catch {
-      // refused: the location stays as the label named it, without a name
-      return;
-    }
+    // Refused or no answer: the location stays as the label named it, without a name.
+    const l = envelopeOf(await depot.selector());
+    if (!l) return;
+    if (l.success && Array.isArray(l.data)) pickers.locations.value = l.data;
     labelled.arrived('locations');
   }
 
   async function lookup(text: string): Promise<void> {
     code.value = text;
-    const release = feedback.cover();
-    let reply: Envelope<LookupReply>;
-    try {
-      reply = await surplus.lookup({ code: text, isodd: pending.value }, { catch: true });
-    } catch (err) {
-      noReply(err, feedback);
-      release();
+    const found = await surplus.oddmentsTmp({ code: text, isodd: pending.value }, { ...said, cover: true });
+    if (found.kind !== 'ok' || !found.data) {
+      const why = untold(found);
+      if (why) toast(why);
       return;
     }
-    release();
-    if (!reply.success || !reply.data) {
-      if (reply.message) toast(reply.message);
-      return;
-    }
-    pendingOffcut.value = reply.data.odd ?? null;
-    pending.value = reply.data.isodd === true;
+    pendingOffcut.value = found.data.odd ?? null;
+    pending.value = found.data.isodd === true;
     if (!pending.value) {
-      details.value = reply.data.dt ?? null;
-      name.value = reply.data.dt?.b?.name ?? '';
+      details.value = found.data.dt ?? null;
+      name.value = found.data.dt?.b?.name ?? '';
     }
   }
 
@@ -191,15 +180,10 @@ export function useSurplusWar() {
   async function place(r: OffcutRow): Promise<void> {
     if (warehouse.value.id === '') return titleOnly('仓库不能为空');
     if (location.value.id === '') return titleOnly('货物不能为空');
-    let reply: Envelope;
-    try {
-      reply = await stock.move({ id: r.id, cid: location.value.id, did: warehouse.value.id }, { catch: true });
-    } catch (err) {
-      noReply(err, feedback);
-      return;
-    }
-    if (!reply.success) {
-      if (reply.message) toast(reply.message);
+    const moved = await surplus.update({ id: r.id, cid: location.value.id, did: warehouse.value.id }, said);
+    if (moved.kind !== 'ok') {
+      const why = untold(moved);
+      if (why) toast(why);
       return;
     }
     toast('修改成功');
@@ -227,13 +211,9 @@ export function useSurplusWar() {
       size: '',
     };
     // No `num` here: the whole-board count is asked only when recording at the cutting process.
-    const reply = await feedback.covered(() => surplus.add(fields as Parameters<typeof surplus.add>[0], file));
-    if (!reply) {
-      toast(NO_REPLY);
-      return;
-    }
-    if (reply.code !== 200) {
-      toast(reply.message || '保存失败');
+    const saved = await surplus.add(fields as Parameters<typeof surplus.add>[0], file, { ...said, cover: true });
+    if (saved.kind !== 'ok') {
+      if (saved.kind === 'refused') toast(saved.envelope.message || '保存失败');
       return;
     }
     if (await feedback.modal({ content: STORED_GO_ON })) {
@@ -250,13 +230,9 @@ export function useSurplusWar() {
       await scanNext();
       return;
     }
-    let reply: Envelope<number | string>;
-    try {
-      reply = await surplus.storePending([{ code: odd.code, depotid: warehouse.value.id, cargospaceid: location.value.id }], { catch: true });
-    } catch (err) {
-      noReply(err, feedback);
-      return;
-    }
+    // The service's answer either way: 1 when stored, otherwise why not.
+    const reply = envelopeOf(await surplus.addSur([{ code: odd.code, depotid: warehouse.value.id, cargospaceid: location.value.id }], said));
+    if (!reply) return;
     if (String(reply.data) === '1') {
       if (await feedback.modal({ content: STORED_GO_ON })) {
         pendingOffcut.value = null;

@@ -1,6 +1,7 @@
 // Personal centre: who is signed in, the way to performance and notices, and the account functions.
 import { computed, reactive, ref } from 'vue';
-import { clearCredentials, tokenPayload, type TokenPayload } from '../../api/client';
+import { authApi } from '../../api/auth';
+import { clearCredentials, envelopeOf, tokenPayload, untold, type TokenPayload } from '../../api/client';
 import { joinUrl } from '../../api/config';
 import { usePlatform } from '../../platform';
 import { routes } from '../../routes';
@@ -10,6 +11,12 @@ export const APP_VERSION = 'v1.3.58';
 export function useMine() {
   const { api, nav, storage, feedback, scanner, config } = usePlatform();
   const toast = (text: string) => feedback.toast(text);
+  const auth = authApi(api);
+  /** The service's message when the client has not shown it. */
+  const tell = (outcome: Parameters<typeof untold>[0]) => {
+    const why = untold(outcome);
+    if (why) toast(why);
+  };
   const payload = ref<TokenPayload | undefined>(undefined);
   const signInCode = ref('');
   const confirmLogin = reactive({ show: false, busy: false });
@@ -34,23 +41,19 @@ export function useMine() {
     const code = await scanner.request({ hideAlbum: true });
     if (code === null) return;
     signInCode.value = code;
-    const reply = await api.get('/appAuth/VerifyLoginQRcode', { uniqueCode: code });
-    if (reply.success) confirmLogin.show = true;
-    else if (reply.message) toast(reply.message);
+    const verified = await auth.verifyLoginQRcode(code);
+    if (verified.kind === 'ok') confirmLogin.show = true;
+    else tell(verified);
   }
 
   async function approveLogin(): Promise<void> {
     if (confirmLogin.busy) return;
     confirmLogin.busy = true;
-    try {
-      const reply = await api.get('/appAuth/GetAppLogin', { uniqueCode: signInCode.value }, { catch: true });
-      if (reply.success) confirmLogin.show = false;
-      else if (reply.message) toast(reply.message);
-    } catch {
-      // Refused: the client has shown why; the modal stays so the user may cancel.
-    } finally {
-      confirmLogin.busy = false;
-    }
+    // Refused: the client has shown why; the modal stays so the user may cancel.
+    const approved = await auth.getAppLogin(signInCode.value);
+    confirmLogin.busy = false;
+    if (approved.kind === 'ok') confirmLogin.show = false;
+    else tell(approved);
   }
 
   function cancelLogin(): void {
@@ -59,8 +62,8 @@ export function useMine() {
 
   async function signOut(): Promise<void> {
     if (!(await feedback.modal({ title: '提示', content: '是否退出系统？', showCancel: true }))) return;
-    const reply = await api.post('/appAuth/logout');
-    if (reply.code !== 200) return;
+    // A reply with code 200 signs out, whatever its `success`.
+    if (!envelopeOf(await auth.logout())) return;
     toast('已退出系统');
     clearCredentials(storage); // base_login_name stays for the login page
     setTimeout(() => nav.reLaunch(routes.login()), 1000);

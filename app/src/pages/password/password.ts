@@ -1,5 +1,7 @@
 // Password change: the checks run as the fields are left; the service checks the old password.
 import { reactive } from 'vue';
+import { authApi } from '../../api/auth';
+import { envelopeOf } from '../../api/client';
 import { usePlatform } from '../../platform';
 
 export const HINT_LENGTH = '请输入6-15位，字母或数字';
@@ -29,18 +31,25 @@ export function usePassword() {
     }
     if (sending) return;
     sending = true;
-    try {
-      const body = { passwordOld: await encryptPassword(form.old), passwordNew: await encryptPassword(form.again) };
-      const reply = await api.post('/appAuth/changePwd', body, { catch: true });
-      if (reply.code === 200) {
-        feedback.toast('修改成功');
-        setTimeout(() => nav.navigateBack(), 1000);
-        return; // stays locked until the screen goes back: the old password is no longer valid
-      }
-    } catch {
-      // Refused: the client has shown the service's message; the fields keep their contents.
+    const body = await encrypted();
+    // Refused: the client has shown the service's message; the fields keep their contents.
+    if (body && envelopeOf(await authApi(api).changePwd(body))) {
+      feedback.toast('修改成功');
+      setTimeout(() => nav.navigateBack(), 1000);
+      return; // stays locked until the screen goes back: the old password is no longer valid
     }
     sending = false;
+  }
+
+  /** The two passwords as the service takes them; null (and said why) when they cannot be encrypted. */
+  function encrypted(): Promise<{ passwordOld: string; passwordNew: string } | null> {
+    return Promise.all([encryptPassword(form.old), encryptPassword(form.again)]).then(
+      ([passwordOld, passwordNew]) => ({ passwordOld, passwordNew }),
+      () => {
+        feedback.toast('密码加密失败，请联系管理员检查应用配置');
+        return null;
+      },
+    );
   }
 
   return { form, checkNew, checkAgain, submit };
