@@ -384,7 +384,7 @@ describe('board list', () => {
 
     list.search.value = '颗粒';
     const searching = list.submitSearch();
-    expect(list.list.overlay.value).toBe(true);
+    expect(p.covered).toBe(true);
     await searching;
     expect(p.sent[1].query).toEqual({ name: '颗粒', pageNo: '1', pageSize: '10' });
     expect(list.list.rows.value).toHaveLength(1);

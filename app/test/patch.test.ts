@@ -265,7 +265,7 @@ function openList(server: ReturnType<typeof patchBackend>, answers: boolean[] = 
   return { p, screen };
 }
 
-const idsOf = (rows: { id: number | string }[]) => rows.map((r) => r.id);
+const idsOf = (rows: readonly { id: number | string }[]) => rows.map((r) => r.id);
 
 describe('patch-board list', () => {
   it('pages with PageNo, PageSize and state 0, covering the screen for every page', async () => {
@@ -274,12 +274,12 @@ describe('patch-board list', () => {
     await screen.open();
     expect(p.sent[0].query).toEqual({ PageNo: '1', PageSize: '10', state: '0' });
     const more = screen.list.reachBottom();
-    expect(screen.list.overlay.value).toBe(true);
+    expect(p.covered).toBe(true);
     await more;
     expect(p.sent[1].query).toEqual({ PageNo: '2', PageSize: '10', state: '0' });
     expect(screen.list.rows.value).toHaveLength(12);
-    expect(screen.list.status.value).toBe('nomore');
-    expect(screen.list.overlay.value).toBe(false);
+    expect(screen.list.state.value).toBe('done');
+    expect(p.covered).toBe(false);
     expect(countLine(screen.list.total.value)).toBe('统计:共12条');
   });
 

@@ -264,12 +264,12 @@ describe('task list', () => {
     await report.open();
     server.finish(1);
     report.finish();
-    expect(cut.list.overlay.value).toBe(true);
+    expect(p.covered).toBe(true);
     await settle();
     const ids = cut.list.rows.value.map((r) => r.id);
     expect(ids).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
     expect(p.lastTo('/plan/gettaskstate')?.body).toMatchObject({ pageNo: 1 });
-    expect(cut.list.overlay.value).toBe(false);
+    expect(p.covered).toBe(false);
   });
 
   it('"refresh" takes the finished task out of the rows, also under "全部", and keeps the count line', async () => {
@@ -281,14 +281,14 @@ describe('task list', () => {
     expect(screen.countLine.value).toBe('全部:共\u00a03\u00a0条');
     // Every task was shown already: scrolling on asks for nothing and empties nothing.
     const sent = p.sent.length;
-    await screen.reachBottom();
+    await screen.list.reachBottom();
     expect(p.sent.length).toBe(sent);
     expect(screen.list.rows.value.map((r) => r.id)).toEqual([1, 3]);
-    expect(screen.list.status.value).toBe('nomore');
+    expect(screen.list.state.value).toBe('done');
     screen.onRefresh('1');
     screen.onRefresh(3);
     expect(screen.list.rows.value).toEqual([]);
-    expect(screen.list.empty.value).toBe(true);
+    expect(screen.list.state.value).toBe('empty');
   });
 
   it('after a task left the rows, scrolling on neither skips nor repeats a task of the shifted pages', async () => {
@@ -305,7 +305,7 @@ describe('task list', () => {
     await settle();
     expect(cut.p.sent.at(-1)?.body).toMatchObject({ pageNo: 2 });
     expect(cut.screen.list.rows.value.map((r) => r.id)).toEqual([1, 2, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
-    expect(cut.screen.list.status.value).toBe('nomore');
+    expect(cut.screen.list.state.value).toBe('done');
     expect(cut.screen.countLine.value).toBe('未完成:共\u00a011\u00a0条');
   });
 

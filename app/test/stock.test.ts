@@ -53,7 +53,7 @@ function storeBackend(over: Partial<Record<string, Respond>> = {}): Respond {
   };
 }
 
-const ids = (rows: { id: unknown }[]) => rows.map((r) => r.id);
+const ids = (rows: readonly { id: unknown }[]) => rows.map((r) => r.id);
 const byDate = (rows: OffcutRow[], dir: 1 | -1) => [...rows].sort((a, b) => dir * String(a.addTime).localeCompare(String(b.addTime)));
 
 function openList(opts: { over?: Partial<Record<string, Respond>>; answers?: boolean[]; scans?: (string | null)[] } = {}) {
@@ -75,7 +75,7 @@ describe('offcut list', () => {
     const rows = screen.list.rows.value;
     expect(ids(rows.slice(0, 20))).toEqual(ids(byDate(stockRows.slice(0, 20), 1)));
     expect(ids(rows.slice(20))).toEqual([21, 22, 23, 24, 25]);
-    expect(screen.list.status.value).toBe('nomore');
+    expect(screen.list.state.value).toBe('done');
 
     screen.chooseOrder(1);
     expect(ids(screen.list.rows.value)).toEqual(ids(byDate(stockRows, -1)));
@@ -158,7 +158,7 @@ describe('offcut list', () => {
     expect(p.sentTo('/surplusmaterials/getsurp')[0].query).toEqual({ id: 'YL7' });
     expect(screen.list.rows.value).toEqual([found]);
     expect(screen.single.value).toBe(true);
-    expect([screen.list.total.value, screen.list.query.PageNo, screen.list.status.value, screen.list.showLoadMore.value]).toEqual([1, 1, 'nomore', false]);
+    expect([screen.list.total.value, screen.list.query.PageNo, screen.list.state.value, screen.list.foot.value.line]).toEqual([1, 1, 'done', null]);
 
     await screen.list.reachBottom();
     expect(p.sentTo('/surplusmaterials/getpagelist')).toHaveLength(2);
@@ -185,7 +185,7 @@ describe('offcut list', () => {
     held.resolve(pageOf({ PageNo: '2', PageSize: '10', boardName: '' }));
     await late;
     expect(screen.list.rows.value).toEqual([found]);
-    expect([screen.single.value, screen.list.total.value, screen.list.status.value]).toEqual([true, 1, 'nomore']);
+    expect([screen.single.value, screen.list.total.value, screen.list.state.value]).toEqual([true, 1, 'done']);
   });
 
   it.each([
@@ -197,7 +197,7 @@ describe('offcut list', () => {
     await screen.open();
     await screen.act(1);
     expect(screen.list.rows.value).toEqual([]);
-    expect([screen.list.showLoadMore.value, screen.list.status.value, screen.list.empty.value, screen.single.value]).toEqual([false, 'nomore', true, false]);
+    expect([screen.list.foot.value, screen.list.state.value, screen.single.value]).toEqual([{ line: null, empty: true }, 'empty', false]);
     expect(p.toasts).toEqual(toasts);
     await screen.list.reachBottom();
     expect(p.sentTo('/surplusmaterials/getpagelist')).toHaveLength(1);

@@ -1,21 +1,19 @@
 // The board list: board materials searched by name, one of which goes back to offcut recording.
 import { ref } from 'vue';
-import { depotApi, type BoardRow } from '../../api/depot';
+import { depotApi, type BoardPageQuery, type BoardRow } from '../../api/depot';
 import { usePagedList } from '../../components/usePagedList';
 import { usePlatform } from '../../platform';
 
 export function useBoardList() {
-  const { api, nav, events, page } = usePlatform();
+  const { api, nav, events } = usePlatform();
   const depot = depotApi(api);
   const search = ref('');
-  const list = usePagedList<BoardRow>({
-    call: (q) => depot.getBoardManage(q as never),
-    filters: { name: '' },
-    pageSize: 10,
+  const list = usePagedList<BoardRow, BoardPageQuery>({
+    call: (q) => depot.getBoardManage(q),
+    query: { name: '', pageNo: 1, pageSize: 10 },
     reply: { form: 'rows' },
-    overlayOnEveryLoad: true,
+    coverEveryLoad: true,
   });
-  list.bind(page);
 
   return {
     list,

@@ -1,7 +1,7 @@
 // The station screen of a cutting-type process: its task list with the state filter, and the
 // floating tool bar whose actions scan a label and open the screen that action needs.
 import { computed, ref } from 'vue';
-import { planApi, type TaskRow } from '../../api/plan';
+import { planApi, type TaskPage, type TaskRow, type TaskStateQuery } from '../../api/plan';
 import { routes } from '../../routes';
 import { usePagedList } from '../../components/usePagedList';
 import { usePlatform } from '../../platform';
@@ -92,38 +92,19 @@ export function useCut() {
   const kind = kindOfProcess(name);
   const actions = TOOL_ACTIONS[kind];
 
-  const list = usePagedList<TaskRow>({
-    call: (q) => plan.getTaskState(q as never),
-    filters: { prid, state: 'false' },
-    pageSize: 10,
+  /** The service's count of the tasks of the state shown; it keeps its figure until the next reply. */
+  const counted = ref(0);
+  const list = usePagedList<TaskRow, TaskStateQuery, TaskPage>({
+    call: (q) => plan.getTaskState(q),
+    query: { pageNo: 1, pageSize: 10, prid, state: 'false' },
     reply: { form: 'rows' },
+    onReply: (page) => (counted.value = Number(page?.totalRows) || 0),
   });
 
   const state = ref<string>('false');
-  /**
-   * Tasks taken out of the shown rows since the last load from page one. The service's pages have
-   * shifted by as many, so the next page can no longer be asked for by number.
-   */
-  let removed = 0;
-  const fromPageOne = (load: () => Promise<void>) => {
-    removed = 0;
-    return load();
-  };
-
-  /** Near the bottom: the next page, or page one again once tasks have been taken out locally. */
-  async function reachBottom(): Promise<void> {
-    if (removed === 0) return list.reachBottom();
-    if (list.rows.value.length + removed >= list.total.value) {
-      list.status.value = 'nomore';
-      return;
-    }
-    return fromPageOne(() => list.reload());
-  }
-
-  const pullDown = () => fromPageOne(() => list.pullDown());
   const countLine = computed(() => {
     const option = STATE_OPTIONS.find((o) => o.value === state.value) ?? STATE_OPTIONS[0];
-    return `${option.count}\u00a0${list.total.value}\u00a0条`;
+    return `${option.count}\u00a0${counted.value}\u00a0条`;
   });
 
   async function act(index: number): Promise<void> {
@@ -138,26 +119,13 @@ export function useCut() {
     nav.navigateTo(target.open({ prid, name, code }));
   }
 
-  /** Another screen changed the tasks: page one again, under the overlay. */
-  const onRefreshData = () => fromPageOne(() => list.open());
+  /** Another screen changed the tasks: page one again, under the cover. */
+  const onRefreshData = () => list.open();
 
   /** A task was finished in its detail: it leaves the list; the count line keeps its figure until the next load. */
-  function onRefresh(taskId: unknown): void {
-    const rows = list.rows.value;
-    const kept = rows.filter((r) => String(r.id) !== String(taskId));
-    if (kept.length === rows.length) return;
-    removed += rows.length - kept.length;
-    list.rows.value = kept;
-    if (kept.length === 0) {
-      list.empty.value = true;
-      list.showLoadMore.value = false;
-    }
-  }
+  const onRefresh = (taskId: unknown) => list.removeRow((r) => String(r.id) === String(taskId));
 
   page.setTitle(title);
-  list.bind({ stopPullDownRefresh: page.stopPullDownRefresh });
-  page.onPullDownRefresh(() => void pullDown());
-  page.onReachBottom(() => void reachBottom());
   events.on('refreshData', () => void onRefreshData());
   events.on('refresh', (tid: unknown) => onRefresh(tid));
 
@@ -170,13 +138,11 @@ export function useCut() {
     list,
     state,
     countLine,
-    open: () => fromPageOne(() => list.open()),
+    open: () => list.open(),
     chooseState(value: string) {
       state.value = value;
-      return fromPageOne(() => list.setFilter('state', value));
+      return list.setFilter('state', value);
     },
-    reachBottom,
-    pullDown,
     act,
     openDetail: (row: TaskRow) => nav.navigateTo(routes.cutDetail({ id: row.id, prid })),
     back: () => nav.navigateBack(1),

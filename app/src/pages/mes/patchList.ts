@@ -1,5 +1,5 @@
 // The patch-board list: the open patch boards, each of which prints its label or is deleted.
-import { patchApi, type PatchRow } from '../../api/patch';
+import { patchApi, type PatchPageQuery, type PatchRow } from '../../api/patch';
 import { usePagedList } from '../../components/usePagedList';
 import { usePlatform } from '../../platform';
 import { routes } from '../../routes';
@@ -17,18 +17,15 @@ export function patchPrintUrl(row: Pick<PatchRow, 'id' | 'prename' | 'preId'>): 
 }
 
 export function usePatchList() {
-  const { api, nav, feedback, page } = usePlatform();
+  const { api, nav, feedback } = usePlatform();
   const calls = patchApi(api);
-  const list = usePagedList<PatchRow>({
-    call: (q) => calls.getPage(q as never),
+  const list = usePagedList<PatchRow, PatchPageQuery>({
+    call: (q) => calls.getPage(q),
+    query: { state: 0, PageNo: 1, PageSize: 10 },
     pageKey: 'PageNo',
-    sizeKey: 'PageSize',
-    pageSize: 10,
-    filters: { state: 0 },
     reply: { form: 'items' },
-    overlayOnEveryLoad: true,
+    coverEveryLoad: true,
   });
-  list.bind(page);
 
   return {
     list,

@@ -1,10 +1,10 @@
 // The offcut list: the stock of offcuts, searchable by board name, with print, take, scrap and
 // put-into-stock on each card, and the three scan-driven jobs of the store on the floating button.
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import { envelopeOf, untold } from '../../api/client';
 import { joinUrl } from '../../api/config';
 import { stockApi } from '../../api/stock';
-import { surplusApi, type OffcutRow } from '../../api/surplus';
+import { surplusApi, type OffcutPageQuery, type OffcutRow } from '../../api/surplus';
 import { usePagedList } from '../../components/usePagedList';
 import { usePlatform } from '../../platform';
 import type { OpenOptions } from '../../platform/nav';
@@ -68,30 +68,24 @@ export function sortByDate(rows: OffcutRow[], order: number): OffcutRow[] {
 }
 
 export function useSurplusList() {
-  const { api, nav, feedback, scanner, events, page, config, showImage } = usePlatform();
+  const { api, nav, feedback, scanner, events, config, showImage } = usePlatform();
   const stock = stockApi(api);
   const surplus = surplusApi(api);
   // A call of the store that gets no reply says so.
   const said = { noReply: NO_REPLY };
   const scan = () => scanner.request();
-  /** Set while the list shows the one offcut looked up by its label. */
-  const single = ref(false);
   const order = ref<number>(1);
   const searchText = ref('');
 
-  const list = usePagedList<OffcutRow>({
-    call: (q) => {
-      single.value = false;
-      return surplus.getPageList(q as never);
-    },
+  const list = usePagedList<OffcutRow, OffcutPageQuery>({
+    call: (q) => surplus.getPageList(q),
+    query: { boardName: '', PageNo: 1, PageSize: 10 },
     pageKey: 'PageNo',
-    sizeKey: 'PageSize',
-    pageSize: 10,
-    filters: { boardName: '' },
     reply: { form: 'rows' },
-    overlayOnEveryLoad: true,
+    coverEveryLoad: true,
   });
-  list.bind(page);
+  /** The list shows the one offcut looked up by its label. */
+  const single = computed(() => list.shownOnly.value && list.rows.value.length > 0);
 
   const open = (url: string, options?: OpenOptions) => void nav.navigateTo(url, options);
 
@@ -131,33 +125,16 @@ export function useSurplusList() {
   async function findByLabel(): Promise<void> {
     const text = await scan();
     if (text === null) return;
-    // A page still on the way must not land under the one result.
-    list.supersede();
-    list.empty.value = false;
-    list.status.value = 'loading';
-    list.showLoadMore.value = true;
-    // Nothing found: the list stays empty until the next load, with no spinner left turning and
-    // no later page appended to the empty list by a reach-bottom.
-    const nothing = () => {
-      list.showLoadMore.value = false;
-      list.total.value = 0;
-      list.status.value = 'nomore';
-      list.empty.value = true;
-    };
-    const found = await surplus.getSurp(text, said);
-    if (found.kind !== 'ok' || !found.data) {
-      nothing();
-      const why = untold(found);
-      if (why) feedback.toast(why);
-      return;
-    }
-    single.value = true;
-    list.showLoadMore.value = false;
-    list.empty.value = false;
-    list.rows.value = [found.data];
-    list.total.value = 1;
-    list.query.PageNo = 1;
-    list.status.value = 'nomore';
+    // A page still on the way never lands under the one result. Nothing found: the list stays
+    // empty until the next load, and no later page is appended to it by a reach-bottom.
+    await list.showOnly(
+      surplus.getSurp(text, said).then((found) => {
+        if (found.kind === 'ok' && found.data) return [found.data];
+        const why = untold(found);
+        if (why) feedback.toast(why);
+        return [];
+      }),
+    );
   }
 
   async function stocktake(): Promise<void> {
@@ -190,7 +167,7 @@ export function useSurplusList() {
     showPhoto: (row: OffcutRow) => showImage(photoUrl(row)),
     chooseOrder(value: number) {
       order.value = value;
-      list.rows.value = sortByDate(list.rows.value, value);
+      list.arrange((rows) => sortByDate([...rows], value));
     },
     search(text: string = searchText.value) {
       searchText.value = text;
