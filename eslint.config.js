@@ -2,6 +2,36 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
+import { dirname, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const pagesDir = resolve(dirname(fileURLToPath(import.meta.url)), 'app', 'src', 'pages');
+
+/**
+ * No page file imports another page file: what screens share lives in a `shared` folder. A page's
+ * .vue may import its own composable (cut.vue → cut.ts).
+ */
+const noPageImports = {
+  meta: { type: 'problem', messages: { page: 'A page file imports no other page file ({{target}}); move what they share into a shared folder.' } },
+  create(context) {
+    const file = context.filename;
+    const own = relative(pagesDir, file).replace(/\.(vue|ts)$/, '');
+    if (own.startsWith('..')) return {};
+    const check = (node, source) => {
+      if (typeof source !== 'string' || !source.startsWith('.')) return;
+      const target = relative(pagesDir, resolve(dirname(file), source)).replace(/\.(vue|ts)$/, '');
+      if (target.startsWith('..') || target === own || target.split(sep).includes('shared')) return;
+      context.report({ node, messageId: 'page', data: { target } });
+    };
+    const fromSource = (node) => node.source && check(node, node.source.value);
+    return {
+      ImportDeclaration: fromSource,
+      ExportNamedDeclaration: fromSource,
+      ExportAllDeclaration: fromSource,
+      ImportExpression: (node) => node.source.type === 'Literal' && check(node, node.source.value),
+    };
+  },
+};
 
 const pageAddressRules = [
   { selector: 'Literal[value=/(^|\\/)pages\\//]', message: 'Build page addresses with the route table (app/src/routes.ts).' },
@@ -46,8 +76,13 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': ['error', ...pageAddressRules, ...callRules] },
   },
   {
-    // A screen calls the service only through the typed functions of app/src/api/<area>.ts.
+    // A screen calls the service only through the typed functions of app/src/api/<area>.ts, and
+    // takes nothing from another screen's files.
     files: ['app/src/pages/**/*.{ts,vue}'],
-    rules: { 'no-restricted-syntax': ['error', ...pageAddressRules, ...callRules, ...screenCallRules] },
+    plugins: { korva: { rules: { 'no-page-imports': noPageImports } } },
+    rules: {
+      'no-restricted-syntax': ['error', ...pageAddressRules, ...callRules, ...screenCallRules],
+      'korva/no-page-imports': 'error',
+    },
   },
 );

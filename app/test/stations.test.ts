@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { useCut } from '../src/pages/mes/cut';
 import { useCutDetail } from '../src/pages/mes/cutDetail';
-import { stripPrefix, useScans } from '../src/pages/mes/scans';
+import { useScans } from '../src/pages/mes/scans';
+import { stripPrefix } from '../src/pages/mes/shared/station';
 import { address } from '../src/routes';
 import { fakePlatform, ok as envelope, refused, settle, type FakeOptions, type Respond, type Sent } from './fakePlatform';
 

@@ -475,11 +475,12 @@ describe('stocktaking', () => {
     clockAt(new Date(2024, 2, 7, 9, 5, 3));
     const { p, screen, scan } = openCount({ cid: label(11) }, { withList: true });
     await screen.open();
-    expect([screen.state.location, screen.state.warehouse]).toEqual([
-      { id: 11, name: 'A-01' },
-      { id: 1, name: '一号仓' },
+    // The shared pickers hold ids as text, as the forms send them.
+    expect([screen.places.location.value, screen.places.warehouse.value]).toEqual([
+      { id: '11', name: 'A-01' },
+      { id: '1', name: '一号仓' },
     ]);
-    expect(screen.state.choices.map((l) => l.id)).toEqual([11, 12]);
+    expect(screen.places.locationOptions.value.map((l) => l.id)).toEqual([11, 12]);
 
     scan('YL101', label(12), 'YL102', 'YL12');
     await screen.scanOffcut();
@@ -488,8 +489,8 @@ describe('stocktaking', () => {
     await screen.scanOffcut();
     expect(screen.state.boardName).toBe('9mm背板');
     expect(groupsOf(screen)).toEqual([
-      { title: 'A-01(共1条)', rows: [[101, 'A-01', 11, 11]] },
-      { title: 'A-02(共2条)', rows: [[102, 'B-01', 21, 12], [12, 'A-02', 12, 12]] },
+      { title: 'A-01(共1条)', rows: [[101, 'A-01', 11, '11']] },
+      { title: 'A-02(共2条)', rows: [[102, 'B-01', 21, '12'], [12, 'A-02', 12, '12']] },
     ]);
     expect(screen.state.opened).toEqual(['11', '12']);
 
@@ -510,22 +511,22 @@ describe('stocktaking', () => {
       remark: '',
     });
     expect((saved[0].body as { detaildata: unknown[] }).detaildata).toEqual([
-      { rowid: 101, materialId: 101, boardName: '18mm颗粒板', depotId: 1, cargospaceId: 11, checkCargospaceId: 11, remark: '', status: 0, quantity: 1, unitPrice: 0, materiaUnit: '', dname: '一号仓', cname: 'A-01', color: '暖白' },
-      { rowid: 102, materialId: 102, boardName: '25mm多层板', depotId: 2, cargospaceId: 21, checkCargospaceId: 12, remark: '边有缺', status: 0, quantity: 1, unitPrice: 0, materiaUnit: '', dname: '二号仓', cname: 'B-01', color: '胡桃' },
-      { rowid: 12, materialId: 12, boardName: '9mm背板', depotId: 1, cargospaceId: 12, checkCargospaceId: 12, remark: '', status: 0, quantity: 1, unitPrice: 0, materiaUnit: '', dname: '一号仓', cname: 'A-02', color: '白' },
+      { rowid: 101, materialId: 101, boardName: '18mm颗粒板', depotId: 1, cargospaceId: 11, checkCargospaceId: '11', remark: '', status: 0, quantity: 1, unitPrice: 0, materiaUnit: '', dname: '一号仓', cname: 'A-01', color: '暖白' },
+      { rowid: 102, materialId: 102, boardName: '25mm多层板', depotId: 2, cargospaceId: 21, checkCargospaceId: '12', remark: '边有缺', status: 0, quantity: 1, unitPrice: 0, materiaUnit: '', dname: '二号仓', cname: 'B-01', color: '胡桃' },
+      { rowid: 12, materialId: 12, boardName: '9mm背板', depotId: 1, cargospaceId: 12, checkCargospaceId: '12', remark: '', status: 0, quantity: 1, unitPrice: 0, materiaUnit: '', dname: '一号仓', cname: 'A-02', color: '白' },
     ]);
     expect(p.emitted.map(([n]) => n)).toEqual(['refreshData']);
     await settle();
     // The offcut list under it reloads.
     expect(p.sentTo('/surplusmaterials/getpagelist')).toHaveLength(1);
     expect([screen.state.groups, screen.state.rowsToSave, screen.state.boardName]).toEqual([[], [], '']);
-    expect(screen.state.location).toEqual({ id: 12, name: 'A-02' });
+    expect(screen.places.location.value).toEqual({ id: '12', name: 'A-02' });
 
     // The next count starts empty: an offcut of the saved one counts again.
     scan('YL101');
     await screen.scanOffcut();
     expect(p.toasts).toEqual([]);
-    expect(groupsOf(screen)).toEqual([{ title: 'A-02(共1条)', rows: [[101, 'A-01', 11, 12]] }]);
+    expect(groupsOf(screen)).toEqual([{ title: 'A-02(共1条)', rows: [[101, 'A-01', 11, '12']] }]);
   });
 
   it.each([
@@ -591,10 +592,11 @@ describe('stocktaking', () => {
   ])('a location label that is %s changes nothing and says so', async (_, text) => {
     const { p, screen, scan } = openCount({ cid: label(11) });
     await screen.open();
-    const before = JSON.stringify([screen.state.location, screen.state.warehouse, screen.state.choices]);
+    const placeOf = () => JSON.stringify([screen.places.location.value, screen.places.warehouse.value, screen.places.locationOptions.value]);
+    const before = placeOf();
     scan(text);
     await screen.scanLocation();
-    expect(JSON.stringify([screen.state.location, screen.state.warehouse, screen.state.choices])).toBe(before);
+    expect(placeOf()).toBe(before);
     expect(p.toasts).toEqual(['不是有效的货位码']);
   });
 
@@ -609,14 +611,14 @@ describe('stocktaking', () => {
     scan('YL101');
     await screen.scanOffcut();
     expect(p.covered).toBe(true);
-    expect(groupsOf(screen)).toEqual([{ title: '(共1条)', rows: [[101, 'A-01', 11, 12]] }]);
+    expect(groupsOf(screen)).toEqual([{ title: '(共1条)', rows: [[101, 'A-01', 11, '12']] }]);
 
     heldL.resolve(ok(locations));
     await settle();
-    expect([screen.state.location.name, screen.state.warehouse.id, screen.groupTitle(screen.state.groups[0])]).toEqual(['A-02', '1', 'A-02(共1条)']);
+    expect([screen.places.location.value.name, screen.places.warehouse.value.id, screen.groupTitle(screen.state.groups[0])]).toEqual(['A-02', '1', 'A-02(共1条)']);
     heldW.resolve(ok(warehouses));
     await opening;
-    expect(screen.state.warehouse).toEqual({ id: '1', name: '一号仓' });
+    expect(screen.places.warehouse.value).toEqual({ id: '1', name: '一号仓' });
     expect(p.covered).toBe(false);
     expect(p.toasts).toEqual([]);
   });
@@ -635,10 +637,10 @@ describe('stocktaking', () => {
     await settle();
     await settle();
     expect(p.sentTo('/erp/getChStockDetail')[0].query).toEqual({ headerId: '7' });
-    expect(screen.state.warehouse).toEqual({ id: 1, name: '一号仓' });
+    expect(screen.places.warehouse.value).toEqual({ id: '1', name: '一号仓' });
     heldL.resolve(ok(locations));
     await opening;
-    expect(screen.state.location).toEqual({ id: 12, name: 'A-02' });
+    expect(screen.places.location.value).toEqual({ id: '12', name: 'A-02' });
     expect(groupsOf(screen)).toEqual([
       { title: 'A-02(共1条)', rows: [[101, 'A-02', 12, 12]] },
       { title: 'A-01(共1条)', rows: [[102, 'A-01', 11, 11]] },

@@ -1,7 +1,7 @@
-// The warehouse and location pickers: both lists fetched once, at the same time, when a screen opens;
-// the location sheet lists only the locations of the chosen warehouse.
+// The warehouse and location pickers: both lists fetched once when a screen opens; the location
+// sheet lists only the locations of the chosen warehouse.
 import { computed, ref, shallowRef } from 'vue';
-import type { Outcome } from '../api/client';
+import { envelopeOf, type CallOptions } from '../api/client';
 import type { DepotApi, Location, Warehouse } from '../api/depot';
 
 export interface Chosen {
@@ -27,10 +27,21 @@ export function usePlacePickers(depot: Pick<DepotApi, 'getSelector' | 'selector'
     warehouse.value.id === '' ? [] : locations.value.filter((l) => sameId(l.depotId, warehouse.value.id)),
   );
 
-  /** A list that is refused or gets no reply leaves its sheet empty. */
-  async function fill<T>(call: Promise<Outcome<T[]>>, into: { value: T[] }): Promise<void> {
-    const got = await call;
-    if (got.kind === 'ok' && Array.isArray(got.data)) into.value = got.data;
+  /** A warehouse list that is refused or gets no reply leaves its sheet empty. */
+  async function loadWarehouses(o?: CallOptions): Promise<void> {
+    const got = await depot.getSelector(o);
+    if (got.kind === 'ok' && Array.isArray(got.data)) warehouses.value = got.data;
+  }
+
+  /**
+   * The locations; false when the list did not come (refused, the client has said why, or no reply),
+   * so that no location can be told to be missing from it.
+   */
+  async function loadLocations(o?: CallOptions): Promise<boolean> {
+    const reply = envelopeOf(await depot.selector(o));
+    if (!reply) return false;
+    if (reply.success && Array.isArray(reply.data)) locations.value = reply.data;
+    return true;
   }
 
   return {
@@ -41,7 +52,10 @@ export function usePlacePickers(depot: Pick<DepotApi, 'getSelector' | 'selector'
     warehouseSheet,
     locationSheet,
     locationOptions,
-    load: () => Promise.all([fill(depot.getSelector(), warehouses), fill(depot.selector(), locations)]).then(() => undefined),
+    loadWarehouses,
+    loadLocations,
+    /** Both lists at the same time. */
+    load: () => Promise.all([loadWarehouses(), loadLocations()]).then(() => undefined),
     /**
      * Choosing another warehouse also clears a chosen location that is not in it, so the form never
      * holds a location of one warehouse under the name of another.

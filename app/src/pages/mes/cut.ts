@@ -5,27 +5,14 @@ import { planApi, type TaskPage, type TaskRow, type TaskStateQuery } from '../..
 import { routes } from '../../routes';
 import { usePagedList } from '../../components/usePagedList';
 import { usePlatform } from '../../platform';
+import { decodeOnce } from './shared/station';
 
 export type ProcessKind = 'cutting' | 'edge' | 'plain';
-
-/** The print kind BQ (a part label) of a machining record; no record id is sent as an empty `mid`. */
-export function partLabel(q: { mid: unknown; prid: string; iskl?: 1; pname?: string }): string {
-  return routes.print({ t: 'BQ', mid: q.mid === null || q.mid === undefined ? '' : String(q.mid), prid: q.prid, iskl: q.iskl, pname: q.pname });
-}
 
 export function kindOfProcess(name: string): ProcessKind {
   if (name === '开料') return 'cutting';
   if (name === '封边') return 'edge';
   return 'plain';
-}
-
-/** A process name that came percent-encoded is decoded once. */
-export function decodeOnce(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
 }
 
 export interface ToolAction {

@@ -5,7 +5,7 @@ import { untold } from '../../api/client';
 import { isDone, planApi, type TaskDetailLine } from '../../api/plan';
 import { procedureApi, type ProcessRecord } from '../../api/procedure';
 import { usePlatform } from '../../platform';
-import { partLabel } from './cut';
+import { partLabel } from './shared/station';
 
 export const NO_BOARD_CODE = '该板件缺少条码，无法完成';
 

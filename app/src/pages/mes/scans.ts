@@ -8,14 +8,9 @@ import { procedureApi, type ProcessRecord } from '../../api/procedure';
 import { reasonApi, type Reason } from '../../api/reason';
 import { usePlatform } from '../../platform';
 import { routes } from '../../routes';
-import { partLabel } from './cut';
+import { partLabel, stripPrefix } from './shared/station';
 
 export type ReportKind = 'cutting' | 'edge' | 'plain';
-
-/** A scanned text starting with a Latin letter carries a two-letter prefix; anything else is the code itself. */
-export function stripPrefix(text: string): string {
-  return /^[A-Za-z]/.test(text) ? text.slice(2) : text;
-}
 
 export function reportKind(t: string | undefined): ReportKind {
   if (t === '1') return 'cutting';

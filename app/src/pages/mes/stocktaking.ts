@@ -2,14 +2,15 @@
 // location label, then every offcut lying there; the count is saved as an unfinished stock check,
 // which a second visit (opened with the check's id) completes.
 import { computed, reactive } from 'vue';
-import { envelopeOf, untold } from '../../api/client';
-import { depotApi, type Location, type Warehouse } from '../../api/depot';
+import { untold } from '../../api/client';
+import type { Location } from '../../api/depot';
 import { sameId, sameOffcut, stockApi, type CheckDocument, type CountRow, type Id } from '../../api/stock';
 import { surplusApi, type OffcutRow } from '../../api/surplus';
+import { hideKeyboard } from '../../components/WarehousePicker';
 import { usePlatform } from '../../platform';
-import { decodeLocationLabel, NO_SUCH_LOCATION, NOT_A_LOCATION_LABEL } from '../../platform/locationLabel';
-import { NO_REPLY } from './surplusList';
-import { scanOrShow } from './surplusWar';
+import { useStorePlace } from './shared/place';
+import { scanOrShow } from './shared/scan';
+import { STORE_NO_REPLY } from './shared/store';
 
 export const SCANNED_TWICE = '扫码重复';
 export const FINISH_QUESTION = '确定要结束盘点吗?';
@@ -62,68 +63,36 @@ export function useStocktaking() {
   const query: Record<string, string | undefined> = page.query;
   const stock = stockApi(api);
   const surplus = surplusApi(api);
-  const depot = depotApi(api);
   // The screen is covered while its calls are out; one that gets no reply says so.
-  const said = { noReply: NO_REPLY, cover: true };
+  const said = { noReply: STORE_NO_REPLY, cover: true };
   const finishing = query.t === '1';
+  // The warehouse is the one of the location; only the location is picked (from the warehouse's locations) or scanned.
+  const place = useStorePlace();
+  const { pickers, labelled } = place;
+  const { warehouse, location } = pickers;
 
   const state = reactive({
     checkId: 0 as Id,
-    warehouse: { id: 0 as Id, name: '' },
-    location: { id: 0 as Id, name: '' },
     boardName: '',
     groups: [] as CountGroup[],
     rowsToSave: [] as CountRow[],
-    choices: [] as Location[],
     /** Open accordion panels, by group id. */
     opened: [] as string[],
-    sheet: false,
   });
-  /** Null until the list has come; a refused warehouse list counts as an empty one. */
-  let warehouses: Warehouse[] | null = null;
-  let locations: Location[] | null = null;
   /** Rows of the unfinished check whose `cname` is the name of a location not known yet. */
   const unnamed = new Set<CountRow>();
-  /** The location id came from a label or the check and its names are still to be shown. */
-  let pendingFill = false;
-  /** What a scanned label replaced, given back when the location list does not know the label's location. */
-  let beforeLabel: { warehouse: { id: Id; name: string }; location: { id: Id; name: string }; choices: Location[] } | null = null;
 
+  const locationOf = (id: unknown) => pickers.locations.value.find((l) => sameId(l.id, id));
+  const noLocation = () => location.value.id === '' || location.value.id === '0';
 
-  const locationOf = (id: unknown) => locations?.find((l) => sameId(l.id, id));
-  const noLocation = () => state.location.id === null || state.location.id === '' || String(state.location.id) === '0';
-
-  /** Shows the names of the current location and of groups and rows that were waiting for the lists. */
-  function fill(): void {
-    if (!locations) return;
+  /** Names the groups and rows that were waiting for the location list. */
+  function nameGroups(): void {
+    if (!labelled.knowsLocations()) return;
     for (const g of state.groups) if (!g.name) g.name = locationOf(g.id)?.name ?? '';
     for (const r of [...unnamed]) {
       const l = locationOf(r.checkCargospaceId);
       if (l) r.cname = l.name;
       unnamed.delete(r);
-    }
-    if (!pendingFill) return;
-    const found = locationOf(state.location.id);
-    if (!found) {
-      pendingFill = false;
-      if (beforeLabel) {
-        state.warehouse = beforeLabel.warehouse;
-        state.location = beforeLabel.location;
-        state.choices = beforeLabel.choices;
-        beforeLabel = null;
-        feedback.toast(NO_SUCH_LOCATION);
-      }
-      return;
-    }
-    state.location.name = found.name;
-    state.warehouse.id = found.depotId;
-    const w = warehouses?.find((x) => sameId(x.id, found.depotId));
-    if (w) state.warehouse.name = w.name;
-    const mine = locations.filter((l) => sameId(l.depotId, found.depotId));
-    if (mine.length) state.choices = mine;
-    if (warehouses) {
-      pendingFill = false;
-      beforeLabel = null;
     }
   }
 
@@ -136,26 +105,6 @@ export function useStocktaking() {
     return g;
   }
 
-  /** A location label read at opening or by the scan icon; anything else changes nothing and says so. */
-  function takeLabel(label: string): void {
-    const id = decodeLocationLabel(label);
-    if (id === null) {
-      feedback.toast(NOT_A_LOCATION_LABEL);
-      return;
-    }
-    if (locations && !locationOf(id)) {
-      feedback.toast(NO_SUCH_LOCATION);
-      return;
-    }
-    if (!beforeLabel) {
-      beforeLabel = { warehouse: { ...state.warehouse }, location: { ...state.location }, choices: [...state.choices] };
-    }
-    state.location.id = id;
-    state.location.name = '';
-    pendingFill = true;
-    fill();
-  }
-
   async function loadCheck(): Promise<void> {
     const check = await stock.getChStockDetail(state.checkId, said);
     if (check.kind !== 'ok' || !Array.isArray(check.data)) {
@@ -166,10 +115,8 @@ export function useStocktaking() {
     const lines = check.data;
     if (lines.length > 0) {
       const first = lines[0];
-      state.warehouse.name = text(first.depotName);
-      state.warehouse.id = first.depotId ?? 0;
-      state.location.id = first.cargospaceId ?? 0;
-      pendingFill = true;
+      warehouse.value = { id: text(first.depotId ?? 0), name: text(first.depotName) };
+      labelled.show(first.cargospaceId ?? 0);
     }
     for (const line of lines) {
       // The check keeps each offcut under the location where it was counted.
@@ -186,27 +133,16 @@ export function useStocktaking() {
       // the reactive copy is what the screen shows; names arriving later go there
       if (!name) unnamed.add(g.rows[g.rows.length - 1]);
     }
-    fill();
+    nameGroups();
   }
 
-  async function loadPlaces(): Promise<void> {
-    const w = depot.getSelector({ cover: true }).then((r) => {
-      // A refused warehouse list counts as an empty one.
-      warehouses = r.kind === 'ok' && Array.isArray(r.data) ? r.data : ([] as Warehouse[]);
-      fill();
-    });
-    const l = depot.selector({ cover: true }).then((r) => {
-      // Refused (the client has said why) or no answer: the location keeps its id without a name.
-      const reply = envelopeOf(r);
-      if (!reply) return;
-      locations = reply.success && Array.isArray(reply.data) ? reply.data : ([] as Location[]);
-      fill();
-    });
-    await Promise.all([w, l]);
+  /** Both lists at once, each under the cover. */
+  function loadPlaces(): Promise<unknown> {
+    return Promise.all([place.loadWarehouses({ cover: true }), place.loadLocations({ cover: true }).then(nameGroups)]);
   }
 
   async function open(): Promise<void> {
-    if (query.cid !== undefined) takeLabel(query.cid);
+    if (query.cid !== undefined) place.takeLabel(query.cid);
     const tasks = [loadPlaces()];
     if (query.cid === undefined) {
       state.checkId = query.id ?? 0;
@@ -216,16 +152,16 @@ export function useStocktaking() {
   }
 
   async function scanLocation(): Promise<void> {
-    state.sheet = false;
-    const label = await scanOrShow(scanner, feedback.modal);
-    if (label !== null) takeLabel(label);
-    state.sheet = false;
+    pickers.locationSheet.value = false;
+    const label = await scanOrShow({ scanner, feedback });
+    if (label !== null) place.takeLabel(label);
+    pickers.locationSheet.value = false;
   }
 
   const counted = (id: unknown) => state.groups.some((g) => g.rows.some((r) => sameOffcut(r.materialId, id)));
 
   async function scanOffcut(): Promise<void> {
-    const scanned = await scanOrShow(scanner, feedback.modal);
+    const scanned = await scanOrShow({ scanner, feedback });
     if (scanned === null) return;
     if (counted(scanned)) {
       feedback.toast(SCANNED_TWICE);
@@ -248,9 +184,9 @@ export function useStocktaking() {
       return;
     }
     state.boardName = text(offcut.boardName);
-    const r = countRow(offcut, state.location.id);
+    const r = countRow(offcut, location.value.id);
     state.rowsToSave.push(r);
-    const g = groupOf(state.location.id, state.location.name);
+    const g = groupOf(location.value.id, location.value.name);
     g.rows.push(r);
     const key = String(g.id);
     if (!state.opened.includes(key)) state.opened.push(key);
@@ -278,7 +214,7 @@ export function useStocktaking() {
       code: checkCode(new Date()),
       type: 1,
       productType: 1,
-      depotId: state.warehouse.id,
+      depotId: warehouse.value.id,
       status: 0,
       localQty: 0,
       checkQty: 1,
@@ -302,18 +238,19 @@ export function useStocktaking() {
   return {
     finishing,
     state,
+    places: pickers,
     open,
     groupTitle: (g: CountGroup) => `${g.name}(共${g.rows.length}条)`,
     hasGroups: computed(() => state.groups.length > 0),
+    /** "选择货位": the locations of the current warehouse. */
     openSheet() {
-      state.sheet = true;
+      hideKeyboard();
+      pickers.locationSheet.value = true;
     },
+    /** A location chosen in the sheet; the warehouse stays. */
     chooseLocation(l: Location) {
-      pendingFill = false;
-      beforeLabel = null;
-      state.location.id = l.id;
-      state.location.name = l.name;
-      state.sheet = false;
+      labelled.forget();
+      pickers.chooseLocation(l);
     },
     scanLocation,
     scanOffcut,

@@ -9,13 +9,12 @@ import { usePagedList } from '../../components/usePagedList';
 import { usePlatform } from '../../platform';
 import type { OpenOptions } from '../../platform/nav';
 import { routes } from '../../routes';
-import { LIST_STALE } from './surplusWar';
+import { LIST_STALE, STORE_NO_REPLY } from './shared/store';
 
 export const TAKEN_ALREADY = '已领用,请勿重复操作';
 export const PLACED_ALREADY = '已入库,请不要重复操作';
 export const SCRAP_QUESTION = '是否要报废?';
 export const GO_ON_CHECK = '有未完成的盘点,是否继续?';
-export const NO_REPLY = '网络异常,请稍后重试';
 
 export const SORT_OPTIONS = [
   { text: '默认正序', value: 1 },
@@ -71,8 +70,7 @@ export function useSurplusList() {
   const { api, nav, feedback, scanner, events, config, showImage } = usePlatform();
   const stock = stockApi(api);
   const surplus = surplusApi(api);
-  // A call of the store that gets no reply says so.
-  const said = { noReply: NO_REPLY };
+  const said = { noReply: STORE_NO_REPLY };
   const scan = () => scanner.request();
   const order = ref<number>(1);
   const searchText = ref('');

@@ -3,95 +3,23 @@
 // offcut of the list to the location whose label was scanned.
 import { ref, shallowRef } from 'vue';
 import { envelopeOf, untold } from '../../api/client';
-import { depotApi } from '../../api/depot';
-import { sameId, type Id } from '../../api/stock';
 import { offcutCodeRule, surplusApi, type BoardDetails, type OffcutRow, type PendingOffcut } from '../../api/surplus';
-import { usePlacePickers, type Chosen, type PlacePickers } from '../../components/WarehousePicker';
-import { usePlatform, type Feedback, type Scanner } from '../../platform';
-import { decodeLocationLabel, NO_SUCH_LOCATION, NOT_A_LOCATION_LABEL } from '../../platform/locationLabel';
+import { usePlatform } from '../../platform';
 import { usePhoto } from '../../platform/photo';
-import { SCAN_OK } from '../../platform/scanner';
 import { routes } from '../../routes';
-import { NO_REPLY } from './surplusList';
+import { useStorePlace } from './shared/place';
+import { scanOrShow } from './shared/scan';
+import { LIST_STALE, STORE_NO_REPLY } from './shared/store';
 
 export const STORED_GO_ON = '入库成功,是否继续添加?';
 /** Opened for placing without the offcut (the page was reopened from its address). */
 export const NO_ROW = '未收到要入库的余料,请返回余料列表重新操作';
-export { NO_SUCH_LOCATION };
-/** Sent to the offcut list below when the screen goes back to it, so that it shows the change. */
-export const LIST_STALE = 'surplusListStale';
-
-/** What the device scanner read, or null after showing any other result in the modal "提示". */
-export async function scanOrShow(scanner: Pick<Scanner, 'scan'>, modal: Feedback['modal']): Promise<string | null> {
-  const res = await scanner.scan();
-  if (res.code === SCAN_OK) return res.result ?? '';
-  await modal({ title: '提示', content: JSON.stringify(res), showCancel: false, confirmText: '确定' });
-  return null;
-}
-
-/**
- * A location named by a label, filled into the pickers (its name, its warehouse and that warehouse's
- * name) as soon as the lists that name it are there, in whichever order the label and the lists come.
- * A label whose location the list turns out not to hold gives back the place chosen before it.
- */
-export function useLabelledPlace(pickers: PlacePickers, onUnknown: () => void) {
-  const arrived = { warehouses: false, locations: false };
-  /** The labelled location id whose names are not all shown yet. */
-  let wanted: string | null = null;
-  let before: { warehouse: Chosen; location: Chosen } | null = null;
-
-  const known = (id: unknown) => pickers.locations.value.find((l) => sameId(l.id, id));
-
-  function settle(): void {
-    wanted = null;
-    before = null;
-  }
-
-  function fill(): void {
-    if (wanted === null || !arrived.locations) return;
-    const found = known(wanted);
-    if (!found) {
-      if (before) {
-        pickers.warehouse.value = before.warehouse;
-        pickers.location.value = before.location;
-      }
-      settle();
-      onUnknown();
-      return;
-    }
-    pickers.location.value = { id: String(found.id), name: found.name };
-    const w = pickers.warehouses.value.find((x) => sameId(x.id, found.depotId));
-    pickers.warehouse.value = { id: String(found.depotId), name: w?.name ?? '' };
-    if (arrived.warehouses) settle();
-  }
-
-  return {
-    arrived: (which: 'warehouses' | 'locations') => {
-      arrived[which] = true;
-      fill();
-    },
-    /** False when the lists are there and know no such location: nothing changes then. */
-    take(id: Id): boolean {
-      if (arrived.locations && !known(id)) return false;
-      if (wanted === null) before = { warehouse: { ...pickers.warehouse.value }, location: { ...pickers.location.value } };
-      wanted = String(id);
-      // Until the list names it, the form holds the label's id without a name.
-      if (!arrived.locations) pickers.location.value = { id: String(id), name: '' };
-      fill();
-      return true;
-    },
-    /** A place chosen by hand or reset wins over a label still waiting for its names. */
-    forget: settle,
-  };
-}
 
 export function useSurplusWar() {
   const { api, nav, feedback, scanner, events, page } = usePlatform();
   const query: Record<string, string | undefined> = page.query;
   const surplus = surplusApi(api);
-  const depot = depotApi(api);
-  // A call of the store that gets no reply says so.
-  const said = { noReply: NO_REPLY };
+  const said = { noReply: STORE_NO_REPLY };
   const withCode = query.code !== undefined && query.code !== '';
   const labelText = withCode ? '' : (query.id ?? '');
 
@@ -102,8 +30,8 @@ export function useSurplusWar() {
   const details = shallowRef<BoardDetails | null>(null);
   const name = ref('');
   const remark = ref('');
-  const pickers = usePlacePickers(depot);
-  const labelled = useLabelledPlace(pickers, () => feedback.toast(NO_SUCH_LOCATION));
+  const storePlace = useStorePlace();
+  const { pickers, labelled } = storePlace;
   const photo = usePhoto();
   const { warehouse, location } = pickers;
 
@@ -121,15 +49,8 @@ export function useSurplusWar() {
    * still lets the locations come, so a label's location is shown, only without its warehouse's name.
    */
   async function loadPlaces(): Promise<void> {
-    // Refused or no answer: the warehouse sheet stays empty.
-    const w = await depot.getSelector();
-    if (w.kind === 'ok' && Array.isArray(w.data)) pickers.warehouses.value = w.data;
-    labelled.arrived('warehouses');
-    // Refused or no answer: the location stays as the label named it, without a name.
-    const l = envelopeOf(await depot.selector());
-    if (!l) return;
-    if (l.success && Array.isArray(l.data)) pickers.locations.value = l.data;
-    labelled.arrived('locations');
+    await storePlace.loadWarehouses();
+    await storePlace.loadLocations();
   }
 
   async function lookup(text: string): Promise<void> {
@@ -148,11 +69,7 @@ export function useSurplusWar() {
     }
   }
 
-  function takeLabel(text: string): void {
-    const id = decodeLocationLabel(text);
-    if (id === null) toast(NOT_A_LOCATION_LABEL);
-    else if (!labelled.take(id)) toast(NO_SUCH_LOCATION);
-  }
+  const takeLabel = (text: string) => storePlace.takeLabel(text);
 
   /** The row handed over by the offcut list: its name, and the location its scanned label names. */
   function acceptRow(r: OffcutRow): void {
@@ -267,12 +184,12 @@ export function useSurplusWar() {
     acceptRow,
     /** The scan icon beside "名称": the text is the code as read, looked up. */
     async scanBoard() {
-      const text = await scanOrShow(scanner, feedback.modal);
+      const text = await scanOrShow({ scanner, feedback });
       if (text !== null) await lookup(text);
     },
     /** The scan icon beside the pickers: a location label replaces warehouse and location. */
     async scanLocation() {
-      const text = await scanOrShow(scanner, feedback.modal);
+      const text = await scanOrShow({ scanner, feedback });
       if (text !== null) takeLabel(text);
     },
     /** "入库" of the form: placing the handed row, or adding a board's offcut. */
