@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
 import App from './App.vue';
+import './styles/theme.css';
 import { createPlatform, PLATFORM } from './platform';
 import { browserDevices } from './platform/browser';
 import { requestedUrl } from './platform/nav';

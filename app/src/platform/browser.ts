@@ -4,7 +4,6 @@ import { config } from '../api/config';
 import { dial } from './dialer';
 import { kit } from './feedback';
 import type { Devices } from './index';
-import { previewImage } from './preview';
 import { openScanner } from './scanner';
 import { storage } from './storage';
 import { attachWebView } from './webview';
@@ -22,7 +21,8 @@ export function browserDevices(): Devices {
         if (url) URL.revokeObjectURL(url);
       },
     },
-    showImage: previewImage,
+    // The full-screen viewer loads with the first picture shown.
+    showImage: (url, urls) => void import('./preview').then((m) => m.previewImage(url, urls)),
     webView: (frame, options) => attachWebView(frame, options),
     dial: (text) => dial(text),
     // The cipher library loads with the first sign-in press, so the login screen paints without it.

@@ -36,7 +36,6 @@ export const kit: Kit = {
         message: opts.content,
         confirmButtonText: opts.confirmText ?? '确定',
         cancelButtonText: opts.cancelText ?? '取消',
-        confirmButtonColor: '#3c9cff',
       });
       return true;
     } catch {
