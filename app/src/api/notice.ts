@@ -1,28 +1,7 @@
-// Calls of the notice screens, one function per endpoint, named after its last path segment. Each
-// gives the call's outcome once: `ok` with the envelope the service answered (code 200, `success`
-// either way), `refused` (the API client has shown the service's message) or `noReply`.
-import { TransportFailure, type ApiClient, type CallOptions, type Envelope, type Query } from './client';
-
-export type Outcome<T> = { kind: 'ok'; envelope: Envelope<T> } | { kind: 'refused'; envelope: Envelope<unknown> } | { kind: 'noReply' };
-
-export const NO_REPLY = '网络异常，请检查网络后重试';
-
-export async function outcome<T>(call: Promise<Envelope<T>>, onNoReply: () => void): Promise<Outcome<T>> {
-  try {
-    return { kind: 'ok', envelope: await call };
-  } catch (err) {
-    if (err instanceof TransportFailure || !(err !== null && typeof err === 'object' && 'code' in err)) {
-      onNoReply();
-      return { kind: 'noReply' };
-    }
-    return { kind: 'refused', envelope: err as Envelope<unknown> };
-  }
-}
-
-/** The data of an answered call that succeeded, else undefined. */
-export function succeeded<T>(o: Outcome<T>): T | undefined {
-  return o.kind === 'ok' && o.envelope.success ? o.envelope.data : undefined;
-}
+// Calls of the notice screens: the calendar, one notice, its discussion, and the departments and
+// people a notice is written to. One function per endpoint, named after its path's last segment.
+// Field names are the service's own.
+import type { ApiClient, CallOptions, Outcome } from './client';
 
 export interface NoticeEntry {
   id: number | string;
@@ -34,6 +13,7 @@ export interface NoticeEntry {
 export interface DayCount {
   date: string;
   num: number | string;
+  /** The day's notice entries. */
   title?: NoticeEntry[] | null;
 }
 
@@ -107,31 +87,39 @@ export interface NoticeForm {
   status?: 0 | 1;
 }
 
-export interface DateParts extends Query {
+export interface MonthQuery {
   year: string;
   month: string;
-  day?: string;
 }
 
-export function noticeApi(api: ApiClient, onNoReply: () => void) {
-  const get = <T>(path: string, query?: Query) => outcome(api.get<T>(path, query, { catch: true }), onNoReply);
-  const post = <T>(path: string, body: unknown) => outcome(api.post<T>(path, body, { catch: true }), onNoReply);
+export interface DayQuery extends MonthQuery {
+  day: string;
+}
+
+export interface NewComment {
+  noticeId: string;
+  /** 0 for a comment on the notice, else the comment answered. */
+  parentId: number | string;
+  content: string;
+}
+
+/** `/oaNotice/…`, `/oaNoticeComment/…`, `/sysOrg/list` and `/sysUser/userlist`. */
+export function noticeApi(api: ApiClient) {
   return {
-    getrecenoticecount: (q: DateParts) => get<DayCount[]>('/oaNotice/getrecenoticecount', q),
-    getnoticecount: (q: DateParts) => get<DayCount[]>('/oaNotice/getnoticecount', q),
-    getrecenoticebydate: (q: DateParts) => get<ReceivedDay>('/oaNotice/getrecenoticebydate', q),
-    getnoticebydate: (q: DateParts) => get<SentDay>('/oaNotice/getnoticebydate', q),
-    detail: (id: string) => get<NoticeDetail>('/oaNotice/detail', { id }),
-    changeStatus: (id: string, status: 99) => post<unknown>('/oaNotice/changeStatus', { id, status }),
-    add: (form: NoticeForm) => post<unknown>('/oaNotice/add', form),
-    comments: {
-      /** The raw envelope, for the paged list (which learns of a refusal through `custom`). */
-      page: (q: CommentQuery, custom: CallOptions = { catch: true }) => api.get<CommentPage>('/oaNoticeComment/page', q as unknown as Query, custom),
-      add: (body: { noticeId: string; parentId: number | string; content: string }) => post<unknown>('/oaNoticeComment/add', body),
-      delete: (id: number | string) => post<unknown>('/oaNoticeComment/delete', { id }),
+    getReceNoticeCount: (q: MonthQuery, o?: CallOptions): Promise<Outcome<DayCount[]>> => api.get<DayCount[]>('/oaNotice/getrecenoticecount', { ...q }, o),
+    getNoticeCount: (q: MonthQuery, o?: CallOptions): Promise<Outcome<DayCount[]>> => api.get<DayCount[]>('/oaNotice/getnoticecount', { ...q }, o),
+    getReceNoticeByDate: (q: DayQuery, o?: CallOptions): Promise<Outcome<ReceivedDay>> => api.get<ReceivedDay>('/oaNotice/getrecenoticebydate', { ...q }, o),
+    getNoticeByDate: (q: DayQuery, o?: CallOptions): Promise<Outcome<SentDay>> => api.get<SentDay>('/oaNotice/getnoticebydate', { ...q }, o),
+    detail: (id: string, o?: CallOptions): Promise<Outcome<NoticeDetail>> => api.get<NoticeDetail>('/oaNotice/detail', { id }, o),
+    changeStatus: (id: string, status: 99, o?: CallOptions): Promise<Outcome<unknown>> => api.post('/oaNotice/changeStatus', { id, status }, o),
+    add: (form: NoticeForm, o?: CallOptions): Promise<Outcome<unknown>> => api.post('/oaNotice/add', form, o),
+    comment: {
+      page: (q: CommentQuery, o?: CallOptions): Promise<Outcome<CommentPage>> => api.get<CommentPage>('/oaNoticeComment/page', { ...q }, o),
+      add: (body: NewComment, o?: CallOptions): Promise<Outcome<unknown>> => api.post('/oaNoticeComment/add', body, o),
+      delete: (id: number | string, o?: CallOptions): Promise<Outcome<unknown>> => api.post('/oaNoticeComment/delete', { id }, o),
     },
-    orgList: () => get<Department[]>('/sysOrg/list'),
-    userlist: () => get<UserRecord[]>('/sysUser/userlist'),
+    org: { list: (o?: CallOptions): Promise<Outcome<Department[]>> => api.get<Department[]>('/sysOrg/list', undefined, o) },
+    user: { userList: (o?: CallOptions): Promise<Outcome<UserRecord[]>> => api.get<UserRecord[]>('/sysUser/userlist', undefined, o) },
   };
 }
 

@@ -1,43 +1,23 @@
-// The notice screens through their composables over the real API client and a fake backend.
+// The notice screens through their composables, on the fake platform over the real API client.
 import { describe, expect, it } from 'vitest';
-import { effectScope } from 'vue';
-import { noticeApi } from '../../src/api/notice';
 import { monthGrid } from '../../src/components/monthGrid';
 import { useAddNotice } from '../../src/pages/system/addNotice';
 import { useNoticeList } from '../../src/pages/system/newNotice';
 import { useNoticeDetail } from '../../src/pages/system/noticeDetail';
 import { useReplyList } from '../../src/pages/system/reply';
-import { deferred, envelope, fakeBackend, settle, type SentRequest } from '../shell/fakeTransport';
+import { routes } from '../../src/routes';
+import { deferred, fakePlatform, ok as envelope, refused, settle, type Respond } from '../fakePlatform';
 
-type Respond = (req: SentRequest) => unknown;
-
-function harness(respond: Respond) {
-  const server = fakeBackend(respond);
-  const noReply: string[] = [];
-  const notices = noticeApi(server.api, () => noReply.push('noReply'));
-  const opened: string[] = [];
-  const events: string[] = [];
-  const toasts: string[] = [];
-  const loading: string[] = [];
-  const feedback = {
-    toast: (t: string) => toasts.push(t),
-    success: (t: string) => toasts.push('✓' + t),
-    showLoading: () => loading.push('show'),
-    hideLoading: () => loading.push('hide'),
-  };
-  const nav = { navigateTo: (url: string) => void opened.push(url) };
-  return { server, notices, opened, events, toasts, loading, feedback, nav, noReply, emit: (name: string) => void events.push(name) };
-}
-
-const refused = (message: string) => ({ code: 400, success: false, message, data: null, statusText: 'Bad Request' });
+const opened = (p: ReturnType<typeof fakePlatform>) => p.calls.filter((c) => c.startsWith('navigateTo ')).map((c) => c.slice('navigateTo '.length));
+const events = (p: ReturnType<typeof fakePlatform>) => p.emitted.map(([name]) => name);
 
 describe('notice list', () => {
   const at = (text: string) => () => new Date(text);
 
   function list(respond: Respond, now = at('2026-01-31T10:00:00+08:00')) {
-    const h = harness(respond);
-    const screen = useNoticeList({ notices: h.notices, nav: h.nav, now });
-    return { ...h, screen };
+    const p = fakePlatform({ backend: respond });
+    const screen = p.screen(() => useNoticeList(now), routes.newNotice());
+    return { p, server: p, screen };
   }
 
   it('opens on today in the received segment; a read day of 3 with no unread shows 3, 0 and 3', async () => {
@@ -89,7 +69,7 @@ describe('notice list', () => {
   });
 
   it('a month swiped to shows its own counts; "ok" brings back today and today\'s month', async () => {
-    const { screen } = list((req) =>
+    const { screen, p } = list((req) =>
       req.path === '/oaNotice/getrecenoticecount'
         ? envelope([{ date: `${req.query.year}-${req.query.month}-05`, num: Number(req.query.month), title: [{ id: 1, title: 't', status: 1 }] }])
         : envelope({ list: [], count: {} }),
@@ -98,7 +78,8 @@ describe('notice list', () => {
     await screen.swipe(1);
     const cells = monthGrid(screen.state.shown.year, screen.state.shown.month, { entries: screen.entries.value });
     expect(cells.filter((c) => c.entry).map((c) => [c.date, (c.entry as { num: number }).num])).toEqual([['2026-02-05', 2]]);
-    await screen.onOk();
+    p.platform.events.emit('ok');
+    await settle();
     expect([screen.state.selected, screen.state.shown]).toEqual(['2026-01-31', { year: 2026, month: 1, day: 31 }]);
     expect(screen.entries.value.get('2026-01-05')?.num).toBe(1);
   });
@@ -149,13 +130,14 @@ describe('notice list', () => {
 
   it('a reply without success keeps the strip empty and the counts as they were', async () => {
     let fail = false;
-    const { screen } = list((req) => {
+    const { screen, p } = list((req) => {
       if (fail) return { ...envelope(null), success: false, message: '出错了' };
       return req.path.endsWith('count') ? envelope([{ date: '2026-01-02', num: 1, title: [] }]) : envelope({ list: [], count: { readed: 1, unread: 1 } });
     });
     await screen.open();
     fail = true;
-    await screen.onOk();
+    p.platform.events.emit('ok');
+    await settle();
     expect(screen.state.counts).toEqual([]);
     expect(screen.entries.value.get('2026-01-02')?.num).toBe(1);
   });
@@ -166,10 +148,10 @@ describe('notice list', () => {
   });
 
   it('opens a notice by its id and the editor with t=1', () => {
-    const { screen, opened } = list(() => envelope([]));
+    const { screen, p } = list(() => envelope([]));
     screen.openNotice({ id: 12, title: 'x', status: 1 });
     screen.add();
-    expect(opened).toEqual(['/pages/system/noticeDetail?id=12', '/pages/system/addNotice?t=1']);
+    expect(opened(p)).toEqual(['/pages/system/noticeDetail?id=12', '/pages/system/addNotice?t=1']);
   });
 });
 
@@ -185,7 +167,7 @@ describe('notice detail', () => {
 
   function detail(total: number, extra: Respond = () => undefined) {
     let comments = Array.from({ length: total }, (_, i) => comment(total - i, i === 0 ? 2 : 0));
-    const h = harness((req) => {
+    const p = fakePlatform({ backend: (req) => {
       const own = extra(req);
       if (own !== undefined) return own;
       switch (req.path) {
@@ -206,20 +188,19 @@ describe('notice detail', () => {
           return envelope(true);
       }
       return refused('unexpected');
-    });
-    const scope = effectScope();
-    const screen = scope.run(() => useNoticeDetail({ notices: h.notices, nav: h.nav, feedback: h.feedback, emit: h.emit, noticeId: '5' }))!;
-    return { ...h, screen };
+    } });
+    const screen = p.screen(useNoticeDetail, routes.noticeDetail({ id: 5 }));
+    return { p, server: p, screen };
   }
 
   it('shows the notice as typed, says "ok" once it loaded, then the first ten comments', async () => {
-    const { screen, events, server } = detail(12);
+    const { screen, p, server } = detail(12);
     await screen.open();
     expect(screen.notice).toEqual({ title: '<b>x</b>', content: '一\n二', publicTime: '2026-12-15 10:00:00', publicUserName: '系统管理员' });
-    expect(events).toEqual(['ok']);
+    expect(events(p)).toEqual(['ok']);
     expect(server.sent[1]).toMatchObject({ path: '/oaNoticeComment/page', query: { pageNo: '1', pageSize: '10', noticeId: '5' } });
     expect(screen.list.rows.value).toHaveLength(10);
-    expect(screen.list.status.value).toBe('loading');
+    expect(screen.list.foot.value.line).toBe('loading');
   });
 
   it('a comment added with more than ten shown reloads from page one without repeats', async () => {
@@ -258,7 +239,7 @@ describe('notice detail', () => {
   it('a refused comment keeps the box and its text', async () => {
     const { screen, server } = detail(0, (req) => (req.path === '/oaNoticeComment/add' ? refused('请输入内容') : undefined));
     await screen.open();
-    expect(screen.list.empty.value).toBe(true);
+    expect(screen.list.foot.value.empty).toBe(true);
     screen.toggleNoticeBox();
     await screen.sendNoticeBox();
     expect(server.toasts).toContain('请输入内容');
@@ -268,51 +249,53 @@ describe('notice detail', () => {
   it('the first comment on a notice without comments replaces the empty placeholder', async () => {
     const { screen } = detail(0);
     await screen.open();
-    expect(screen.list.empty.value).toBe(true);
+    expect(screen.list.foot.value.empty).toBe(true);
     screen.toggleNoticeBox();
     screen.noticeBox.text = '第一条';
     await screen.sendNoticeBox();
-    expect(screen.list.empty.value).toBe(false);
+    expect(screen.list.foot.value.empty).toBe(false);
     expect(screen.list.rows.value).toHaveLength(1);
   });
 
   it('deletes under a loading cover and reloads; "完成" says so and tells the list', async () => {
-    const { screen, toasts, loading, events, server } = detail(3);
+    const { screen, p, server } = detail(3);
     await screen.open();
     await screen.remove(screen.list.rows.value[0]);
-    expect(loading).toEqual(['show', 'hide']);
-    expect(toasts).toEqual(['✓删除成功']);
+    expect(p.lastTo('/oaNoticeComment/delete')).toMatchObject({ body: { id: 3 }, covered: true });
+    expect(p.covered).toBe(false);
+    expect(p.toasts).toEqual(['success:删除成功']);
     expect(screen.list.rows.value.map((c) => c.id)).toEqual([2, 1]);
     await screen.done();
     expect(server.sent.at(-1)).toMatchObject({ path: '/oaNotice/changeStatus', body: { id: '5', status: 99 } });
-    expect(toasts.at(-1)).toBe('✓完成');
-    expect(events).toEqual(['ok', 'ok']);
+    expect(p.toasts.at(-1)).toBe('success:完成');
+    expect(events(p)).toEqual(['ok', 'ok']);
   });
 
   it('a refused delete closes the cover and keeps the rows', async () => {
-    const { screen, loading } = detail(2, (req) => (req.path === '/oaNoticeComment/delete' ? refused('无权删除该评论') : undefined));
+    const { screen, p } = detail(2, (req) => (req.path === '/oaNoticeComment/delete' ? refused('无权删除该评论') : undefined));
     await screen.open();
     await screen.remove(screen.list.rows.value[0]);
-    expect(loading).toEqual(['show', 'hide']);
+    expect(p.covered).toBe(false);
+    expect(p.toasts).toContain('无权删除该评论');
     expect(screen.list.rows.value).toHaveLength(2);
   });
 
   it('only a comment with replies opens the reply list', async () => {
-    const { screen, opened } = detail(2);
+    const { screen, p } = detail(2);
     await screen.open();
     const [withReplies, without] = screen.list.rows.value;
     screen.openReplies(without);
     screen.openReplies(withReplies);
-    expect(opened).toEqual(['/pages/system/reply?id=2&nid=5']);
+    expect(opened(p)).toEqual(['/pages/system/reply?id=2&nid=5']);
   });
 });
 
 describe('reply list', () => {
   it('asks for its comment by id and keeps only that comment', async () => {
-    const h = harness(() => envelope({ rows: [{ id: 31, noticeId: 5, userName: 'a', content: 'c', addTime: 't', list: [] }, { id: 4, noticeId: 5 }], totalRows: 2, pageNo: 1 }));
-    const screen = useReplyList({ notices: h.notices, feedback: h.feedback, commentId: '31', noticeId: '5' });
+    const p = fakePlatform({ backend: () => envelope({ rows: [{ id: 31, noticeId: 5, userName: 'a', content: 'c', addTime: 't', list: [] }, { id: 4, noticeId: 5 }], totalRows: 2, pageNo: 1 }) });
+    const screen = p.screen(useReplyList, routes.reply({ id: 31, nid: 5 }));
     await screen.open();
-    expect(h.server.sent[0].query).toEqual({ pageNo: '1', pageSize: '10', noticeId: '5', id: '31' });
+    expect(p.sent[0].query).toEqual({ pageNo: '1', pageSize: '10', noticeId: '5', id: '31' });
     expect(screen.comments.value.map((c) => c.id)).toEqual([31]);
   });
 });
@@ -330,16 +313,19 @@ describe('notice editor', () => {
   ];
 
   function editor(add: Respond = () => envelope(11)) {
-    const h = harness((req) => {
-      if (req.path === '/sysOrg/list') return envelope(orgs);
-      if (req.path === '/sysUser/userlist') return envelope(users);
-      return add(req);
+    const p = fakePlatform({
+      backend: (req) => {
+        if (req.path === '/sysOrg/list') return envelope(orgs);
+        if (req.path === '/sysUser/userlist') return envelope(users);
+        return add(req);
+      },
     });
-    return { ...h, screen: useAddNotice({ notices: h.notices, nav: h.nav, feedback: h.feedback }) };
+    return { p, server: p, toasts: p.toasts, screen: p.screen(useAddNotice, routes.addNotice({ t: 1 })) };
   }
 
-  it('builds the tree of departments with their users only', async () => {
-    const { screen } = editor();
+  it('is titled "新建通知" and builds the tree of departments with their users only', async () => {
+    const { screen, p } = editor();
+    expect(p.page.instance.ownTitle.value).toBe('新建通知');
     await screen.open();
     expect(screen.tree.value).toEqual([
       { key: 'org-1', label: '品质部', children: [{ key: 1, label: '刘芳' }, { key: 2, label: '陈强' }] },
@@ -375,7 +361,7 @@ describe('notice editor', () => {
 
   it('"发布" sends the form once, empties it and its ticks, then opens the list', async () => {
     const held = deferred<unknown>();
-    const { screen, server, opened } = editor(() => held.promise);
+    const { screen, server, p } = editor(() => held.promise);
     await screen.open();
     screen.form.title = '  安全培训 ';
     screen.form.content = '<b>x</b>';
@@ -390,16 +376,16 @@ describe('notice editor', () => {
       { title: '  安全培训 ', content: '<b>x</b>', type: 1, tname: '通知', noticeUserIdList: [2, 1], noticeOrgIdList: [], status: 1 },
     ]);
     expect(screen.form).toEqual({ title: '', content: '', type: 1, tname: '通知', noticeUserIdList: [], noticeOrgIdList: [] });
-    expect(opened).toEqual(['/pages/system/newNotice']);
+    expect(opened(p)).toEqual(['/pages/system/newNotice']);
   });
 
   it('a refused save keeps what was filled in', async () => {
-    const { screen, opened } = editor(() => refused('通知人不存在'));
+    const { screen, p } = editor(() => refused('通知人不存在'));
     screen.form.title = '培训';
     screen.tick([1]);
     await screen.save(1);
     expect(screen.form).toMatchObject({ title: '培训', noticeUserIdList: [1] });
-    expect(opened).toEqual([]);
+    expect(opened(p)).toEqual([]);
   });
 
   it('"重置" empties every field and the ticks, the type too', async () => {

@@ -1,18 +1,14 @@
 // The notice editor: title, text, type and the recipients ticked in the tree of departments and
 // their users; published or kept as a draft, then the notice list opens.
 import { reactive, ref, shallowRef } from 'vue';
-import type { Department, NoticeApi, NoticeForm, Outcome, UserRecord } from '../../api/notice';
+import type { Outcome } from '../../api/client';
+import { noticeApi, type Department, type NoticeForm, type UserRecord } from '../../api/notice';
 import type { TreeKey, TreeNode } from '../../components/checkTree';
-import type { Nav } from '../../platform/nav';
-import type { NoticeFeedback } from './noticeDeps';
+import { usePlatform } from '../../platform';
+import { routes } from '../../routes';
+import { NOTICE_NO_REPLY } from './shared/texts';
 
 export const TYPE_CHOICES: ReadonlyArray<{ id: number; name: string }> = [{ id: 1, name: '通知' }];
-
-export interface AddNoticeDeps {
-  notices: NoticeApi;
-  nav: Pick<Nav, 'navigateTo'>;
-  feedback: Pick<NoticeFeedback, 'toast'>;
-}
 
 const startForm = (): NoticeForm => ({ title: '', content: '', type: 1, tname: '通知', noticeUserIdList: [], noticeOrgIdList: [] });
 const emptyForm = (): NoticeForm => ({ title: '', content: '', type: '', tname: '', noticeUserIdList: [], noticeOrgIdList: [] });
@@ -26,7 +22,10 @@ export function recipientTree(departments: Department[], users: UserRecord[]): T
   }));
 }
 
-export function useAddNotice(deps: AddNoticeDeps) {
+export function useAddNotice() {
+  const { api, nav, feedback, page } = usePlatform();
+  const calls = noticeApi(api);
+  if (page.query.t === '1') page.setTitle('新建通知');
   const form = reactive<NoticeForm>(startForm());
   const errors = reactive({ title: '', tname: '' });
   const tree = shallowRef<TreeNode[]>([]);
@@ -48,10 +47,11 @@ export function useAddNotice(deps: AddNoticeDeps) {
     saving,
     typeChoices: TYPE_CHOICES,
     async open(): Promise<void> {
-      const [orgs, users] = await Promise.all([deps.notices.orgList(), deps.notices.userlist()]);
-      if (orgs.kind !== 'ok' || users.kind !== 'ok' || !orgs.envelope.success || !users.envelope.success) return;
+      // Without either list the tree stays empty; the notice can still be kept as a draft.
+      const [orgs, users] = await Promise.all([calls.org.list({ noReply: NOTICE_NO_REPLY }), calls.user.userList()]);
+      if (orgs.kind !== 'ok' || users.kind !== 'ok') return;
       const list = <T>(v: T[] | null | undefined) => (Array.isArray(v) ? v : []);
-      tree.value = recipientTree(list(orgs.envelope.data), list(users.envelope.data));
+      tree.value = recipientTree(list(orgs.data), list(users.data));
     },
     /** The ticked users, in the order they were first ticked. */
     tick(ticked: TreeKey[]): void {
@@ -79,20 +79,20 @@ export function useAddNotice(deps: AddNoticeDeps) {
       errors.tname = form.tname === '' || form.type === '' ? '请选择类型' : '';
       if (errors.title || errors.tname) return;
       if (status === 1 && form.noticeUserIdList.length === 0) {
-        deps.feedback.toast('请选择通知人');
+        feedback.toast('请选择通知人');
         return;
       }
       saving.value = true;
       let o: Outcome<unknown>;
       try {
-        o = await deps.notices.add({ ...form, noticeUserIdList: [...form.noticeUserIdList], noticeOrgIdList: [] });
+        o = await calls.add({ ...form, noticeUserIdList: [...form.noticeUserIdList], noticeOrgIdList: [] }, { noReply: NOTICE_NO_REPLY });
       } finally {
         saving.value = false;
       }
-      if (o.kind !== 'ok' || o.envelope.success !== true) return;
+      if (o.kind !== 'ok') return;
       // Emptied (back to its start) before the list opens, so coming back never sends the same notice again.
       setForm(startForm());
-      deps.nav.navigateTo('/pages/system/newNotice');
+      nav.navigateTo(routes.newNotice());
     },
     reset(): void {
       setForm(emptyForm());

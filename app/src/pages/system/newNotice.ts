@@ -1,16 +1,17 @@
 // The notice list: a month calendar of the notices the user sent or received, with each day's count,
 // a strip of counts for the selected day and that day's notices.
 import { computed, reactive, shallowRef } from 'vue';
-import { succeeded, type DateParts, type DayCount, type NoticeApi, type NoticeEntry, type ReceivedDay, type SentDay } from '../../api/notice';
+import { noticeApi, type DayCount, type DayQuery, type MonthQuery, type NoticeEntry, type ReceivedDay, type SentDay } from '../../api/notice';
 import { formatDate, parseDate, shiftMonth, type CalendarDate, type DayCell } from '../../components/monthGrid';
-import type { Nav } from '../../platform/nav';
+import { usePlatform } from '../../platform';
+import { routes } from '../../routes';
+import { DONE, NOTICE_NO_REPLY } from './shared/texts';
 
 export type Segment = 0 | 1;
 export const SEGMENTS: ReadonlyArray<{ value: Segment; text: string }> = [
   { value: 0, text: '我发送的' },
   { value: 1, text: '我接收的' },
 ];
-export const DONE = 99;
 
 export interface CountItem {
   key: 'yd' | 'wd' | 'all';
@@ -35,9 +36,13 @@ export function countItems(segment: Segment, data: ReceivedDay | SentDay | null 
   ];
 }
 
-const parts = (d: CalendarDate, withDay: boolean): DateParts => {
+const dayQuery = (d: CalendarDate): DayQuery => {
   const [year, month, day] = formatDate(d).split('-');
-  return withDay ? { year, month, day } : { year, month };
+  return { year, month, day };
+};
+const monthQuery = (d: CalendarDate): MonthQuery => {
+  const { year, month } = dayQuery(d);
+  return { year, month };
 };
 
 const monthKey = (d: CalendarDate) => formatDate(d).slice(0, 7);
@@ -50,15 +55,11 @@ export function factoryDay(now: Date): CalendarDate {
   return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
 }
 
-export interface NoticeListDeps {
-  notices: NoticeApi;
-  nav: Pick<Nav, 'navigateTo'>;
-  /** The device's clock (tests set it). */
-  now?: () => Date;
-}
-
-export function useNoticeList(deps: NoticeListDeps) {
-  const today = formatDate(factoryDay(deps.now?.() ?? new Date()));
+/** `now`: the device's clock (tests set it). */
+export function useNoticeList(now: () => Date = () => new Date()) {
+  const { api, nav, events } = usePlatform();
+  const calls = noticeApi(api);
+  const today = formatDate(factoryDay(now()));
   const state = reactive({
     segment: 1 as Segment,
     selected: today,
@@ -79,11 +80,12 @@ export function useNoticeList(deps: NoticeListDeps) {
     const segment = state.segment;
     const date = state.selected;
     state.counts = [];
-    const q = parts(parseDate(date), true);
-    const o = await (segment === 1 ? deps.notices.getrecenoticebydate(q) : deps.notices.getnoticebydate(q));
+    const q = dayQuery(parseDate(date));
+    const o = await (segment === 1 ? calls.getReceNoticeByDate(q, { noReply: NOTICE_NO_REPLY }) : calls.getNoticeByDate(q, { noReply: NOTICE_NO_REPLY }));
     if (mine !== dayAsked || segment !== state.segment || date !== state.selected) return;
-    const data = succeeded<ReceivedDay | SentDay>(o);
-    if (data === undefined) return;
+    // Without `success` the strip stays empty; nothing is said.
+    if (o.kind !== 'ok') return;
+    const data: ReceivedDay | SentDay | null = o.data;
     state.dayList = Array.isArray(data?.list) ? data.list : [];
     state.counts = countItems(segment, data);
   }
@@ -92,12 +94,12 @@ export function useNoticeList(deps: NoticeListDeps) {
     const mine = ++monthAsked;
     const segment = state.segment;
     const month = monthKey(state.shown);
-    const q = parts(state.shown, false);
-    const o = await (segment === 1 ? deps.notices.getrecenoticecount(q) : deps.notices.getnoticecount(q));
+    const q = monthQuery(state.shown);
+    const o = await (segment === 1 ? calls.getReceNoticeCount(q) : calls.getNoticeCount(q));
     if (mine !== monthAsked || segment !== state.segment || month !== monthKey(state.shown)) return;
-    const data = succeeded(o);
-    if (data === undefined) return;
-    dayCounts.value = Array.isArray(data) ? data : [];
+    // Without `success` the day counts stay as they were.
+    if (o.kind !== 'ok') return;
+    dayCounts.value = Array.isArray(o.data) ? o.data : [];
   }
 
   /** First display, "ok" and a segment change: today again, in today's month. */
@@ -107,13 +109,14 @@ export function useNoticeList(deps: NoticeListDeps) {
     await Promise.all([loadDay(), loadMonth()]);
   }
 
+  events.on('ok', () => void reload());
+
   return {
     state,
     today,
     dayCounts,
     entries,
     open: reload,
-    onOk: reload,
     async chooseSegment(segment: Segment): Promise<void> {
       state.segment = segment;
       await reload();
@@ -133,8 +136,8 @@ export function useNoticeList(deps: NoticeListDeps) {
       state.dayList = [];
       await Promise.all([loadDay(), loadMonth()]);
     },
-    openNotice: (entry: NoticeEntry) => deps.nav.navigateTo(`/pages/system/noticeDetail?id=${encodeURIComponent(String(entry.id))}`),
-    add: () => deps.nav.navigateTo('/pages/system/addNotice?t=1'),
+    openNotice: (entry: NoticeEntry) => nav.navigateTo(routes.noticeDetail({ id: entry.id })),
+    add: () => nav.navigateTo(routes.addNotice({ t: 1 })),
     isDone: (entry: NoticeEntry) => Number(entry.status) === DONE,
   };
 }

@@ -1,37 +1,22 @@
 // The notice detail: one notice with its author and time, "完成", and its discussion — comments on
 // the notice, each with its replies, paged ten at a time.
 import { reactive, ref, watch } from 'vue';
-import type { Outcome, CommentQuery, NoticeApi, NoticeComment } from '../../api/notice';
+import { noticeApi, type CommentPage, type CommentQuery, type NoticeComment } from '../../api/notice';
 import { usePagedList } from '../../components/usePagedList';
-import type { Nav } from '../../platform/nav';
-import type { NoticeFeedback } from './noticeDeps';
-
-export interface NoticeDetailDeps {
-  notices: NoticeApi;
-  nav: Pick<Nav, 'navigateTo'>;
-  feedback: NoticeFeedback;
-  emit: (name: string, value?: unknown) => void;
-  /** The page's `id`. */
-  noticeId: string;
-}
-
-const accepted = (o: Outcome<unknown>) => o.kind === 'ok' && o.envelope.success === true;
+import { usePlatform } from '../../platform';
+import { routes } from '../../routes';
+import { NOTICE_NO_REPLY } from './shared/texts';
 
 export const repliesLine = (c: NoticeComment) => ` 共${c.list?.length ?? 0}条回复 `;
 
-export function replyListUrl(c: NoticeComment): string {
-  const q = new URLSearchParams({ id: String(c.id), nid: String(c.noticeId) });
-  return `/pages/system/reply?${q.toString()}`;
-}
-
-export function useNoticeDetail(deps: NoticeDetailDeps) {
-  const { notices, feedback } = deps;
-  const noticeId = deps.noticeId;
+export function useNoticeDetail() {
+  const { api, nav, feedback, events, page } = usePlatform();
+  const calls = noticeApi(api);
+  const noticeId = page.query.id ?? '';
   const notice = reactive({ title: '', content: '', publicTime: '', publicUserName: '' });
-  const list = usePagedList<NoticeComment>({
-    call: (q, custom) => notices.comments.page(q as CommentQuery, custom),
-    pageSize: 10,
-    filters: { noticeId },
+  const list = usePagedList<NoticeComment, CommentQuery, CommentPage>({
+    call: (q) => calls.comment.page(q),
+    query: { pageNo: 1, pageSize: 10, noticeId },
     reply: { form: 'rows' },
   });
 
@@ -47,12 +32,12 @@ export function useNoticeDetail(deps: NoticeDetailDeps) {
     for (const c of rows) if (!old.has(c)) openBoxes.delete(String(c.id));
   });
 
+  /** One tap, one comment: an Enter pressed again while the first is on its way does nothing. */
   async function send(parentId: number | string, content: string): Promise<boolean> {
-    // One tap, one comment: a second Enter while the first is on its way does nothing.
     if (busy.add) return false;
     busy.add = true;
     try {
-      return accepted(await notices.comments.add({ noticeId, parentId, content }));
+      return (await calls.comment.add({ noticeId, parentId, content }, { noReply: NOTICE_NO_REPLY })).kind === 'ok';
     } finally {
       busy.add = false;
     }
@@ -65,14 +50,14 @@ export function useNoticeDetail(deps: NoticeDetailDeps) {
     commentText,
     busy,
     async open(): Promise<void> {
-      const o = await notices.detail(noticeId);
-      if (!accepted(o) || o.kind !== 'ok') return;
-      const d = o.envelope.data ?? ({} as Partial<typeof notice>);
+      const o = await calls.detail(noticeId, { noReply: NOTICE_NO_REPLY });
+      if (o.kind !== 'ok') return;
+      const d: Partial<typeof notice> = o.data ?? {};
       notice.title = d.title ?? '';
       notice.content = d.content ?? '';
       notice.publicTime = d.publicTime ?? '';
       notice.publicUserName = d.publicUserName ?? '';
-      deps.emit('ok');
+      events.emit('ok');
       await list.open();
     },
     toggleNoticeBox(): void {
@@ -99,33 +84,30 @@ export function useNoticeDetail(deps: NoticeDetailDeps) {
     async remove(c: NoticeComment): Promise<void> {
       if (busy.remove) return;
       busy.remove = true;
-      feedback.showLoading();
-      let o: Outcome<unknown>;
       try {
-        o = await notices.comments.delete(c.id);
+        const o = await calls.comment.delete(c.id, { cover: true, noReply: NOTICE_NO_REPLY });
+        if (o.kind !== 'ok') return;
       } finally {
-        feedback.hideLoading();
         busy.remove = false;
       }
-      if (!accepted(o)) return;
-      feedback.success('删除成功');
+      feedback.toast('删除成功', 'success');
       await list.reload();
     },
     async done(): Promise<void> {
       if (busy.done) return;
       busy.done = true;
       try {
-        if (!accepted(await notices.changeStatus(noticeId, 99))) return;
+        if ((await calls.changeStatus(noticeId, 99, { noReply: NOTICE_NO_REPLY })).kind !== 'ok') return;
       } finally {
         busy.done = false;
       }
-      feedback.success('完成');
-      deps.emit('ok');
+      feedback.toast('完成', 'success');
+      events.emit('ok');
     },
     hasReplies: (c: NoticeComment) => (c.list?.length ?? 0) > 0,
     openReplies(c: NoticeComment): void {
       if ((c.list?.length ?? 0) === 0) return;
-      deps.nav.navigateTo(replyListUrl(c));
+      nav.navigateTo(routes.reply({ id: c.id, nid: c.noticeId }));
     },
   };
 }
