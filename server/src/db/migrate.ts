@@ -54,7 +54,8 @@ function migrationView(db: Kysely<any>, schema: string | undefined): Kysely<any>
 }
 
 function migrator(db: Kysely<any>, opts: MigrateOptions) {
-  return new Migrator({ db: migrationView(db, opts.schema), provider, ...(opts.schema ? { migrationTableSchema: opts.schema } : {}) });
+  // Branches add migrations side by side; a database that ran a later one still takes an earlier newcomer.
+  return new Migrator({ db: migrationView(db, opts.schema), provider, allowUnorderedMigrations: true, ...(opts.schema ? { migrationTableSchema: opts.schema } : {}) });
 }
 
 export async function migrateToLatest(db: Kysely<any>, opts: MigrateOptions = {}): Promise<void> {
