@@ -166,6 +166,12 @@ export interface PatchTable {
   created_at: number;
 }
 
+/** How many patch boards are in each state; kept by triggers on `patches`. */
+export interface PatchCountTable {
+  state: number;
+  n: Generated<number>;
+}
+
 export interface ProductionTables {
   customers: CustomerTable;
   dealers: DealerTable;
@@ -185,4 +191,5 @@ export interface ProductionTables {
   reject_reasons: RejectReasonTable;
   used_counts: UsedCountTable;
   patches: PatchTable;
+  patch_counts: PatchCountTable;
 }

@@ -62,6 +62,12 @@ export interface OffcutTable {
   scrapped_at: number | null;
 }
 
+/** How many offcuts not scrapped carry each board name; kept by triggers on `offcuts`. */
+export interface OffcutNameTable {
+  board_name: string;
+  live: Generated<number>;
+}
+
 export interface StockCheckTable {
   id: Generated<number>;
   code: string;
@@ -95,6 +101,7 @@ export interface StockTables {
   locations: LocationTable;
   pending_offcuts: PendingOffcutTable;
   offcuts: OffcutTable;
+  offcut_names: OffcutNameTable;
   stock_checks: StockCheckTable;
   stock_check_lines: StockCheckLineTable;
 }

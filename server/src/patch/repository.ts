@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Conn } from '../db/index.js';
 import { bareCode, kindOf, makeCode } from '../shared/codes.js';
-import { fetchPage, type Page } from '../shared/paging.js';
+import type { Page } from '../shared/paging.js';
 
 function patchRows(conn: Conn) {
   return conn
@@ -27,9 +27,14 @@ export function findPatch(conn: Conn, id: number) {
   return patchRows(conn).where('pa.id', '=', id).executeTakeFirst();
 }
 
-/** Patch boards in a state, newest first. */
-export function pagePatches(conn: Conn, state: number, page: Page) {
-  return fetchPage(conn.selectFrom('patches').where('state', '=', state), patchRows(conn).where('pa.state', '=', state).orderBy('pa.id', 'desc'), page);
+/** Patch boards in a state, newest first: the total from the kept count, only the page's rows joined. */
+export async function pagePatches(conn: Conn, state: number, page: Page) {
+  const kept = await conn.selectFrom('patch_counts').select('n').where('state', '=', state).executeTakeFirst();
+  const total = Number(kept?.n ?? 0);
+  const offset = (page.no - 1) * page.size;
+  if (offset >= total) return { total, rows: [] };
+  const ids = conn.selectFrom('patches').select('id').where('state', '=', state).orderBy('id', 'desc').limit(page.size).offset(offset);
+  return { total, rows: await patchRows(conn).where('pa.id', 'in', ids).orderBy('pa.id', 'desc').execute() };
 }
 
 export async function deletePatch(conn: Conn, id: number): Promise<boolean> {

@@ -1,12 +1,12 @@
 // Queries of offcuts in stock and of the offcuts the cutting plan announces.
 import type { OffcutRow } from '@korvaplant/contract';
 import { randomUUID } from 'node:crypto';
-import type { Insertable, Updateable } from 'kysely';
+import { sql, type Insertable, type Updateable } from 'kysely';
 import type { Conn } from '../db/index.js';
 import type { OffcutTable } from '../db/schema-stock.js';
 import { OFFCUT_STATE } from '../shared/catalog.js';
 import { offcutCode } from '../shared/codes.js';
-import { fetchPage, type Page } from '../shared/paging.js';
+import type { Page } from '../shared/paging.js';
 import { likeContains } from '../shared/sql.js';
 import { formatTime } from '../shared/time.js';
 
@@ -54,13 +54,37 @@ export async function findOffcut(conn: Conn, id: number): Promise<OffcutRow | un
   return r && offcutRow(r);
 }
 
-/** Offcuts not scrapped, newest first, optionally those whose board name holds the text. */
+/** Not scrapped, written as the literal the partial indexes of the offcut list are built on. */
+const notScrapped = sql<boolean>`${sql.ref('state')} <> ${sql.lit(OFFCUT_STATE.scrapped)}`;
+
+const sum = (rows: { live: number }[]) => rows.reduce((n, r) => n + Number(r.live), 0);
+
+/**
+ * Offcuts not scrapped, newest first, optionally those whose board name holds the text. The total
+ * is summed from the kept counts per board name; the page's ids come from a partial index, and only
+ * the page's rows are joined to their names.
+ */
 export async function pageOffcuts(conn: Conn, boardName: string, page: Page) {
-  const filtered = offcutRows(conn)
-    .where('o.state', '<>', OFFCUT_STATE.scrapped)
-    .$if(boardName !== '', (b) => b.where(likeContains('o.board_name', boardName)));
-  const list = await fetchPage(filtered, filtered.orderBy('o.id', 'desc'), page);
-  return { total: list.total, rows: list.rows.map(offcutRow) };
+  const search = boardName !== '';
+  const names = await conn
+    .selectFrom('offcut_names')
+    .select(['board_name', 'live', (search ? sql<number>`case when ${likeContains('board_name', boardName)} then 1 else 0 end` : sql<number>`1`).as('hit')])
+    .where('live', '>', 0)
+    .execute();
+  const hits = names.filter((n) => Number(n.hit) === 1);
+  const total = sum(hits);
+  const offset = (page.no - 1) * page.size;
+  if (offset >= total) return { total, rows: [] };
+
+  let ids = conn.selectFrom('offcuts').select('id').where(notScrapped).orderBy('id', 'desc').limit(page.size).offset(offset);
+  if (search) {
+    // Walking all offcuts newest first reads about this many index entries before the page is
+    // full; when that is more than the matches themselves, the matches are read by name and sorted.
+    const walked = ((offset + page.size) * sum(names)) / total;
+    ids = walked <= total ? ids.where(likeContains('board_name', boardName)) : ids.where('board_name', 'in', hits.map((h) => h.board_name));
+  }
+  const rows = await offcutRows(conn).where('o.id', 'in', ids).orderBy('o.id', 'desc').execute();
+  return { total, rows: rows.map(offcutRow) };
 }
 
 export function offcutState(conn: Conn, id: number) {
