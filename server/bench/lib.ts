@@ -13,7 +13,7 @@ import { sm2 } from 'sm-crypto-v2';
 import { loadConfig, type Config } from '../src/config.js';
 import { seedFactory } from '../src/db/factory.js';
 import { createDb, type Db } from '../src/db/index.js';
-import { migrateToLatest } from '../src/db/migrate.js';
+import { migrateToLatest, pendingMigrations } from '../src/db/migrate.js';
 import type { Database } from '../src/db/schema.js';
 import { seedDemo } from '../src/db/seed.js';
 import { seedStock } from '../src/db/seed-stock.js';
@@ -139,6 +139,31 @@ async function seedOffcuts(db: Db, count: number, now: number) {
   }
 }
 
+/** A patch board for every hundredth part, most of them handled long ago, the newest still open. */
+async function seedPatches(db: Db, now: number) {
+  const reasons = await db.selectFrom('reject_reasons').select('id').orderBy('id').execute();
+  const { n } = await db.selectFrom('parts').select((eb) => eb.fn.max('id').as('n')).executeTakeFirstOrThrow();
+  const last = Number(n ?? 0);
+  const every = 100;
+  const count = Math.floor(last / every);
+  const batch = 2000;
+  for (let done = 0; done < count; done += batch) {
+    const rows: Insertable<Database['patches']>[] = [];
+    for (let i = done; i < Math.min(count, done + batch); i++) {
+      rows.push({
+        code: `bench-patch-${i}`,
+        part_id: (i + 1) * every,
+        process_name: '开料',
+        reason_id: reasons[i % reasons.length].id,
+        state: i < count * 0.9 ? 1 : 0,
+        created_at: now - (count - i) * 600_000,
+      });
+    }
+    await db.transaction().execute((tx) => tx.insertInto('patches').values(rows).execute());
+  }
+  return count;
+}
+
 async function buildFactory(db: Db, parts: number, password: string) {
   await migrateToLatest(db);
   await seedDemo(db, { password });
@@ -147,7 +172,8 @@ async function buildFactory(db: Db, parts: number, password: string) {
   process.stdout.write('\n');
   await seedStock(db, { uploadDir: null });
   await seedOffcuts(db, Math.round(parts / 10), Date.now());
-  console.log(`  factory: ${f.parts} parts, ${f.orders} orders, ${f.sheets} sheets, ${f.tasks} tasks, ${f.completions} completions, ${Math.round(parts / 10)} offcuts in ${((performance.now() - t0) / 1000).toFixed(0)} s`);
+  const patches = await seedPatches(db, Date.now());
+  console.log(`  factory: ${f.parts} parts, ${f.orders} orders, ${f.sheets} sheets, ${f.tasks} tasks, ${f.completions} completions, ${Math.round(parts / 10)} offcuts, ${patches} patch boards in ${((performance.now() - t0) / 1000).toFixed(0)} s`);
 }
 
 async function pgAdmin<T>(base: string, fn: (c: pg.Client) => Promise<T>): Promise<T> {
@@ -164,6 +190,27 @@ function withDatabase(base: string, name: string) {
   const u = new URL(base);
   u.pathname = `/${name}`;
   return u.toString();
+}
+
+/** Brings a template built by older code up to this code's schema; true when it ran migrations. */
+async function migrateTemplate(db: Db): Promise<boolean> {
+  try {
+    const pending = await pendingMigrations(db);
+    if (pending.length === 0) return false;
+    console.log(`  migrating the kept factory: ${pending.join(', ')}`);
+    await migrateToLatest(db);
+    return true;
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** Folds the write-ahead log into the SQLite file, so that the file alone can be copied. */
+function settleSqlite(file: string) {
+  const raw = new SQLite(file);
+  raw.pragma('wal_checkpoint(TRUNCATE)');
+  raw.pragma('journal_mode = DELETE');
+  raw.close();
 }
 
 export interface BenchDatabase {
@@ -206,11 +253,10 @@ export async function factoryCopy(parts: number, port: number): Promise<BenchDat
       const db = createDb({ databaseUrl: null, sqliteFile: building });
       await buildFactory(db, parts, config.demoPassword);
       await db.destroy();
-      const raw = new SQLite(building);
-      raw.pragma('wal_checkpoint(TRUNCATE)');
-      raw.pragma('journal_mode = DELETE');
-      raw.close();
+      settleSqlite(building);
       renameSync(building, template);
+    } else if (await migrateTemplate(createDb({ databaseUrl: null, sqliteFile: template }))) {
+      settleSqlite(template);
     }
     copyFileSync(template, config.sqliteFile);
     for (const f of ['sm2-key.json', 'jwt-secret']) if (!existsSync(join(cacheDir, f))) copyFileSync(join(dataDir, f), join(cacheDir, f));
@@ -228,6 +274,8 @@ export async function factoryCopy(parts: number, port: number): Promise<BenchDat
     const db = createDb({ databaseUrl: withDatabase(base, tpl), sqliteFile: '' });
     await buildFactory(db, parts, loadConfig(env).demoPassword);
     await db.destroy();
+    await pgAdmin(withDatabase(base, tpl), (c) => c.query('vacuum analyze'));
+  } else if (await migrateTemplate(createDb({ databaseUrl: withDatabase(base, tpl), sqliteFile: '' }))) {
     await pgAdmin(withDatabase(base, tpl), (c) => c.query('vacuum analyze'));
   }
   await pgAdmin(base, (c) => c.query(`create database ${name} template ${tpl}`));

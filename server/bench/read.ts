@@ -1,11 +1,15 @@
-// npm run bench:read [-- --parts 100000,1000000] [--pg URL] [--seconds S] [--connections C] [--workers N] [--rebuild]
+// npm run bench:read [-- --parts 100000,1000000] [--pg URL] [--seconds S] [--connections C] [--workers N] [--rebuild] [--only TEXT] [--profile DIR]
 // The calls of the stations' and managers' screens against a factory of each size: p50/p99 and
 // requests per second of each call over C keep-alive connections, the server's peak memory, the
-// plan of each list query, scans while one manager reloads the open-task list, and at the end the
-// ratio of the largest factory's figures to the smallest's.
+// plan of each list query, scans while one manager reloads the open-task list and while one pages
+// through every list, and at the end the ratio of the largest factory's figures to the smallest's.
+// --only runs just the calls whose name holds TEXT (with --profile, a profile of those alone).
 import type http from 'node:http';
 import { PlanService } from '../src/plan/service.js';
 import { SurplusService } from '../src/surplus/service.js';
+import { PatchService } from '../src/patch/service.js';
+import { pageMaterials } from '../src/depot/repository.js';
+import type { Db } from '../src/db/index.js';
 import {
   explain,
   factoryCopy,
@@ -17,6 +21,7 @@ import {
   recordingDb,
   request,
   startServer,
+  opt,
   whole,
   wholeList,
   type BenchDatabase,
@@ -28,6 +33,8 @@ const seconds = whole('seconds', 5, 120);
 const connections = whole('connections', 32, 256);
 const workers = whole('workers', 1, 64);
 const port = whole('port', 5241, 65535);
+const only = opt('only');
+const wanted = (name: string) => only === undefined || name.includes(only);
 
 interface Row {
   name: string;
@@ -64,11 +71,18 @@ async function openCodes(bench: BenchDatabase, processId: number, limit: number)
   }
 }
 
+interface Services {
+  db: Db;
+  plan: PlanService;
+  surplus: SurplusService;
+  patch: PatchService;
+}
+
 /** Prints the plan of every statement the list call runs. */
-async function printPlans(bench: BenchDatabase, name: string, run: (svc: { plan: PlanService; surplus: SurplusService }) => Promise<unknown>) {
+async function printPlans(bench: BenchDatabase, name: string, run: (svc: Services) => Promise<unknown>) {
   const rec = recordingDb(bench.config);
   try {
-    await run({ plan: new PlanService(rec.db, Date.now), surplus: new SurplusService(rec.db, Date.now) });
+    await run({ db: rec.db, plan: new PlanService(rec.db, Date.now), surplus: new SurplusService(rec.db, Date.now), patch: new PatchService(rec.db, Date.now) });
   } finally {
     await rec.close();
   }
@@ -85,7 +99,7 @@ async function benchSize(parts: number): Promise<Row[]> {
   try {
     console.log(`\n=== ${bench.kind}, ${parts} parts (${bench.dataDir}) ===`);
     const ids = await processIds(bench);
-    const lists: { name: string; method: 'GET' | 'POST'; path: string; body?: unknown; plan?: (s: { plan: PlanService; surplus: SurplusService }) => Promise<unknown> }[] = [
+    const lists: { name: string; method: 'GET' | 'POST'; path: string; body?: unknown; plan?: (s: Services) => Promise<unknown> }[] = [
       { name: 'task list, open tasks, page 1', method: 'POST', path: '/plan/gettaskstate', body: { pageNo: 1, pageSize: 10, prid: String(ids.cut), state: 'false' }, plan: (s) => s.plan.taskList({ prid: String(ids.cut), state: 'false' }, { no: 1, size: 10 }) },
       { name: 'task list, open tasks, page 1000', method: 'POST', path: '/plan/gettaskstate', body: { pageNo: 1000, pageSize: 10, prid: String(ids.cut), state: 'false' }, plan: (s) => s.plan.taskList({ prid: String(ids.cut), state: 'false' }, { no: 1000, size: 10 }) },
       { name: 'task list, all tasks, page 1', method: 'POST', path: '/plan/gettaskstate', body: { pageNo: 1, pageSize: 10, prid: String(ids.cut), state: '' }, plan: (s) => s.plan.taskList({ prid: String(ids.cut), state: '' }, { no: 1, size: 10 }) },
@@ -93,8 +107,14 @@ async function benchSize(parts: number): Promise<Row[]> {
       { name: 'offcut list, page 1', method: 'GET', path: '/surplusmaterials/getpagelist?PageNo=1&PageSize=10', plan: (s) => s.surplus.page('', { no: 1, size: 10 }) },
       { name: 'offcut list, page 1000', method: 'GET', path: '/surplusmaterials/getpagelist?PageNo=1000&PageSize=10', plan: (s) => s.surplus.page('', { no: 1000, size: 10 }) },
       { name: 'offcut list, search', method: 'GET', path: `/surplusmaterials/getpagelist?PageNo=1&PageSize=10&boardName=${encodeURIComponent('胡桃')}`, plan: (s) => s.surplus.page('胡桃', { no: 1, size: 10 }) },
+      { name: 'offcut list, search, page 100', method: 'GET', path: `/surplusmaterials/getpagelist?PageNo=100&PageSize=10&boardName=${encodeURIComponent('胡桃')}`, plan: (s) => s.surplus.page('胡桃', { no: 100, size: 10 }) },
+      { name: 'patch list, open, page 1', method: 'GET', path: '/patch/getpage?PageNo=1&PageSize=10&state=0', plan: (s) => s.patch.page(0, { no: 1, size: 10 }) },
+      { name: 'patch list, handled, page 1', method: 'GET', path: '/patch/getpage?PageNo=1&PageSize=10&state=1', plan: (s) => s.patch.page(1, { no: 1, size: 10 }) },
+      { name: 'patch list, handled, page 80', method: 'GET', path: '/patch/getpage?PageNo=80&PageSize=10&state=1', plan: (s) => s.patch.page(1, { no: 80, size: 10 }) },
+      { name: 'board list, page 1', method: 'GET', path: '/boardManage/getboardManage?pageNo=1&pageSize=10&name=', plan: (s) => pageMaterials(s.db, '', { no: 1, size: 10 }) },
+      { name: 'board list, search', method: 'GET', path: `/boardManage/getboardManage?pageNo=1&pageSize=10&name=${encodeURIComponent('胡桃')}`, plan: (s) => pageMaterials(s.db, '胡桃', { no: 1, size: 10 }) },
     ];
-    for (const l of lists) if (l.plan) await printPlans(bench, l.name, l.plan);
+    for (const l of lists) if (l.plan && wanted(l.name)) await printPlans(bench, l.name, l.plan);
 
     const server = await startServer(bench, { workers, connections });
     try {
@@ -103,6 +123,7 @@ async function benchSize(parts: number): Promise<Row[]> {
       for (const l of lists) await call(server.agent, l.method, l.path, l.body);
       console.log(`\n  ${connections} connections, ${seconds} s each, ${workers} worker${workers > 1 ? 's' : ''}`);
       const measure = async (name: string, fn: (i: number) => Promise<{ code: number }> | null) => {
+        if (!wanted(name)) return null;
         const result = await load({ seconds, connections }, fn);
         rows.push({ name, result });
         console.log(`  ${name.padEnd(44)} ${fmtLoad(result)}`);
@@ -115,25 +136,37 @@ async function benchSize(parts: number): Promise<Row[]> {
       const scanAt = async (processId: number, name: string, codes: string[]) =>
         measure(name, (i) => (i < codes.length ? call(server.agent, 'POST', '/plan/scancomplete', { id: '0', prid: String(processId), statename: '', mode: '0', bc: `BJ${codes[i]}`, deputy: '' }) : null));
       const expected = Math.ceil(seconds * 20_000);
-      const alone = await scanAt(ids.band, 'scan complete', await openCodes(bench, ids.band, expected));
+      const alone = wanted('scan complete') ? await scanAt(ids.band, 'scan complete', await openCodes(bench, ids.band, expected)) : null;
 
-      // The same scans at another process while one manager reloads the open-task list without pause.
-      const codes = await openCodes(bench, ids.clean, expected);
-      let reloads = 0;
-      const reloadLatencies: number[] = [];
-      let busy = true;
-      const manager = (async () => {
-        while (busy) {
-          const t0 = performance.now();
-          await call(server.agent, 'POST', '/plan/gettaskstate', { pageNo: 1, pageSize: 10, prid: String(ids.cut), state: 'false' });
-          reloadLatencies.push(performance.now() - t0);
-          reloads++;
-        }
-      })();
-      const mixed = await scanAt(ids.clean, 'scan complete while a manager reloads', codes);
-      busy = false;
-      await manager;
-      console.log(`    (the manager's ${reloads} reloads took ${fmtMs(reloadLatencies.reduce((a, b) => a + b, 0) / Math.max(1, reloads))} ms on average; scans at ${((mixed.rps / alone.rps) * 100).toFixed(0)} % of the rate alone)`);
+      // The same scans at other processes while one manager reloads a list without pause: the
+      // open-task list, then every list in turn.
+      const whileManager = async (name: string, processId: number, reload: (i: number) => Promise<unknown>) => {
+        if (!wanted(name)) return;
+        const codes = await openCodes(bench, processId, expected);
+        let reloads = 0;
+        const reloadLatencies: number[] = [];
+        let busy = true;
+        const manager = (async () => {
+          while (busy) {
+            const t0 = performance.now();
+            await reload(reloads);
+            reloadLatencies.push(performance.now() - t0);
+            reloads++;
+          }
+        })();
+        const mixed = (await scanAt(processId, name, codes))!;
+        busy = false;
+        await manager;
+        const share = alone ? `; scans at ${((mixed.rps / alone.rps) * 100).toFixed(0)} % of the rate alone` : '';
+        console.log(`    (the manager's ${reloads} reloads took ${fmtMs(reloadLatencies.reduce((a, b) => a + b, 0) / Math.max(1, reloads))} ms on average${share})`);
+      };
+      await whileManager('scan complete while a manager reloads', ids.clean, () =>
+        call(server.agent, 'POST', '/plan/gettaskstate', { pageNo: 1, pageSize: 10, prid: String(ids.cut), state: 'false' }),
+      );
+      await whileManager('scan complete while a manager pages all lists', ids.sort, (i) => {
+        const l = lists[i % lists.length];
+        return call(server.agent, l.method, l.path, l.body);
+      });
       console.log(`\n  server peak resident memory (VmHWM${workers > 1 ? ', all processes' : ''}): ${peakMemoryMiB(server.child.pid!).toFixed(0)} MiB`);
     } finally {
       await server.stop();
@@ -152,9 +185,9 @@ async function main() {
     const first = all[0];
     const last = all[all.length - 1];
     console.log(`\n=== ${sizes[sizes.length - 1]} parts against ${sizes[0]} parts (p99 and req/s) ===`);
-    for (const [i, row] of last.entries()) {
-      const base = first[i];
-      console.log(`  ${row.name.padEnd(44)} p99 ×${(row.result.p99 / base.result.p99).toFixed(2).padStart(6)}   req/s ×${(row.result.rps / base.result.rps).toFixed(2)}`);
+    for (const row of last) {
+      const base = first.find((r) => r.name === row.name);
+      if (base) console.log(`  ${row.name.padEnd(44)} p99 ×${(row.result.p99 / base.result.p99).toFixed(2).padStart(6)}   req/s ×${(row.result.rps / base.result.rps).toFixed(2)}`);
     }
   }
 }
