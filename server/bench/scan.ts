@@ -9,7 +9,7 @@ import SQLite from 'better-sqlite3';
 import { decodeJwt } from 'jose';
 import type { CompiledQuery } from 'kysely';
 import pg from 'pg';
-import { isSessionLive } from '../src/auth/repository.js';
+import { liveSessionRights } from '../src/http/rights.js';
 import { PlanService } from '../src/plan/service.js';
 import { factoryCopy, fmtLoad, load, peakMemoryMiB, recordingDb, request, startServer, whole, wholeList, type BenchDatabase, type LoadResult } from './lib.js';
 
@@ -49,7 +49,7 @@ async function scanStatements(bench: BenchDatabase, token: string, processId: nu
   const claims = decodeJwt(token) as { sid: string; UserId: number };
   const rec = recordingDb(bench.config);
   try {
-    if (!(await isSessionLive(rec.db, claims.sid, claims.UserId))) throw new Error('the bench session is not live');
+    if (!(await liveSessionRights(rec.db, claims.sid, claims.UserId))) throw new Error('the bench session is not live');
     await new PlanService(rec.db, Date.now).scanComplete({ prid: String(processId), bc: `BJ${sample.code}` }, claims.UserId);
   } finally {
     await rec.close();

@@ -1,6 +1,6 @@
 import { decodeJwt, jwtVerify, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bearer, build, call, encrypt, login, PASSWORD, refreshBearer, tryLogin, type TestApp } from './helper.js';
+import { bearer, build, call, encrypt, login, PASSWORD, refreshBearer, tryLogin, userWithRights, type TestApp } from './helper.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -35,6 +35,11 @@ describe('access token', () => {
       const pair = await login(t);
       await call(t, { method: 'POST', url: '/appAuth/logout', headers: bearer(pair.accessToken), payload: {} });
       return bearer(pair.accessToken);
+    }],
+    ['a token of a user disabled since signing in', async () => {
+      const { accessToken } = await userWithRights(t, 'leaver', ['app_tasklist']);
+      await t.db.updateTable('users').set({ enabled: 0 }).where('account', '=', 'leaver').execute();
+      return bearer(accessToken);
     }],
     ['a token of a session that does not exist', async () => bearer(await ours({ UserId: t.demo.users.admin, Account: 'admin', typ: 'access', sid: 'f'.repeat(32) }))],
     ['a token whose exp is not a number', async () => {

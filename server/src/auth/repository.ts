@@ -172,19 +172,6 @@ export function createSession(conn: Conn, id: string, userId: number, now: numbe
   return conn.insertInto('sessions').values({ id, user_id: userId, created_at: now, revoked_at: null }).execute();
 }
 
-export async function isSessionLive(conn: Conn, sessionId: string, userId: number): Promise<boolean> {
-  const row = await conn
-    .selectFrom('sessions as s')
-    .innerJoin('users as u', 'u.id', 's.user_id')
-    .select('s.id')
-    .where('s.id', '=', sessionId)
-    .where('s.user_id', '=', userId)
-    .where('s.revoked_at', 'is', null)
-    .where('u.enabled', '=', 1)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 export function addRefreshToken(
   conn: Conn,
   row: { jti: string; sessionId: string; userId: number; issuedAt: number; expiresAt: number },

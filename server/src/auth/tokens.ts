@@ -143,14 +143,13 @@ export class Tokens {
   }
 
   /**
-   * The user behind a valid access token of a live session, or null. A phone whose clock runs a
-   * little behind ours still sends its access token for a moment after it expired here; that moment
-   * is forgiven.
+   * The user a valid access token names, or null; whether its session is still live is asked
+   * together with the user's rights (`liveSessionRights`). A phone whose clock runs a little behind
+   * ours still sends its access token for a moment after it expired here; that moment is forgiven.
    */
-  async authenticate(db: Db, token: string): Promise<AuthUser | null> {
+  accessUser(token: string): AuthUser | null {
     const p = this.check(token, this.config.clockSkewSeconds);
     if (!p || p.typ !== 'access' || typeof p.sid !== 'string' || typeof p.UserId !== 'number') return null;
-    if (!(await repo.isSessionLive(db, p.sid, p.UserId))) return null;
     return { id: p.UserId, account: String(p.Account ?? ''), sessionId: p.sid };
   }
 

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.js';
 import type { AuthUser, Tokens } from '../auth/tokens.js';
 import { fail, sendFail } from './envelope.js';
-import { isPublic } from './rights.js';
+import { isPublic, liveSessionRights } from './rights.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -35,10 +35,13 @@ export function installAuth(app: FastifyInstance, deps: { db: Db; tokens: Tokens
     if (request.is404 || isPublic(request)) return;
 
     const access = bearer(request.headers.authorization);
-    if (access) {
-      const user = await deps.tokens.authenticate(deps.db, access);
-      if (user) {
-        request.user = user;
+    const claimed = access ? deps.tokens.accessUser(access) : null;
+    if (claimed) {
+      // Nearly every call needs both the session check and the user's rights: one statement.
+      const rights = await liveSessionRights(deps.db, claimed.sessionId, claimed.id);
+      if (rights) {
+        request.user = claimed;
+        request.heldRights = rights;
         return;
       }
     }

@@ -48,7 +48,7 @@ const rightsOf = (request: FastifyRequest) => {
 export const isPublic = (request: FastifyRequest) => rightsOf(request).includes('public');
 
 interface MenuRow {
-  name: string;
+  name: string | null;
   parent_name: string | null;
   pid: number | null;
 }
@@ -74,14 +74,56 @@ function rightsQuery(conn: Conn) {
   return q;
 }
 
+const sessionQueries = new WeakMap<Conn, CompiledQuery<MenuRow>>();
+const SESSION_SLOT = '\u0000session';
+const USER_SLOT = -1;
+
+/**
+ * The session check of a signed-in call and the user's menu records, as one statement built once
+ * per database: no row when the session is not live (signed out, revoked, another user's, or the
+ * user disabled), else a row for each menu record the user holds (a row of nulls for none).
+ */
+function sessionRightsQuery(conn: Conn) {
+  let q = sessionQueries.get(conn);
+  if (!q) {
+    q = conn
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .leftJoin('user_roles as ur', 'ur.user_id', 's.user_id')
+      .leftJoin('role_menus as rm', 'rm.role_id', 'ur.role_id')
+      .leftJoin('menus as m', 'm.id', 'rm.menu_id')
+      .leftJoin('menus as parent', 'parent.id', 'm.pid')
+      .select(['m.name', 'parent.name as parent_name', 'm.pid'])
+      .where('s.id', '=', SESSION_SLOT)
+      .where('s.user_id', '=', USER_SLOT)
+      .where('s.revoked_at', 'is', null)
+      .where('u.enabled', '=', 1)
+      .compile() as CompiledQuery<MenuRow>;
+    sessionQueries.set(conn, q);
+  }
+  return q;
+}
+
+/** The menu rights of the user of a live session; null when the session is not live. */
+export async function liveSessionRights(conn: Conn, sessionId: string, userId: number): Promise<Set<MenuRight> | null> {
+  const q = sessionRightsQuery(conn);
+  const parameters = q.parameters.map((v) => (v === SESSION_SLOT ? sessionId : v === USER_SLOT ? userId : v));
+  const { rows } = await conn.executeQuery<MenuRow>({ ...q, parameters });
+  return rows.length === 0 ? null : rightsOfMenus(rows);
+}
+
 /** The menu rights the user holds: none unless the user holds the "mobile" record itself. */
 export async function menuRightsOf(conn: Conn, userId: number): Promise<Set<MenuRight>> {
   const { rows } = await conn.executeQuery<MenuRow>({ ...rightsQuery(conn), parameters: [userId] });
+  return rightsOfMenus(rows);
+}
+
+function rightsOfMenus(rows: readonly MenuRow[]): Set<MenuRight> {
   const held = new Set<string>();
   let mobile = false;
   for (const r of rows) {
     if (r.pid === null && r.name === 'mobile') mobile = true;
-    else if (r.parent_name === 'mobile') held.add(r.name);
+    else if (r.parent_name === 'mobile' && r.name !== null) held.add(r.name);
   }
   return mobile ? new Set(MENU_RIGHTS.filter((n) => held.has(n))) : new Set();
 }
