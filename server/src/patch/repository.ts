@@ -33,8 +33,11 @@ export async function pagePatches(conn: Conn, state: number, page: Page) {
   const total = Number(kept?.n ?? 0);
   const offset = (page.no - 1) * page.size;
   if (offset >= total) return { total, rows: [] };
-  const ids = conn.selectFrom('patches').select('id').where('state', '=', state).orderBy('id', 'desc').limit(page.size).offset(offset);
-  return { total, rows: await patchRows(conn).where('pa.id', 'in', ids).orderBy('pa.id', 'desc').execute() };
+  // The page's ids through the state index, then only those rows with their names (two statements,
+  // each with one good plan whatever its parameters).
+  const ids = await conn.selectFrom('patches').select('id').where('state', '=', state).orderBy('id', 'desc').limit(page.size).offset(offset).execute();
+  if (ids.length === 0) return { total, rows: [] };
+  return { total, rows: await patchRows(conn).where('pa.id', 'in', ids.map((r) => r.id)).orderBy('pa.id', 'desc').execute() };
 }
 
 export async function deletePatch(conn: Conn, id: number): Promise<boolean> {

@@ -1,8 +1,8 @@
 // Queries of offcuts in stock and of the offcuts the cutting plan announces.
 import type { OffcutRow } from '@korvaplant/contract';
 import { randomUUID } from 'node:crypto';
-import { sql, type Insertable, type Updateable } from 'kysely';
-import type { Conn } from '../db/index.js';
+import { sql, type Insertable, type SelectQueryBuilder, type Updateable } from 'kysely';
+import { isPostgres, type Conn } from '../db/index.js';
 import type { OffcutTable } from '../db/schema-stock.js';
 import { OFFCUT_STATE } from '../shared/catalog.js';
 import { offcutCode } from '../shared/codes.js';
@@ -61,8 +61,9 @@ const sum = (rows: { live: number }[]) => rows.reduce((n, r) => n + Number(r.liv
 
 /**
  * Offcuts not scrapped, newest first, optionally those whose board name holds the text. The total
- * is summed from the kept counts per board name; the page's ids come from a partial index, and only
- * the page's rows are joined to their names.
+ * is summed from the kept counts per board name; the page's ids come from a partial index, and then
+ * only those rows are read with their names. Two statements rather than one with a sub-select: each
+ * has one good plan whatever its parameters, which PostgreSQL's prepared statements can keep.
  */
 export async function pageOffcuts(conn: Conn, boardName: string, page: Page) {
   const search = boardName !== '';
@@ -70,20 +71,35 @@ export async function pageOffcuts(conn: Conn, boardName: string, page: Page) {
     .selectFrom('offcut_names')
     .select(['board_name', 'live', (search ? sql<number>`case when ${likeContains('board_name', boardName)} then 1 else 0 end` : sql<number>`1`).as('hit')])
     .where('live', '>', 0)
+    // Through the key: on PostgreSQL a burst of offcut writes leaves the small table's file long
+    // with dead row versions, which a plain scan would read whole.
+    .orderBy('board_name')
     .execute();
   const hits = names.filter((n) => Number(n.hit) === 1);
   const total = sum(hits);
   const offset = (page.no - 1) * page.size;
   if (offset >= total) return { total, rows: [] };
 
-  let ids = conn.selectFrom('offcuts').select('id').where(notScrapped).orderBy('id', 'desc').limit(page.size).offset(offset);
+  const live = () => conn.selectFrom('offcuts').select('id').where(notScrapped).orderBy('id', 'desc');
+  let ids: SelectQueryBuilder<any, any, { id: number }> = live().limit(page.size).offset(offset);
   if (search) {
-    // Walking all offcuts newest first reads about this many index entries before the page is
-    // full; when that is more than the matches themselves, the matches are read by name and sorted.
+    // Two ways to the page, each costed from the kept counts: walk all offcuts newest first until
+    // the page is full, or take the newest of each matching board name and merge them.
     const walked = ((offset + page.size) * sum(names)) / total;
-    ids = walked <= total ? ids.where(likeContains('board_name', boardName)) : ids.where('board_name', 'in', hits.map((h) => h.board_name));
+    const merged = hits.reduce((n, h) => n + Math.min(Number(h.live), offset + page.size), 0);
+    if (walked <= merged) {
+      // Neither filter can be served by an index, so both planners walk the list's own index: on
+      // SQLite the text itself; on PostgreSQL the names, whose share of the offcuts it knows.
+      ids = ids.where(isPostgres(conn) ? sql<boolean>`${sql.ref('board_name')} in (${sql.join(hits.map((h) => h.board_name))})` : likeContains('board_name', boardName));
+    } else {
+      const newest = hits.map((h, i) => conn.selectFrom(live().where('board_name', '=', h.board_name).limit(offset + page.size).as(`n${i}`)).select(`n${i}.id`));
+      const all = newest.slice(1).reduce((u, q) => u.unionAll(q), newest[0]);
+      ids = conn.selectFrom(all.as('m')).select('m.id').orderBy('m.id', 'desc').limit(page.size).offset(offset);
+    }
   }
-  const rows = await offcutRows(conn).where('o.id', 'in', ids).orderBy('o.id', 'desc').execute();
+  const pageIds = (await ids.execute()).map((r) => r.id);
+  if (pageIds.length === 0) return { total, rows: [] };
+  const rows = await offcutRows(conn).where('o.id', 'in', pageIds).orderBy('o.id', 'desc').execute();
   return { total, rows: rows.map(offcutRow) };
 }
 
