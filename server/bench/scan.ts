@@ -133,7 +133,8 @@ async function openParts(db: Db, processId: number, limit: number): Promise<{ id
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvaplant-bench-'));
   const fresh = pgBase ? await freshPgDatabase(pgBase) : null;
-  const port = 20_000 + (process.pid % 20_000);
+  // PORT picks the server's port (one of those given to this machine's user); else one from the pid.
+  const port = process.env.PORT && /^\d+$/.test(process.env.PORT) ? Number(process.env.PORT) : 20_000 + (process.pid % 20_000);
   const env: Record<string, string> = {
     ...(process.env as Record<string, string>),
     DATA_DIR: dataDir,
