@@ -401,6 +401,8 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
     for (const t of ['customers', 'dealers', 'orders', 'cabinets', 'cutting_sheets', 'parts', 'tasks'] as const) {
       await sql`select setval(pg_get_serial_sequence(${t}, 'id'), coalesce((select max(id) from ${sql.table(t)}), 0) + 1, false)`.execute(db);
     }
+    // Fresh statistics after the bulk load, so that the first requests are planned on them.
+    await sql`analyze`.execute(db);
   }
   return { ...totals, ms: Math.round(performance.now() - started) };
 }

@@ -187,7 +187,6 @@ export interface ProgressCounters {
   stage: Generated<number>;
   done: Generated<number>;
   reached: Generated<number>;
-  marked: Generated<number>;
   last_at: Generated<number>;
   order_date: number;
 }

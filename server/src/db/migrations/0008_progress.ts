@@ -34,8 +34,6 @@ export async function up(db: Kysely<any>): Promise<void> {
       .addColumn('done', 'integer', (c) => c.notNull().defaultTo(0))
       // A part passed this process or the one before it on the route.
       .addColumn('reached', 'integer', (c) => c.notNull().defaultTo(0))
-      // The next process of the route has been told (its `reached` set), or there is none.
-      .addColumn('marked', 'integer', (c) => c.notNull().defaultTo(0))
       // Time of the latest completion here; 0 = none yet.
       .addColumn('last_at', 'bigint', (c) => c.notNull().defaultTo(0))
       .addColumn('order_date', 'bigint', (c) => c.notNull());
@@ -62,8 +60,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     await sql`create index ${sql.id(`${table}_stage`)} on ${sql.table(table)} (process_id, stage, order_date desc, ${sql.ref(id)} desc)`.execute(db);
     await sql`create index ${sql.id(`${table}_reached`)} on ${sql.table(table)} (process_id, reached, done, order_date desc, ${sql.ref(id)} desc)`.execute(db);
   }
-  // Packing list: latest packing first, then newest.
-  await sql`create index order_progress_last on order_progress (process_id, last_at desc, order_date desc, order_id desc)`.execute(db);
   await db.schema.createIndex('cabinet_progress_order').on('cabinet_progress').columns(['order_id', 'process_id']).execute();
 }
 
