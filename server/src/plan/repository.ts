@@ -25,6 +25,8 @@ export interface ScanTarget {
   partId: number;
   sheetId: number | null;
   orderId: number;
+  /** The part's cabinet (part labels only). */
+  cabinetId: number | null;
   orderName: string;
   partName: string;
   materialName: string;
@@ -42,6 +44,7 @@ export interface ScanTarget {
 interface TargetRow {
   id: number;
   sheet_id: number | null;
+  cabinet_id?: number | null;
   order_id: number;
   name: string | null;
   length: number;
@@ -73,6 +76,7 @@ function target(kind: ScanTarget['kind'], partId: number, r: TargetRow, partName
     partId,
     sheetId: r.sheet_id === null ? null : Number(r.sheet_id),
     orderId: Number(r.order_id),
+    cabinetId: r.cabinet_id == null ? null : Number(r.cabinet_id),
     orderName: r.order_name,
     partName,
     materialName: r.material_name,
@@ -90,7 +94,7 @@ function target(kind: ScanTarget['kind'], partId: number, r: TargetRow, partName
 export async function findPartTarget(conn: Conn, where: { code: string } | { patchCode: string }, processId: number): Promise<ScanTarget | undefined> {
   const match = 'code' in where ? sql`p.code = ${where.code}` : sql`p.id = (select part_id from patches where code = ${where.patchCode})`;
   const r = (
-    await sql<TargetRow>`select p.id, p.sheet_id, p.order_id, p.name, p.length, p.width, p.thickness, 1 as part_count,
+    await sql<TargetRow>`select p.id, p.sheet_id, p.order_id, p.cabinet_id, p.name, p.length, p.width, p.thickness, 1 as part_count,
         o.name as order_name, m.name as material_name, ${contextColumns}
       from parts p
       join orders o on o.id = p.order_id

@@ -7,9 +7,16 @@
 import { sql, type RawBuilder } from 'kysely';
 import { isPostgres, type Conn } from '../db/index.js';
 
+export interface PartKeys {
+  orderId: number;
+  cabinetId: number | null;
+  sheetId: number | null;
+}
+
 /** Which parts a report covers. */
 export type PartsToComplete =
-  | { part: number }
+  /** One part; the scan report passes the keys it has just read, so they are not read again. */
+  | { part: number; of?: PartKeys }
   | { sheet: number }
   | { order: number; exceptCabinets?: readonly number[] }
   | { stack: number }
@@ -157,16 +164,18 @@ async function raiseScope(tx: Conn, scope: 'order' | 'cabinet', P: number, ids: 
 }
 
 /** One part: the same counters, each row raised by key. */
-async function raiseOnePart(tx: Conn, P: number, partId: number, at: number): Promise<Raised[]> {
-  const part = (
-    await sql<{ order_id: number; cabinet_id: number | null; sheet_id: number | null }>`select order_id, cabinet_id, sheet_id from parts where id = ${partId}`.execute(tx)
-  ).rows[0];
+async function raiseOnePart(tx: Conn, P: number, partId: number, at: number, of: PartKeys | undefined): Promise<Raised[]> {
+  const part =
+    of ??
+    (
+      await sql<PartKeys>`select order_id as "orderId", cabinet_id as "cabinetId", sheet_id as "sheetId" from parts where id = ${partId}`.execute(tx)
+    ).rows[0];
   if (!part) return [];
-  if (part.sheet_id !== null) {
+  if (part.sheetId !== null) {
     await sql`insert into task_progress (task_id, process_id, part_count, done_count, done)
       select ts.task_id, t.process_id, 0, 1, 0
       from task_sheets ts cross join tasks t
-      where ts.sheet_id = ${part.sheet_id} and t.id = ts.task_id and t.process_id = ${P}
+      where ts.sheet_id = ${part.sheetId} and t.id = ts.task_id and t.process_id = ${P}
       order by ts.task_id
       on conflict (task_id) do update set
         done_count = task_progress.done_count + 1,
@@ -181,8 +190,8 @@ async function raiseOnePart(tx: Conn, P: number, partId: number, at: number): Pr
     await markNext(tx, scope, raised);
     return raised;
   };
-  const orders = await one('order', Number(part.order_id));
-  if (part.cabinet_id !== null) await one('cabinet', Number(part.cabinet_id));
+  const orders = await one('order', Number(part.orderId));
+  if (part.cabinetId !== null) await one('cabinet', Number(part.cabinetId));
   return orders;
 }
 
@@ -201,7 +210,7 @@ async function write(tx: Conn, r: CompletionReport): Promise<number[]> {
   if (ids.length === 0) return ids;
   const P = r.processId;
   let orders: Raised[];
-  if ('part' in r.parts) orders = await raiseOnePart(tx, P, ids[0], r.at);
+  if ('part' in r.parts) orders = await raiseOnePart(tx, P, ids[0], r.at, r.parts.of);
   else {
     await raiseTasks(tx, P, ids);
     orders = await raiseScope(tx, 'order', P, ids);
