@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import { makeCode } from '../plan/codes.js';
 import { recordCompletions } from '../progress/completions.js';
 import { createCounters } from '../progress/counters.js';
+import { seedStationFloor } from '../stations/demo.js';
 import { isPostgres, type Conn, type Db } from './index.js';
 import type { Database } from './schema.js';
 
@@ -233,6 +234,7 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
   });
 
   let orderId = await nextId(db, 'orders');
+  const firstOrder = orderId;
   let cabinetId = await nextId(db, 'cabinets');
   let sheetId = await nextId(db, 'cutting_sheets');
   let partId = await nextId(db, 'parts');
@@ -396,6 +398,7 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
     opts.progress?.(totals.parts);
   }
 
+  await seedStationFloor(db, { from: firstOrder, to: orderId - 1, now, userId: operatorId });
   if (pg) {
     // Ids were given explicitly: move the sequences past them.
     for (const t of ['customers', 'dealers', 'orders', 'cabinets', 'cutting_sheets', 'parts', 'tasks'] as const) {

@@ -8,6 +8,7 @@ import { sql } from 'kysely';
 import QRCode from 'qrcode';
 import type { Db } from '../db/index.js';
 import { labelText, type CodeKind } from '../plan/codes.js';
+import { stationLabelSections } from '../stations/demo.js';
 import { offcutStoreLabelSections } from '../surplus/labels.js';
 
 interface Label {
@@ -96,6 +97,7 @@ export async function demoLabelsPage(db: Db): Promise<string> {
   const orders = await db.selectFrom('orders').select(['code']).orderBy('id', 'desc').limit(2).execute();
   sections.push(section('订单（清洁扫码）', await Promise.all(orders.map((o) => labelHtml({ kind: 'order', code: o.code, title: '订单', lines: [] }))), ''));
 
+  for (const s of await stationLabelSections(db)) sections.push(section(s.title, await Promise.all(s.labels.map(labelHtml)), s.note));
   sections.push(await offcutStoreLabelSections(db));
   sections.push(section('设备', [], '设备二维码（Base64 编码的 JSON，字段 o 为编号）待设备数据建好后在此列出。'));
 
