@@ -44,7 +44,8 @@ export interface ApiDeps {
 
 export interface ApiClient {
   get<T = any>(path: string, query?: Query, custom?: CallOptions): Promise<Envelope<T>>;
-  post<T = any>(path: string, body?: unknown, custom?: CallOptions): Promise<Envelope<T>>;
+  /** A POST whose address may carry a query as well as its JSON body. */
+  post<T = any>(path: string, body?: unknown, custom?: CallOptions, query?: Query): Promise<Envelope<T>>;
   /** Multipart upload with the stored access token; the reply body is the envelope. */
   upload<T = any>(path: string, form: FormData): Promise<Envelope<T>>;
 }
@@ -159,19 +160,24 @@ export function createApiClient(deps: ApiDeps): ApiClient {
     return envelope;
   }
 
-  function call<T>(method: 'GET' | 'POST', path: string, payload: unknown, custom: CallOptions = {}): Promise<Envelope<T>> {
+  function withQuery(url: string, query: Query | undefined): string {
+    const params = new URLSearchParams();
+    for (const [key, value] of Object.entries(query ?? {})) {
+      if (value !== undefined) params.append(key, value === null ? '' : String(value));
+    }
+    const qs = params.toString();
+    return qs ? url + (url.includes('?') ? '&' : '?') + qs : url;
+  }
+
+  function call<T>(method: 'GET' | 'POST', path: string, payload: unknown, custom: CallOptions = {}, query?: Query): Promise<Envelope<T>> {
     const auth = authHeaders();
     if (auth instanceof TransportFailure) return Promise.reject(auth);
     let url = joinUrl(deps.baseUrl, path);
     const init: RequestInit = { method, headers: { ...auth } };
     if (method === 'GET') {
-      const params = new URLSearchParams();
-      for (const [key, value] of Object.entries((payload ?? {}) as Query)) {
-        if (value !== undefined) params.append(key, value === null ? '' : String(value));
-      }
-      const qs = params.toString();
-      if (qs) url += (url.includes('?') ? '&' : '?') + qs;
+      url = withQuery(url, payload as Query | undefined);
     } else {
+      url = withQuery(url, query);
       init.headers = { ...auth, 'Content-Type': 'application/json' };
       init.body = JSON.stringify(payload ?? {});
     }
@@ -180,7 +186,7 @@ export function createApiClient(deps: ApiDeps): ApiClient {
 
   return {
     get: (path, query, custom) => call('GET', path, query, custom),
-    post: (path, body, custom) => call('POST', path, body, custom),
+    post: (path, body, custom, query) => call('POST', path, body, custom, query),
     async upload<T>(path: string, form: FormData): Promise<Envelope<T>> {
       const access = store.get('access-token');
       const payload = tokenPayload(access);

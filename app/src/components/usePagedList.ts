@@ -34,6 +34,12 @@ export interface PagedListOptions {
   overlayOnEveryLoad?: boolean;
   /** Mirrors the overlay into the platform's loading indicator (showLoading / hideLoading). */
   loading?: { show: (text?: string) => void; hide: () => void };
+  /** A whole list sends no page keys. */
+  whole?: boolean;
+  /** Sees the `data` of each accepted reply with rows (summary counts). */
+  onReply?: (data: unknown) => void;
+  /** Puts the rows of one page in the order they are shown. */
+  arrange?: (rows: any[]) => any[];
 }
 
 /** The part of the navigation shell's page handle the list listens to. */
@@ -101,7 +107,9 @@ export function usePagedList<Row = any>(options: PagedListOptions): PagedList<Ro
   const pageKey = options.pageKey ?? 'pageNo';
   const sizeKey = options.sizeKey ?? 'pageSize';
   const reply: ReplyForm = options.reply ?? { form: 'rows' };
-  const query: PageQuery = reactive({ ...(options.filters ?? {}), [pageKey]: 1, [sizeKey]: options.pageSize ?? 10 });
+  const query: PageQuery = reactive(
+    options.whole ? { ...(options.filters ?? {}) } : { ...(options.filters ?? {}), [pageKey]: 1, [sizeKey]: options.pageSize ?? 10 },
+  );
 
   const rows = shallowRef<Row[]>([]);
   const total = ref(0);
@@ -154,7 +162,8 @@ export function usePagedList<Row = any>(options: PagedListOptions): PagedList<Ro
     }
     showLoadMore.value = true;
     empty.value = false;
-    rows.value = [...rows.value, ...page.rows];
+    options.onReply?.(envelope.data);
+    rows.value = [...rows.value, ...(options.arrange ? options.arrange(page.rows) : page.rows)];
     total.value = reply.form === 'list' ? page.rows.length : page.total;
     if (page.pageNo !== undefined) query[pageKey] = page.pageNo;
     status.value = rows.value.length >= total.value ? 'nomore' : 'loading';
@@ -164,7 +173,7 @@ export function usePagedList<Row = any>(options: PagedListOptions): PagedList<Ro
   function restart(): void {
     generation++;
     busy.value = false;
-    query[pageKey] = 1;
+    if (!options.whole) query[pageKey] = 1;
     rows.value = [];
   }
 

@@ -4,6 +4,7 @@ import { reactive, ref, shallowRef } from 'vue';
 import type { ApiClient } from '../../api/client';
 import { TransportFailure } from '../../api/client';
 import { patchApi, type PatchReason, type PatchRecord } from '../../api/patch';
+import { planApi } from '../../api/plan';
 import type { Nav } from '../../platform/nav';
 import { NO_REPLY, usePhoto, type PhotoDeps } from '../../platform/photo';
 import { COMING_SOON, pageUrl, stationRoutes, type StationFeedback } from './cut';
@@ -35,6 +36,7 @@ export interface AddPatchDeps {
 
 export function useAddPatch(deps: AddPatchDeps, query: Record<string, string | undefined>) {
   const calls = patchApi(deps.api);
+  const plan = planApi(deps.api);
   const opened = { bc: query.bc ?? '', preid: query.id ?? '', prename: query.pname ?? '' };
 
   const record = reactive<PatchRecord>({ ...opened, rid: '', rname: '', remarks: '', explain: '' });
@@ -120,7 +122,25 @@ export function useAddPatch(deps: AddPatchDeps, query: Record<string, string | u
       if (text !== null) open(patchRoutes.form(text, opened.preid));
       return;
     }
-    open(file ? patchRoutes.list() : patchRoutes.tasks(opened.preid, opened.prename));
+    if (file) open(patchRoutes.list());
+    else await openStation();
+  }
+
+  /**
+   * Back to the station the form came from. The stations of sorting, cleaning and packing send no
+   * process name: their own page is found from the process record.
+   */
+  async function openStation(): Promise<void> {
+    if (opened.prename !== '') return open(patchRoutes.tasks(opened.preid, opened.prename));
+    try {
+      const reply = await plan.getPre(opened.preid, { catch: true });
+      const p = reply.data;
+      if (!reply.success || !p || typeof p.url !== 'string' || !p.url.startsWith('../')) return open(patchRoutes.tasks(opened.preid, ''));
+      open(pageUrl(`/pages/mes${p.url.slice(2)}`, { id: String(p.id), name: p.name }));
+    } catch (err) {
+      // Refused: the client has shown the service's message. No answer: say so.
+      if (err instanceof TransportFailure) deps.feedback.toast(NO_REPLY);
+    }
   }
 
   return {
