@@ -194,25 +194,31 @@ export interface PackingFilter {
   orderId?: number;
 }
 
-function packingBase(conn: Conn, f: PackingFilter) {
+/**
+ * The orders of the packing filter, from the counters' index by process, state and date; orders,
+ * customers and dealers are joined only for a search that needs them.
+ */
+function packingFiltered(conn: Conn, f: PackingFilter, stages: readonly number[]) {
+  const needOrder = f.orderName !== '' || f.orderCode !== '' || f.out !== null || f.customer !== '' || f.dealer !== '';
   return conn
     .selectFrom('order_progress as op')
-    .innerJoin('orders as o', 'o.id', 'op.order_id')
-    .innerJoin('customers as cu', 'cu.id', 'o.customer_id')
-    .leftJoin('dealers as d', 'd.id', 'o.dealer_id')
+    .$if(needOrder, (q) => q.innerJoin('orders as o', 'o.id', 'op.order_id'))
+    .$if(f.customer !== '', (q) => q.innerJoin('customers as cu', (j) => j.on(sql<boolean>`cu.id = o.customer_id`)))
+    .$if(f.dealer !== '', (q) => q.innerJoin('dealers as d', (j) => j.on(sql<boolean>`d.id = o.dealer_id`)))
     .where('op.process_id', '=', f.processId)
+    .where('op.stage', 'in', [...stages])
     .where(dated(f.range, 'op.order_date'))
     .$if(f.orderName !== '', (q) => q.where(likeContains('o.name', f.orderName)))
     .$if(f.orderCode !== '', (q) => q.where(likeContains('o.code', f.orderCode)))
     .$if(f.customer !== '', (q) => q.where(likeContains('cu.name', f.customer)))
     .$if(f.dealer !== '', (q) => q.where(likeContains('d.name', f.dealer)))
-    .$if(f.out !== null, (q) => q.where('o.go_state', '=', f.out!))
+    .$if(f.out !== null, (q) => q.where(sql<boolean>`o.go_state = ${f.out}`))
     .$if(f.orderId !== undefined, (q) => q.where('op.order_id', '=', f.orderId!));
 }
 
 /** Orders of the filter by counter stage (all states), for the summary counts and the total. */
 export async function packingStages(conn: Conn, f: PackingFilter): Promise<[number, number, number]> {
-  const rows = await packingBase(conn, f)
+  const rows = await packingFiltered(conn, f, [0, 1, 2])
     .select(['op.stage', (eb) => eb.fn.countAll<number>().as('n')])
     .groupBy('op.stage')
     .execute();
@@ -222,10 +228,25 @@ export async function packingStages(conn: Conn, f: PackingFilter): Promise<[numb
 }
 
 /** A page of the packing list: latest packing first (none last), then newest. */
-export function packingPage(conn: Conn, f: PackingFilter, page: { index: number; size: number }) {
+export async function packingPage(conn: Conn, f: PackingFilter, page: { index: number; size: number }) {
   const P = f.processId;
-  return packingBase(conn, f)
-    .$if(f.stage !== null, (q) => q.where('op.stage', '=', f.stage!))
+  // The page's orders first, from the counters alone; then what the cards show, for those only.
+  const ids = await packingFiltered(conn, f, f.stage === null ? [0, 1, 2] : [f.stage])
+    .select('op.order_id')
+    .orderBy('op.last_at', 'desc')
+    .orderBy('op.order_date', 'desc')
+    .orderBy('op.order_id', 'desc')
+    .limit(page.size)
+    .offset((page.index - 1) * page.size)
+    .execute();
+  if (ids.length === 0) return [];
+  return conn
+    .selectFrom('order_progress as op')
+    .innerJoin('orders as o', 'o.id', 'op.order_id')
+    .innerJoin('customers as cu', 'cu.id', 'o.customer_id')
+    .leftJoin('dealers as d', 'd.id', 'o.dealer_id')
+    .where('op.process_id', '=', P)
+    .where('op.order_id', 'in', ids.map((x) => x.order_id))
     .select(['o.id', 'o.code', 'o.name', 'cu.name as customer', 'd.name as dealer', 'o.order_date', 'op.stage', 'op.part_count', 'op.done_count', 'op.last_at'])
     .select([
       sql<number>`(select count(*) from packages pk where pk.order_id = o.id)`.as('packages'),
@@ -239,8 +260,6 @@ export function packingPage(conn: Conn, f: PackingFilter, page: { index: number;
     .orderBy('op.last_at', 'desc')
     .orderBy('op.order_date', 'desc')
     .orderBy('op.order_id', 'desc')
-    .limit(page.size)
-    .offset((page.index - 1) * page.size)
     .execute();
 }
 
