@@ -63,14 +63,14 @@ async function main() {
       { name: 'sorting, orders in progress', method: 'GET', path: '/plan/getstack', query: { prid: f.sort, state: 0, isphone: 'true' }, whole: true, run: (s) => s.sortingList('order', { prid: String(f.sort), state: 0 }) },
       { name: 'sorting, orders finished, last month', method: 'GET', path: '/plan/getstack', query: { prid: f.sort, state: 1, ...month, isphone: 'true' }, whole: true, run: (s) => s.sortingList('order', { prid: String(f.sort), state: 1, ...month }) },
       { name: 'sorting, cabinets in progress', method: 'GET', path: '/plan/getstackcabinet', query: { prid: f.sort, state: 0, isphone: 'true' }, whole: true, run: (s) => s.sortingList('cabinet', { prid: String(f.sort), state: 0 }) },
-      { name: 'sorting detail, page 1', method: 'GET', path: '/plan/getstackdetail', query: { prid: f.sort, orderid: f.orderId, pageIndex: 1, pageSize: 10 }, run: (s) => s.sortingDetail({ prid: String(f.sort), orderid: String(f.orderId), pageIndex: 1, pageSize: 10 }) },
-      { name: 'cleaning, orders, page 1', method: 'POST', path: '/plan/getclean', query: { pageIndex: 1, pageSize: 10 }, body: { prid: f.clean }, run: (s) => s.cleaningList('order', f.clean, { pageIndex: 1, pageSize: 10 }) },
-      { name: 'cleaning, cabinets, page 100', method: 'POST', path: '/plan/getcabinetclean', query: { pageIndex: 100, pageSize: 10 }, body: { prid: f.clean }, run: (s) => s.cleaningList('cabinet', f.clean, { pageIndex: 100, pageSize: 10 }) },
-      { name: 'packing, first screen (last week)', method: 'GET', path: '/plan/getordersbc', query: packing(week), run: (s) => s.packingList(packing(week) as never) },
-      { name: 'packing, in progress, last year', method: 'GET', path: '/plan/getordersbc', query: packing({ ...year, packstate: '2' }), run: (s) => s.packingList(packing({ ...year, packstate: '2' }) as never) },
-      { name: 'packing, order name search, last year', method: 'GET', path: '/plan/getordersbc', query: packing({ ...year, oname: f.nameText }), run: (s) => s.packingList(packing({ ...year, oname: f.nameText }) as never) },
-      { name: 'progress record of a part label', method: 'GET', path: '/tracking/getorders', query: { pageindex: 1, pagesize: 10, bc: f.partLabel }, run: (s) => s.orderProgress({ pageindex: 1, pagesize: 10, bc: f.partLabel }) },
-      { name: 'progress record, all orders, page 1', method: 'GET', path: '/tracking/getorders', query: { pageindex: 1, pagesize: 10 }, run: (s) => s.orderProgress({ pageindex: 1, pagesize: 10 }) },
+      { name: 'sorting detail, page 1', method: 'GET', path: '/plan/getstackdetail', query: { prid: f.sort, orderid: f.orderId, pageIndex: 1, pageSize: 10 }, run: (s) => s.sortingDetail({ prid: String(f.sort), orderid: String(f.orderId) }, { no: 1, size: 10 }) },
+      { name: 'cleaning, orders, page 1', method: 'POST', path: '/plan/getclean', query: { pageIndex: 1, pageSize: 10 }, body: { prid: f.clean }, run: (s) => s.cleaningList('order', f.clean, { no: 1, size: 10 }) },
+      { name: 'cleaning, cabinets, page 100', method: 'POST', path: '/plan/getcabinetclean', query: { pageIndex: 100, pageSize: 10 }, body: { prid: f.clean }, run: (s) => s.cleaningList('cabinet', f.clean, { no: 100, size: 10 }) },
+      { name: 'packing, first screen (last week)', method: 'GET', path: '/plan/getordersbc', query: packing(week), run: (s) => s.packingList(packing(week) as never, { no: 1, size: 10 }) },
+      { name: 'packing, in progress, last year', method: 'GET', path: '/plan/getordersbc', query: packing({ ...year, packstate: '2' }), run: (s) => s.packingList(packing({ ...year, packstate: '2' }) as never, { no: 1, size: 10 }) },
+      { name: 'packing, order name search, last year', method: 'GET', path: '/plan/getordersbc', query: packing({ ...year, oname: f.nameText }), run: (s) => s.packingList(packing({ ...year, oname: f.nameText }) as never, { no: 1, size: 10 }) },
+      { name: 'progress record of a part label', method: 'GET', path: '/tracking/getorders', query: { pageindex: 1, pagesize: 10, bc: f.partLabel }, run: (s) => s.orderProgress({ bc: f.partLabel }, { no: 1, size: 10 }) },
+      { name: 'progress record, all orders, page 1', method: 'GET', path: '/tracking/getorders', query: { pageindex: 1, pagesize: 10 }, run: (s) => s.orderProgress({}, { no: 1, size: 10 }) },
     ];
 
     for (const c of calls) {

@@ -10,6 +10,7 @@ import { migrateToLatest } from './db/migrate.js';
 import { isEmpty, seedDemo } from './db/seed.js';
 import { seedFactory } from './db/factory.js';
 import { seedStock } from './db/seed-stock.js';
+import { seedNotices } from './db/seed-notices.js';
 
 function readConfig(): Config {
   try {
@@ -35,10 +36,11 @@ async function prepareDatabase(config: Config) {
   const db = createDb(config);
   try {
     await migrateToLatest(db);
-    if (await isEmpty(db)) {
+    if (config.demoFactory && (await isEmpty(db))) {
       await seedDemo(db, { password: config.demoPassword });
       await seedFactory(db, { orders: 20 });
       await seedStock(db, { uploadDir: config.uploadDir });
+      await seedNotices(db, { password: config.demoPassword });
       console.log('Created the demo factory.');
     }
   } finally {

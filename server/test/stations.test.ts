@@ -4,7 +4,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedFactory } from '../src/db/factory.js';
-import { labelText } from '../src/plan/codes.js';
+import { labelText } from '../src/shared/codes.js';
 import { bearer, build, call, login, type TestApp } from './helper.js';
 import { keptAndRebuilt } from './progress-fixture.js';
 

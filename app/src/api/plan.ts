@@ -1,16 +1,6 @@
-// Calls of the process stations: task list and detail, reporting a part done, used counts,
-// reject reasons and patch-board requests. Field names are the service's own.
-import type { ApiClient, CallOptions, Envelope } from './client';
-
-/** A production process as the stations read it. */
-export interface ProcessRecord {
-  id: number | string;
-  name: string;
-  way: number | string;
-  /** 0 = the process prints no label. */
-  openPrint?: number | string;
-  url?: string;
-}
+// Calls of the process stations: task list and detail, reporting a part done, the used counts, and
+// the progress of sorting, cleaning and packing. Field names are the service's own.
+import type { ApiClient, CallOptions, Outcome } from './client';
 
 export interface TaskStateQuery {
   pageNo: number;
@@ -77,11 +67,6 @@ export interface ScanResult {
   bc?: string;
 }
 
-export interface RejectReason {
-  id: number | string;
-  name: string;
-}
-
 export interface UsedCountQuery {
   tid: number | string;
   bid: number | string;
@@ -89,14 +74,6 @@ export interface UsedCountQuery {
   oid: number | string;
   PrintRemarks: string;
   Stacking: string;
-}
-
-export interface PatchRequest {
-  bc: string;
-  preid: number | string;
-  prename: string;
-  rid: number | string;
-  remarks: string;
 }
 
 /** A sorting row: an order (or a cabinet of one) on a sorting process. */
@@ -120,6 +97,7 @@ export interface SortingQuery {
   stime: string;
   etime: string;
   isphone: boolean;
+  /** Sent from the first pull-down on. */
   page?: number;
 }
 
@@ -131,6 +109,13 @@ export interface BoardRow {
   l: number;
   w: number;
   time: string;
+}
+
+export interface SortingDetailQuery {
+  prid: string;
+  orderid: string;
+  pageIndex: number;
+  pageSize: number;
 }
 
 export interface SortingDetail {
@@ -146,6 +131,11 @@ export interface CleaningRow {
   ocust: string;
   otime: string;
   cname: string;
+}
+
+export interface PageAt {
+  pageIndex: number;
+  pageSize: number;
 }
 
 export interface ItemsPage<Row> {
@@ -206,63 +196,33 @@ export interface PackingReply {
   packed: number;
 }
 
-export interface TrackEntry {
-  id: number | string;
-  name?: string;
-  num: number;
-  rate: number;
-}
-
-export interface OrderProgress {
-  code: string;
-  ostate: number;
-  name: string;
-  customerNam: string;
-  interimName: string;
-  addTime: string;
-  track?: TrackEntry[] | null;
-}
-
 /** A done flag as the service sends it: 1 or true. */
 export function isDone(lcstate: unknown): boolean {
   return lcstate === 1 || lcstate === true || lcstate === '1' || lcstate === 'true';
 }
 
+/** `/plan/…`: one function per endpoint, named after the path's last segment. */
 export function planApi(api: ApiClient) {
   return {
-    getTaskState: (query: TaskStateQuery, custom?: CallOptions): Promise<Envelope<TaskPage>> =>
-      api.post<TaskPage>('/plan/gettaskstate', query, custom),
-    getTaskStateDetail: (q: { id: string; gxid: string }, custom?: CallOptions): Promise<Envelope<TaskDetailLine[]>> =>
-      api.get<TaskDetailLine[]>('/plan/gettaskstatedetail', q, custom),
-    getPre: (id: string, custom?: CallOptions): Promise<Envelope<ProcessRecord>> =>
-      api.get<ProcessRecord>('/procedure/getpre', { id }, custom),
-    preSelector: (custom?: CallOptions): Promise<Envelope<ProcessRecord[]>> =>
-      api.get<ProcessRecord[]>('/procedure/preselector', undefined, custom),
-    scanComplete: (body: ScanCompleteBody, custom?: CallOptions): Promise<Envelope<ScanResult>> =>
-      api.post<ScanResult>('/plan/scancomplete', body, custom),
-    reasonSelector: (custom?: CallOptions): Promise<Envelope<RejectReason[]>> =>
-      api.get<RejectReason[]>('/reason/selector', undefined, custom),
-    existActualNum: (q: { tid: number | string; bid: number | string }, custom?: CallOptions): Promise<Envelope<boolean>> =>
-      api.get<boolean>('/plan/existactualnum', q, custom),
-    actualNum: (q: UsedCountQuery, custom?: CallOptions): Promise<Envelope<unknown>> =>
-      api.get('/plan/actualnum', { ...q }, custom),
-    addPatchWithoutFile: (records: PatchRequest[], custom?: CallOptions): Promise<Envelope<unknown>> =>
-      api.post('/patch/addnofile', records, custom),
-    getStack: (q: SortingQuery, custom?: CallOptions): Promise<Envelope<SortingRow[]>> => api.get<SortingRow[]>('/plan/getstack', { ...q }, custom),
-    getStackCabinet: (q: SortingQuery, custom?: CallOptions): Promise<Envelope<SortingRow[]>> =>
-      api.get<SortingRow[]>('/plan/getstackcabinet', { ...q }, custom),
-    getStackDetail: (q: { prid: string; orderid: string; pageIndex: number; pageSize: number }, custom?: CallOptions): Promise<Envelope<SortingDetail>> =>
-      api.get<SortingDetail>('plan/getstackdetail', q, custom),
-    getClean: (prid: string, page: { pageIndex: number; pageSize: number }, custom?: CallOptions): Promise<Envelope<ItemsPage<CleaningRow>>> =>
-      api.post<ItemsPage<CleaningRow>>('/plan/getclean', { prid }, custom, page),
-    getCabinetClean: (prid: string, page: { pageIndex: number; pageSize: number }, custom?: CallOptions): Promise<Envelope<ItemsPage<CleaningRow>>> =>
-      api.post<ItemsPage<CleaningRow>>('/plan/getcabinetclean', { prid }, custom, page),
-    cleanCabinet: (body: CleanBody, unemployed: number[], custom?: CallOptions): Promise<Envelope<unknown>> =>
-      api.post('/plan/cleancabinet', body, custom, { unemployed: JSON.stringify(unemployed) }),
-    cleanStack: (body: StackCleanBody, custom?: CallOptions): Promise<Envelope<unknown>> => api.post('/plan/cleanstack', body, custom),
-    getOrdersBc: (q: PackingQuery, custom?: CallOptions): Promise<Envelope<PackingReply>> => api.get<PackingReply>('/plan/getordersbc', { ...q }, custom),
-    getOrders: (q: { pageindex: number; pagesize: number; bc: string }, custom?: CallOptions): Promise<Envelope<ItemsPage<OrderProgress>>> =>
-      api.get<ItemsPage<OrderProgress>>('/tracking/getorders', q, custom),
+    getTaskState: (query: TaskStateQuery, o?: CallOptions): Promise<Outcome<TaskPage>> => api.post<TaskPage>('/plan/gettaskstate', query, o),
+    getTaskStateDetail: (q: { id: string; gxid: string }, o?: CallOptions): Promise<Outcome<TaskDetailLine[]>> =>
+      api.get<TaskDetailLine[]>('/plan/gettaskstatedetail', q, o),
+    scanComplete: (body: ScanCompleteBody, o?: CallOptions): Promise<Outcome<ScanResult>> => api.post<ScanResult>('/plan/scancomplete', body, o),
+    existActualNum: (q: { tid: number | string; bid: number | string }, o?: CallOptions): Promise<Outcome<boolean>> =>
+      api.get<boolean>('/plan/existactualnum', q, o),
+    actualNum: (q: UsedCountQuery, o?: CallOptions): Promise<Outcome<unknown>> => api.get('/plan/actualnum', { ...q }, o),
+    getStack: (q: SortingQuery, o?: CallOptions): Promise<Outcome<SortingRow[]>> => api.get<SortingRow[]>('/plan/getstack', { ...q }, o),
+    getStackCabinet: (q: SortingQuery, o?: CallOptions): Promise<Outcome<SortingRow[]>> => api.get<SortingRow[]>('/plan/getstackcabinet', { ...q }, o),
+    getStackDetail: (q: SortingDetailQuery, o?: CallOptions): Promise<Outcome<SortingDetail>> =>
+      api.get<SortingDetail>('plan/getstackdetail', { ...q }, o),
+    getClean: (prid: string, page: PageAt, o?: CallOptions): Promise<Outcome<ItemsPage<CleaningRow>>> =>
+      api.post<ItemsPage<CleaningRow>>('/plan/getclean', { prid }, { ...o, query: { ...page } }),
+    getCabinetClean: (prid: string, page: PageAt, o?: CallOptions): Promise<Outcome<ItemsPage<CleaningRow>>> =>
+      api.post<ItemsPage<CleaningRow>>('/plan/getcabinetclean', { prid }, { ...o, query: { ...page } }),
+    cleanCabinet: (body: CleanBody, unemployed: readonly number[], o?: CallOptions): Promise<Outcome<number>> =>
+      api.post<number>('/plan/cleancabinet', body, { ...o, query: { unemployed: JSON.stringify(unemployed) } }),
+    cleanStack: (body: StackCleanBody, o?: CallOptions): Promise<Outcome<number>> => api.post<number>('/plan/cleanstack', body, o),
+    getOrdersBc: (q: PackingQuery, o?: CallOptions): Promise<Outcome<PackingReply>> => api.get<PackingReply>('/plan/getordersbc', { ...q }, o),
   };
 }
 

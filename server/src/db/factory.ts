@@ -3,11 +3,11 @@
 // through some processes. Deterministic for a seed; written in multi-row batches inside transactions
 // so that the same generator lays out a million parts for the benchmarks.
 import { sql } from 'kysely';
-import { makeCode } from '../plan/codes.js';
+import { makeCode } from '../shared/codes.js';
 import { recordCompletions } from '../progress/completions.js';
 import { createCounters } from '../progress/counters.js';
-import { seedStationFloor } from '../stations/demo.js';
 import { isPostgres, type Conn, type Db } from './index.js';
+import { seedStationFloor } from './seed-stations.js';
 import type { Database } from './schema.js';
 
 export interface FactoryOptions {

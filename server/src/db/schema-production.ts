@@ -126,7 +126,6 @@ export interface PackageTable {
   order_id: number;
   cabinet_id: number | null;
   created_at: number;
-  packed_at: number | null;
 }
 
 export interface PackagePartTable {

@@ -2,13 +2,11 @@
 // counters, and the used counts of the cutting station.
 import { sql, type RawBuilder } from 'kysely';
 import type { Conn } from '../db/index.js';
+import { findProcess } from '../shared/catalog.js';
+import { fetchPage, type Page } from '../shared/paging.js';
 
-export function findProcess(conn: Conn, id: number) {
-  return conn.selectFrom('procedures').select(['id', 'name', 'url', 'way', 'open_print']).where('id', '=', id).executeTakeFirst();
-}
-
-export function listProcessesForStations(conn: Conn) {
-  return conn.selectFrom('procedures').select(['id', 'name', 'url', 'way']).orderBy('sort').orderBy('id').execute();
+export async function processExists(conn: Conn, id: number): Promise<boolean> {
+  return (await findProcess(conn, id)) !== undefined;
 }
 
 /**
@@ -127,51 +125,28 @@ export async function findSheetTarget(conn: Conn, code: string, processId: numbe
 export interface TaskFilter {
   processId: number | null;
   done: boolean | null;
-  pageNo: number;
-  pageSize: number;
 }
 
 /**
  * A page of tasks with their state, newest first. The state is read from the task counters, so the
  * open tasks of a process and their count come straight from an index.
  */
-export async function listTasks(conn: Conn, f: TaskFilter) {
-  const byState = f.done !== null;
-  const total = byState
-    ? await conn
-        .selectFrom('task_progress')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('done', '=', f.done ? 1 : 0)
-        .$if(f.processId !== null, (q) => q.where('process_id', '=', f.processId!))
-        .executeTakeFirstOrThrow()
-    : await conn
-        .selectFrom('tasks')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .$if(f.processId !== null, (q) => q.where('process_id', '=', f.processId!))
-        .executeTakeFirstOrThrow();
+export function pageTasks(conn: Conn, f: TaskFilter, page: Page) {
   const columns = ['t.id', 't.code', 't.name', 't.route_text', 't.operator_name', 't.added_at'] as const;
-  const page = { limit: f.pageSize, offset: (f.pageNo - 1) * f.pageSize };
-  const rows = byState
-    ? await conn
-        .selectFrom('task_progress as tp')
-        .innerJoin('tasks as t', 't.id', 'tp.task_id')
-        .select([...columns, 'tp.done'])
-        .where('tp.done', '=', f.done ? 1 : 0)
-        .$if(f.processId !== null, (q) => q.where('tp.process_id', '=', f.processId!))
-        .orderBy('tp.task_id', 'desc')
-        .limit(page.limit)
-        .offset(page.offset)
-        .execute()
-    : await conn
-        .selectFrom('tasks as t')
-        .leftJoin('task_progress as tp', 'tp.task_id', 't.id')
-        .select([...columns, sql<number>`coalesce(tp.done, 0)`.as('done')])
-        .$if(f.processId !== null, (q) => q.where('t.process_id', '=', f.processId!))
-        .orderBy('t.id', 'desc')
-        .limit(page.limit)
-        .offset(page.offset)
-        .execute();
-  return { total: Number(total.n), rows };
+  if (f.done !== null) {
+    const filtered = conn
+      .selectFrom('task_progress as tp')
+      .where('tp.done', '=', f.done ? 1 : 0)
+      .$if(f.processId !== null, (q) => q.where('tp.process_id', '=', f.processId!));
+    const rows = filtered.innerJoin('tasks as t', 't.id', 'tp.task_id').select([...columns, 'tp.done']).orderBy('tp.task_id', 'desc');
+    return fetchPage(filtered, rows, page);
+  }
+  const filtered = conn.selectFrom('tasks as t').$if(f.processId !== null, (q) => q.where('t.process_id', '=', f.processId!));
+  const rows = filtered
+    .leftJoin('task_progress as tp', 'tp.task_id', 't.id')
+    .select([...columns, sql<number>`coalesce(tp.done, 0)`.as('done')])
+    .orderBy('t.id', 'desc');
+  return fetchPage(filtered, rows, page);
 }
 
 export function findTask(conn: Conn, id: number) {
@@ -183,15 +158,13 @@ export function taskSheets(conn: Conn, taskId: number, processId: number) {
   return conn
     .selectFrom('task_sheets as ts')
     .innerJoin('cutting_sheets as s', 's.id', 'ts.sheet_id')
-    .innerJoin('orders as o', 'o.id', 's.order_id')
-    .innerJoin('customers as cu', 'cu.id', 'o.customer_id')
+    // The sheet's order with its customer, and its material.
+    .innerJoin('orders as o', 'o.id', 's.order_id').innerJoin('customers as cu', 'cu.id', 'o.customer_id')
     .innerJoin('materials as m', 'm.id', 's.material_id')
     .select([
-      's.id',
-      's.code',
+      's.id', 's.code',
       'cu.name as customer_name',
-      'o.code as order_code',
-      'o.name as order_name',
+      'o.code as order_code', 'o.name as order_name',
       'm.name as material_name',
       sql<number>`(select count(*) from parts p where p.sheet_id = s.id)`.as('quantity'),
       sql<number>`case when exists (select 1 from parts p where p.sheet_id = s.id) and not exists (

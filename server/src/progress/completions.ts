@@ -93,7 +93,7 @@ async function raiseTasks(tx: Conn, P: number, ids: readonly number[]) {
     where p.id = j.value and ts.sheet_id = p.sheet_id and t.id = ts.task_id and t.process_id = ${P}
     group by ts.task_id, t.process_id
     order by ts.task_id
-    on conflict (task_id) do update set
+    on conflict (task_id, process_id) do update set
       done_count = task_progress.done_count + excluded.done_count,
       done = case when task_progress.done_count + excluded.done_count >= task_progress.part_count then 1 else 0 end`.execute(tx);
 }
@@ -177,7 +177,7 @@ async function raiseOnePart(tx: Conn, P: number, partId: number, at: number, of:
       from task_sheets ts cross join tasks t
       where ts.sheet_id = ${part.sheetId} and t.id = ts.task_id and t.process_id = ${P}
       order by ts.task_id
-      on conflict (task_id) do update set
+      on conflict (task_id, process_id) do update set
         done_count = task_progress.done_count + 1,
         done = case when task_progress.done_count + 1 >= task_progress.part_count then 1 else 0 end`.execute(tx);
   }

@@ -3,15 +3,12 @@
 // are read for one page, or for a whole list that the counters' index already narrows.
 import { sql, type RawBuilder } from 'kysely';
 import type { Conn } from '../db/index.js';
-import { likeContains } from '../depot/repository.js';
-import { kindOf } from '../plan/codes.js';
-import type { DayRange } from './dates.js';
+import { kindOf } from '../shared/codes.js';
+import { fetchPage, type Page } from '../shared/paging.js';
+import { likeContains } from '../shared/sql.js';
+import type { DayRange } from '../shared/time.js';
 
 export type Scope = 'order' | 'cabinet';
-
-export function findProcess(conn: Conn, id: number) {
-  return conn.selectFrom('procedures').select(['id', 'name', 'url']).where('id', '=', id).executeTakeFirst();
-}
 
 /** The first process whose station is the given one ("../sort" = packing). */
 export function firstProcessOfStation(conn: Conn, url: string) {
@@ -121,7 +118,7 @@ export function orderCounters(conn: Conn, orderId: number, processId: number) {
 }
 
 /** A page of the order's parts by id, each with its completion time at the process (null = not yet). */
-export function orderParts(conn: Conn, orderId: number, processId: number, page: { index: number; size: number }) {
+export function orderParts(conn: Conn, orderId: number, processId: number, page: Page) {
   return conn
     .selectFrom('parts as p')
     .innerJoin('materials as m', 'm.id', 'p.material_id')
@@ -130,52 +127,35 @@ export function orderParts(conn: Conn, orderId: number, processId: number, page:
     .where('p.order_id', '=', orderId)
     .orderBy('p.id')
     .limit(page.size)
-    .offset((page.index - 1) * page.size)
+    .offset((page.no - 1) * page.size)
     .execute();
 }
 
 // ---- Cleaning ----
 
 /** Orders (cabinets) that work has reached at the process: unfinished first, then newest. */
-export async function cleaningPage(conn: Conn, scope: Scope, processId: number, page: { index: number; size: number }) {
-  const t = scope === 'order' ? 'order_progress' : 'cabinet_progress';
-  const total = await conn
-    .selectFrom(t)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('process_id', '=', processId)
-    .where('reached', '=', 1)
-    .executeTakeFirstOrThrow();
-  const at = { limit: page.size, offset: (page.index - 1) * page.size };
-  const rows =
-    scope === 'order'
-      ? await conn
-          .selectFrom('order_progress as x')
-          .innerJoin('orders as o', 'o.id', 'x.order_id')
-          .innerJoin('customers as cu', 'cu.id', 'o.customer_id')
-          .select(['o.id', 'o.code', 'o.name', 'cu.name as customer', 'o.order_date', 'x.stage', sql<string>`''`.as('cabinet_name')])
-          .where('x.process_id', '=', processId)
-          .where('x.reached', '=', 1)
-          .orderBy('x.done')
-          .orderBy('x.order_date', 'desc')
-          .orderBy('x.order_id', 'desc')
-          .limit(at.limit)
-          .offset(at.offset)
-          .execute()
-      : await conn
-          .selectFrom('cabinet_progress as x')
-          .innerJoin('cabinets as cb', 'cb.id', 'x.cabinet_id')
-          .innerJoin('orders as o', 'o.id', 'x.order_id')
-          .innerJoin('customers as cu', 'cu.id', 'o.customer_id')
-          .select(['cb.id', 'o.code', 'o.name', 'cu.name as customer', 'o.order_date', 'x.stage', 'cb.name as cabinet_name'])
-          .where('x.process_id', '=', processId)
-          .where('x.reached', '=', 1)
-          .orderBy('x.done')
-          .orderBy('x.order_date', 'desc')
-          .orderBy('x.cabinet_id', 'desc')
-          .limit(at.limit)
-          .offset(at.offset)
-          .execute();
-  return { total: Number(total.n), rows };
+export function cleaningPage(conn: Conn, scope: Scope, processId: number, page: Page) {
+  if (scope === 'order') {
+    const filtered = conn.selectFrom('order_progress as x').where('x.process_id', '=', processId).where('x.reached', '=', 1);
+    const rows = filtered
+      .innerJoin('orders as o', 'o.id', 'x.order_id')
+      .innerJoin('customers as cu', 'cu.id', 'o.customer_id')
+      .select(['o.id', 'o.code', 'o.name', 'cu.name as customer', 'o.order_date', 'x.stage', sql<string>`''`.as('cabinet_name')])
+      .orderBy('x.done')
+      .orderBy('x.order_date', 'desc')
+      .orderBy('x.order_id', 'desc');
+    return fetchPage(filtered, rows, page);
+  }
+  const filtered = conn.selectFrom('cabinet_progress as x').where('x.process_id', '=', processId).where('x.reached', '=', 1);
+  const rows = filtered
+    .innerJoin('cabinets as cb', 'cb.id', 'x.cabinet_id')
+    .innerJoin('orders as o', 'o.id', 'x.order_id')
+    .innerJoin('customers as cu', 'cu.id', 'o.customer_id')
+    .select(['cb.id', 'o.code', 'o.name', 'cu.name as customer', 'o.order_date', 'x.stage', 'cb.name as cabinet_name'])
+    .orderBy('x.done')
+    .orderBy('x.order_date', 'desc')
+    .orderBy('x.cabinet_id', 'desc');
+  return fetchPage(filtered, rows, page);
 }
 
 // ---- Packing ----
@@ -228,7 +208,7 @@ export async function packingStages(conn: Conn, f: PackingFilter): Promise<[numb
 }
 
 /** A page of the packing list: latest packing first (none last), then newest. */
-export async function packingPage(conn: Conn, f: PackingFilter, page: { index: number; size: number }) {
+export async function packingPage(conn: Conn, f: PackingFilter, page: Page) {
   const P = f.processId;
   // The page's orders first, from the counters alone; then what the cards show, for those only.
   const ids = await packingFiltered(conn, f, f.stage === null ? [0, 1, 2] : [f.stage])
@@ -237,7 +217,7 @@ export async function packingPage(conn: Conn, f: PackingFilter, page: { index: n
     .orderBy('op.order_date', 'desc')
     .orderBy('op.order_id', 'desc')
     .limit(page.size)
-    .offset((page.index - 1) * page.size)
+    .offset((page.no - 1) * page.size)
     .execute();
   if (ids.length === 0) return [];
   return conn
@@ -265,19 +245,16 @@ export async function packingPage(conn: Conn, f: PackingFilter, page: { index: n
 
 // ---- Order progress record ----
 
-export async function trackingPage(conn: Conn, orderId: number | undefined, page: { index: number; size: number }) {
-  const base = conn.selectFrom('orders as o').$if(orderId !== undefined, (q) => q.where('o.id', '=', orderId!));
-  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const rows = await base
+/** A page of orders, newest first: all of them, or the one a label names. */
+export function trackingPage(conn: Conn, orderId: number | undefined, page: Page) {
+  const filtered = conn.selectFrom('orders as o').$if(orderId !== undefined, (q) => q.where('o.id', '=', orderId!));
+  const rows = filtered
     .innerJoin('customers as cu', 'cu.id', 'o.customer_id')
     .leftJoin('dealers as d', 'd.id', 'o.dealer_id')
     .select(['o.id', 'o.code', 'o.name', 'cu.name as customer', 'd.name as dealer', 'o.order_date', 'o.delivery_date', 'o.status', 'o.go_state', 'o.remark'])
     .orderBy('o.order_date', 'desc')
-    .orderBy('o.id', 'desc')
-    .limit(page.size)
-    .offset((page.index - 1) * page.size)
-    .execute();
-  return { total: Number(total.n), rows };
+    .orderBy('o.id', 'desc');
+  return fetchPage(filtered, rows, page);
 }
 
 /** The counters of the orders at every process of their routes, in route order. */

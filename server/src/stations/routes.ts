@@ -1,113 +1,141 @@
-// Routes of the sorting, cleaning and packing stations and of the order progress record.
-import type { FastifyInstance } from 'fastify';
+// Routes of the sorting, cleaning and packing stations and of the order progress record. The packing
+// list and the progress record are read by the packing station and, later, by the managers' pack
+// progress and production schedule screens, so they are open to those rights too.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { CleaningRow, ItemsPage, OrderProgressRecord, PackingList, SortingDetail, SortingRow } from '@korvaplant/contract';
 import { currentUser } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
-import type { StationService } from './service.js';
+import { pageOf } from '../shared/paging.js';
+import { Code, DateText, Id, Int, PageNo, PageSize, reply, Text } from '../shared/schema.js';
+import { StationService } from './service.js';
 
-const idText = { type: 'string', maxLength: 20 } as const;
-const dateText = { type: 'string', maxLength: 30 } as const;
-const searchText = { type: 'string', maxLength: 100 } as const;
-const pageIndex = { type: 'integer', minimum: 1, maximum: 100000 } as const;
-const pageSize = { type: 'integer', minimum: 1, maximum: 100 } as const;
+const Search = Type.Optional(Text(100));
 
-export function stationsRoutes(app: FastifyInstance, deps: { stations: StationService }) {
-  const { stations } = deps;
+const SortingQuery = Type.Object({
+  prid: Id,
+  state: Type.Optional(Int(-1, 1)),
+  stime: Type.Optional(DateText),
+  etime: Type.Optional(DateText),
+});
 
-  const sortingQuery = {
-    type: 'object',
-    required: ['prid'],
-    properties: { prid: idText, state: { type: 'integer', enum: [-1, 0, 1] }, stime: dateText, etime: dateText },
-  } as const;
-  type SortingQuery = { prid: string; state?: number; stime?: string; etime?: string };
-  app.get<{ Querystring: SortingQuery }>('/plan/getstack', { schema: { querystring: sortingQuery } }, async (request) =>
-    ok(await stations.sortingList('order', request.query)),
+const CleaningList = {
+  body: Type.Object({ prid: Id }),
+  querystring: Type.Object({ pageIndex: Type.Optional(PageNo), pageSize: Type.Optional(PageSize) }),
+  response: reply(ItemsPage(CleaningRow)),
+};
+
+// Besides the code the station sends the process name, a log flag and ids; the process is the one
+// of `prid` alone.
+const CleaningScan = <K extends string>(code: K) =>
+  Type.Object({ prid: Id, statename: Type.Optional(Text(100)), ...({ [code]: Code } as Record<K, typeof Code>) });
+
+export const stationRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const stations = new StationService(app.db, app.config.now);
+  const station = { right: 'station' } as const;
+
+  app.get(
+    '/plan/getstack',
+    { config: station, schema: { querystring: SortingQuery, response: reply(Type.Array(SortingRow)) } },
+    async function getStack(request) {
+      return ok(await stations.sortingList('order', request.query));
+    },
   );
-  app.get<{ Querystring: SortingQuery }>('/plan/getstackcabinet', { schema: { querystring: sortingQuery } }, async (request) =>
-    ok(await stations.sortingList('cabinet', request.query)),
+
+  app.get(
+    '/plan/getstackcabinet',
+    { config: station, schema: { querystring: SortingQuery, response: reply(Type.Array(SortingRow)) } },
+    async function getStackCabinet(request) {
+      return ok(await stations.sortingList('cabinet', request.query));
+    },
   );
 
-  app.get<{ Querystring: { prid: string; orderid: string; pageIndex?: number; pageSize?: number } }>(
+  app.get(
     '/plan/getstackdetail',
-    { schema: { querystring: { type: 'object', required: ['prid', 'orderid'], properties: { prid: idText, orderid: idText, pageIndex, pageSize } } } },
-    async (request) => ok(await stations.sortingDetail(request.query)),
-  );
-
-  const cleaningList = {
-    body: { type: 'object', required: ['prid'], properties: { prid: idText } },
-    querystring: { type: 'object', properties: { pageIndex, pageSize } },
-  } as const;
-  type CleaningList = { Body: { prid: string }; Querystring: { pageIndex?: number; pageSize?: number } };
-  app.post<CleaningList>('/plan/getclean', { schema: cleaningList }, async (request) =>
-    ok(await stations.cleaningList('order', request.body.prid, request.query)),
-  );
-  app.post<CleaningList>('/plan/getcabinetclean', { schema: cleaningList }, async (request) =>
-    ok(await stations.cleaningList('cabinet', request.body.prid, request.query)),
-  );
-
-  // The scan's own fields the station sends besides the code (process name, log flag, ids) are not
-  // needed: the process is the one of `prid`.
-  const scanBody = (code: string) =>
-    ({
-      type: 'object',
-      required: ['prid', code],
-      properties: { prid: idText, [code]: { type: 'string', maxLength: 100 }, statename: searchText },
-    }) as const;
-
-  app.post<{ Body: { prid: string; ocode: string }; Querystring: { unemployed?: string } }>(
-    '/plan/cleancabinet',
-    { schema: { body: scanBody('ocode'), querystring: { type: 'object', properties: { unemployed: { type: 'string', maxLength: 20000 } } } } },
-    async (request) => ok(await stations.cleanOrder(request.body, request.query.unemployed, currentUser(request).id), '清洁成功'),
-  );
-  app.post<{ Body: { prid: string; sid: string } }>('/plan/cleanstack', { schema: { body: scanBody('sid') } }, async (request) =>
-    ok(await stations.cleanStack(request.body, currentUser(request).id), '清洁成功'),
-  );
-
-  app.get<{
-    Querystring: {
-      pageIndex?: number;
-      pageSize?: number;
-      prid?: string;
-      oname?: string;
-      ocode?: string;
-      cname?: string;
-      iname?: string;
-      packstate?: string;
-      sdate?: string;
-      edate?: string;
-      fromway?: string;
-      outstate?: number;
-      bc?: string;
-    };
-  }>(
-    '/plan/getordersbc',
     {
+      config: station,
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            pageIndex,
-            pageSize,
-            prid: idText,
-            oname: searchText,
-            ocode: searchText,
-            cname: searchText,
-            iname: searchText,
-            packstate: { type: 'string', enum: ['', '0', '1', '2'] },
-            sdate: dateText,
-            edate: dateText,
-            fromway: idText,
-            outstate: { type: 'integer', enum: [-1, 0, 1] },
-            bc: searchText,
-          },
-        },
+        querystring: Type.Object({ prid: Id, orderid: Id, pageIndex: Type.Optional(PageNo), pageSize: Type.Optional(PageSize) }),
+        response: reply(SortingDetail),
       },
     },
-    async (request) => ok(await stations.packingList(request.query)),
+    async function getStackDetail(request) {
+      const { pageIndex, pageSize, ...q } = request.query;
+      return ok(await stations.sortingDetail(q, pageOf(pageIndex, pageSize)));
+    },
   );
 
-  app.get<{ Querystring: { pageindex?: number; pagesize?: number; bc?: string } }>(
-    '/tracking/getorders',
-    { schema: { querystring: { type: 'object', properties: { pageindex: pageIndex, pagesize: pageSize, bc: searchText } } } },
-    async (request) => ok(await stations.orderProgress(request.query)),
+  app.post('/plan/getclean', { config: station, schema: CleaningList }, async function getClean(request) {
+    return ok(await stations.cleaningList('order', request.body.prid, pageOf(request.query.pageIndex, request.query.pageSize)));
+  });
+
+  app.post('/plan/getcabinetclean', { config: station, schema: CleaningList }, async function getCabinetClean(request) {
+    return ok(await stations.cleaningList('cabinet', request.body.prid, pageOf(request.query.pageIndex, request.query.pageSize)));
+  });
+
+  app.post(
+    '/plan/cleancabinet',
+    {
+      config: station,
+      schema: {
+        body: CleaningScan('ocode'),
+        querystring: Type.Object({ unemployed: Type.Optional(Text(20_000)) }),
+        response: reply(Type.Integer()),
+      },
+    },
+    async function cleanCabinet(request) {
+      return ok(await stations.cleanOrder(request.body, request.query.unemployed, currentUser(request).id), '清洁成功');
+    },
   );
-}
+
+  app.post(
+    '/plan/cleanstack',
+    { config: station, schema: { body: CleaningScan('sid'), response: reply(Type.Integer()) } },
+    async function cleanStack(request) {
+      return ok(await stations.cleanStack(request.body, currentUser(request).id), '清洁成功');
+    },
+  );
+
+  app.get(
+    '/plan/getordersbc',
+    {
+      config: { right: ['station', 'packplan'] },
+      schema: {
+        querystring: Type.Object({
+          pageIndex: Type.Optional(PageNo),
+          pageSize: Type.Optional(PageSize),
+          prid: Type.Optional(Id),
+          oname: Search,
+          ocode: Search,
+          cname: Search,
+          iname: Search,
+          packstate: Type.Optional(Type.Union([Type.Literal(''), Type.Literal('0'), Type.Literal('1'), Type.Literal('2')])),
+          sdate: Type.Optional(DateText),
+          edate: Type.Optional(DateText),
+          fromway: Type.Optional(Id),
+          outstate: Type.Optional(Int(-1, 1)),
+          bc: Search,
+        }),
+        response: reply(PackingList),
+      },
+    },
+    async function getOrdersBc(request) {
+      const { pageIndex, pageSize, ...q } = request.query;
+      return ok(await stations.packingList(q, pageOf(pageIndex, pageSize)));
+    },
+  );
+
+  app.get(
+    '/tracking/getorders',
+    {
+      config: { right: ['station', 'schedule'] },
+      schema: {
+        querystring: Type.Object({ pageindex: Type.Optional(PageNo), pagesize: Type.Optional(PageSize), bc: Search }),
+        response: reply(ItemsPage(OrderProgressRecord)),
+      },
+    },
+    async function getOrders(request) {
+      return ok(await stations.orderProgress(request.query, pageOf(request.query.pageindex, request.query.pagesize)));
+    },
+  );
+};

@@ -1,86 +1,15 @@
 // Rules of the sorting, cleaning and packing stations and of the order progress record. The stations
 // record nothing but cleaning, which goes through the completion writer; all figures are counters.
+import type { BoardRow, CleaningRow, ItemsPage, OrderProgressRecord, PackingList, PackingRow, SortingDetail, SortingRow } from '@korvaplant/contract';
 import type { Db } from '../db/index.js';
 import { badRequest } from '../http/envelope.js';
-import { bareCode, kindOf, labelText } from '../plan/codes.js';
-import { idOf } from '../plan/service.js';
-import { formatTime } from '../plan/time.js';
 import { recordCompletions } from '../progress/completions.js';
-import { dayRange } from './dates.js';
+import { findProcess } from '../shared/catalog.js';
+import { bareCode, kindOf, labelText } from '../shared/codes.js';
+import { idOf } from '../shared/ids.js';
+import { itemsPage, rowsPage, type Page } from '../shared/paging.js';
+import { dayRange, formatTime } from '../shared/time.js';
 import * as repo from './repository.js';
-
-export interface SortingRow {
-  oname: string;
-  state: number;
-  tname: string;
-  ordercode: string;
-  allcount: number;
-  scount: number;
-  iname: string;
-  cusname: string;
-  addTime: string;
-  orderId: number;
-}
-
-export interface BoardRow {
-  id: number;
-  bc: string;
-  pstate: number;
-  boardname: string;
-  pname: string;
-  l: number;
-  w: number;
-  time: string;
-}
-
-export interface CleaningRow {
-  id: number;
-  ocode: string;
-  statename: string;
-  oname: string;
-  ocust: string;
-  otime: string;
-  cname: string;
-}
-
-export interface PackingRow {
-  id: number;
-  code: string;
-  ostate: number;
-  name: string;
-  customerNam: string;
-  interimName: string;
-  totalcount: number;
-  nopackcount: number;
-  addTime: string;
-  packtime: string;
-  pzs: number;
-  pyb: number;
-  czs: number;
-  cyb: number;
-}
-
-export interface TrackEntry {
-  id: number;
-  name: string;
-  num: number;
-  rate: number;
-}
-
-export interface OrderProgressRecord {
-  id: number;
-  code: string;
-  name: string;
-  customerNam: string;
-  interimName: string;
-  addTime: string;
-  deliveryTime: string;
-  status: number;
-  goState: number;
-  ostate: number;
-  remark: string;
-  track: TrackEntry[];
-}
 
 /** Counter stage → sorting `state` (−1 none, 0 some, 1 all). */
 const SORTING_STATE = [-1, 0, 1];
@@ -88,7 +17,6 @@ const SORTING_STATE = [-1, 0, 1];
 const PACKING_STATE = [0, 2, 1];
 const CLEANING_NAME = ['未清洁', '清洁中', '已清洁'];
 
-const page = (index: number | undefined, size: number | undefined) => ({ index: index ?? 1, size: size ?? 10 });
 const time = (ms: number | null | undefined) => (ms ? formatTime(Number(ms)) : '');
 
 /** A JSON list of cabinet ids, as the cleaning call's `unemployed` carries it. */
@@ -113,7 +41,7 @@ export class StationService {
 
   private async process(prid: unknown) {
     const id = idOf(prid);
-    const p = id === null ? undefined : await repo.findProcess(this.db, id);
+    const p = id === null ? undefined : await findProcess(this.db, id);
     if (!p) throw badRequest('未找到该工序');
     return p;
   }
@@ -137,12 +65,11 @@ export class StationService {
     }));
   }
 
-  async sortingDetail(q: { prid?: string; orderid?: string; pageIndex?: number; pageSize?: number }) {
+  async sortingDetail(q: { prid?: string; orderid?: string }, at: Page): Promise<SortingDetail> {
     const p = await this.process(q.prid);
     const orderId = idOf(q.orderid);
     const counters = orderId === null ? undefined : await repo.orderCounters(this.db, orderId, p.id);
     if (!counters) throw badRequest('未找到该订单');
-    const at = page(q.pageIndex, q.pageSize);
     const parts = await repo.orderParts(this.db, orderId!, p.id, at);
     const rows: BoardRow[] = parts.map((x) => ({
       id: x.id,
@@ -156,12 +83,11 @@ export class StationService {
     }));
     const total = Number(counters.part_count);
     const packed = Number(counters.done_count);
-    return { data: { rows, totalRows: total, pageNo: at.index, pageSize: at.size }, packed, nopack: total - packed };
+    return { data: rowsPage({ total, rows }, at), packed, nopack: total - packed };
   }
 
-  async cleaningList(scope: repo.Scope, prid: unknown, q: { pageIndex?: number; pageSize?: number }) {
+  async cleaningList(scope: repo.Scope, prid: unknown, at: Page): Promise<ItemsPage<CleaningRow>> {
     const p = await this.process(prid);
-    const at = page(q.pageIndex, q.pageSize);
     const { total, rows } = await repo.cleaningPage(this.db, scope, p.id, at);
     const items: CleaningRow[] = rows.map((r) => ({
       id: r.id,
@@ -172,7 +98,7 @@ export class StationService {
       otime: formatTime(r.order_date),
       cname: r.cabinet_name,
     }));
-    return { items, totalCount: total, pageIndex: at.index, pageSize: at.size };
+    return itemsPage({ total, rows: items }, at);
   }
 
   /** Cleans every part of the order, but those of the cabinets left out. Answers the parts newly cleaned. */
@@ -201,9 +127,8 @@ export class StationService {
     return ids.length;
   }
 
-  async packingList(q: {
-    pageIndex?: number;
-    pageSize?: number;
+  async packingList(
+    q: {
     prid?: string;
     oname?: string;
     ocode?: string;
@@ -214,7 +139,9 @@ export class StationService {
     edate?: string;
     outstate?: number;
     bc?: string;
-  }) {
+  },
+    at: Page,
+  ): Promise<PackingList> {
     const p = q.prid === undefined || q.prid === '' ? await repo.firstProcessOfStation(this.db, '../sort') : await this.process(q.prid);
     if (!p) throw badRequest('未找到打包工序');
     const packstate = q.packstate ?? '';
@@ -232,7 +159,6 @@ export class StationService {
       out: q.outstate === undefined || q.outstate === -1 ? null : q.outstate,
       orderId,
     };
-    const at = page(q.pageIndex, q.pageSize);
     const [byStage, rows] = await Promise.all([repo.packingStages(this.db, f), repo.packingPage(this.db, f, at)]);
     const items: PackingRow[] = rows.map((r) => ({
       id: r.id,
@@ -252,18 +178,17 @@ export class StationService {
     }));
     const totalCount = stage === null ? byStage[0] + byStage[1] + byStage[2] : byStage[stage];
     return {
-      pagels: { items, totalCount, pageIndex: at.index, pageSize: at.size },
+      pagels: itemsPage({ total: totalCount, rows: items }, at),
       nopack: byStage[0],
       happen: byStage[1],
       packed: byStage[2],
     };
   }
 
-  async orderProgress(q: { pageindex?: number; pagesize?: number; bc?: string }) {
+  async orderProgress(q: { bc?: string }, at: Page): Promise<ItemsPage<OrderProgressRecord>> {
     const bc = (q.bc ?? '').trim();
-    const at = page(q.pageindex, q.pagesize);
     const orderId = bc === '' ? undefined : await repo.orderOfCode(this.db, bareCode(bc));
-    if (orderId === null) return { items: [] as OrderProgressRecord[], totalCount: 0, pageIndex: at.index, pageSize: at.size };
+    if (orderId === null) return itemsPage({ total: 0, rows: [] }, at);
     const { total, rows } = await repo.trackingPage(this.db, orderId, at);
     const counters = await repo.routeCounters(
       this.db,
@@ -291,6 +216,6 @@ export class StationService {
         }),
       };
     });
-    return { items, totalCount: total, pageIndex: at.index, pageSize: at.size };
+    return itemsPage({ total, rows: items }, at);
   }
 }

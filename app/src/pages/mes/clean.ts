@@ -2,58 +2,46 @@
 // record cleaning — an order label cleans the whole order, a stack label the stack — or open the
 // patch-board form.
 import { ref, shallowRef } from 'vue';
-import { TransportFailure } from '../../api/client';
-import { planApi, type CleaningRow, type ProcessRecord } from '../../api/plan';
-import { usePagedList, type PageEvents } from '../../components/usePagedList';
-import { decodeOnce, HOME_TAB } from './cut';
-import { stripPrefix } from './scans';
-import { openOrSay, patchFormUrl, type StationDeps } from './shared/station';
+import { planApi, type CleaningRow, type PageAt } from '../../api/plan';
+import { procedureApi, type ProcessRecord } from '../../api/procedure';
+import { usePagedList } from '../../components/usePagedList';
+import { usePlatform } from '../../platform';
+import { routes } from '../../routes';
+import { decodeOnce, stripPrefix } from './shared/station';
 
 export const CLEAN_TABS = ['订单清洁', '柜体清洁'] as const;
 export const SCAN_DONE = '扫码成功';
 export const SCAN_NO_REPLY = '扫码未送达，请检查网络后重试';
 
-export function useClean(deps: StationDeps, query: Record<string, string | undefined>) {
-  const plan = planApi(deps.api);
+export function useClean() {
+  const { api, nav, scanner, feedback, page } = usePlatform();
+  const query: Record<string, string | undefined> = page.query;
+  const plan = planApi(api);
+  const procedure = procedureApi(api);
   const prid = query.id ?? '';
   const title = decodeOnce(query.name ?? '') + '管理';
   const tab = ref(0);
   const processes = shallowRef<ProcessRecord[]>([]);
 
-  const list = usePagedList<CleaningRow>({
-    call: (q, custom) => {
-      const page = { pageIndex: Number(q.pageIndex), pageSize: Number(q.pageSize) };
-      return (tab.value === 0 ? plan.getClean : plan.getCabinetClean)(prid, page, custom);
-    },
+  // Each tab pages its own call; the tab shown decides which one a load asks.
+  const list = usePagedList<CleaningRow, PageAt>({
+    call: (q) => (tab.value === 0 ? plan.getClean(prid, q) : plan.getCabinetClean(prid, q)),
+    query: { pageIndex: 1, pageSize: 10 },
     pageKey: 'pageIndex',
-    sizeKey: 'pageSize',
-    pageSize: 10,
     reply: { form: 'items' },
-    overlayOnEveryLoad: true,
+    coverEveryLoad: true,
   });
 
   /** The name of the station's process, sent with a scan; empty before the list has come. */
   const processName = () => processes.value.find((p) => String(p.id) === prid)?.name ?? '';
 
+  // Without the list a scan sends an empty process name; the service goes by the process id.
   async function loadProcesses(): Promise<void> {
-    try {
-      const reply = await plan.preSelector({ catch: true });
-      if (reply.success && Array.isArray(reply.data)) processes.value = reply.data;
-    } catch {
-      // Without the list a scan sends an empty process name; the service goes by the process id.
-    }
+    const got = await procedure.preSelector();
+    if (got.kind === 'ok' && Array.isArray(got.data)) processes.value = got.data;
   }
 
-  /** Sends a cleaning scan; true once the service has taken it. A refusal shows the service's reason. */
-  async function send(call: () => Promise<{ success: boolean }>): Promise<boolean> {
-    try {
-      return (await call()).success === true;
-    } catch (err) {
-      if (err instanceof TransportFailure) deps.feedback.toast(SCAN_NO_REPLY);
-      return false;
-    }
-  }
-
+  page.setTitle(title);
   return {
     prid,
     title,
@@ -65,28 +53,26 @@ export function useClean(deps: StationDeps, query: Record<string, string | undef
       tab.value = i;
       return list.reload();
     },
-    bind: (page: PageEvents) => list.bind(page),
-    /** "扫码": an order label cleans every part of the order. */
+    /** "扫码": an order label cleans every part of the order; the tab shown starts again. */
     async scanOrder() {
-      const text = await deps.scan();
+      const text = await scanner.request();
       if (text === null) return;
       const body = { ocode: stripPrefix(text), prid, statename: processName(), log: true };
-      if (!(await send(() => plan.cleanCabinet(body, [], { catch: true })))) return;
-      deps.feedback.toast(SCAN_DONE);
+      // Refused with a reason: the client has shown it. Without a reply: said once.
+      if ((await plan.cleanCabinet(body, [], { noReply: SCAN_NO_REPLY })).kind !== 'ok') return;
+      feedback.toast(SCAN_DONE);
       await list.reload();
     },
-    /** "扫堆垛码": a stack label, sent whole, cleans the stack's parts. */
+    /** "扫堆垛码": a stack label, sent whole, cleans the stack's parts; success stays silent. */
     async scanStack() {
-      const text = await deps.scan();
+      const text = await scanner.request();
       if (text === null) return;
       const body = { ocode: 0, prid, statename: processName(), log: true, oid: 0, sid: text };
-      if (await send(() => plan.cleanStack(body, { catch: true }))) await list.reload();
+      if ((await plan.cleanStack(body, { noReply: SCAN_NO_REPLY })).kind === 'ok') await list.reload();
     },
     async patch() {
-      const text = await deps.scan();
-      if (text !== null) openOrSay(deps, patchFormUrl(text, prid));
+      const text = await scanner.request();
+      if (text !== null) nav.navigateTo(routes.addPatch({ bc: text, id: prid }));
     },
-    back: () => deps.nav.navigateBack(1),
-    home: () => deps.nav.switchTab(HOME_TAB),
   };
 }

@@ -2,10 +2,11 @@
 // and a date range; a card opens the order's boards, "补料" scans a board for the patch-board form.
 import { computed, ref } from 'vue';
 import { planApi, type SortingQuery, type SortingRow } from '../../api/plan';
-import { usePagedList, type PageEvents } from '../../components/usePagedList';
-import { decodeOnce, HOME_TAB, pageUrl } from './cut';
-import { dateRange, remaining } from './shared/progress';
-import { openOrSay, patchFormUrl, type StationDeps } from './shared/station';
+import { usePagedList } from '../../components/usePagedList';
+import { usePlatform } from '../../platform';
+import { routes } from '../../routes';
+import { dateRange } from './shared/progress';
+import { decodeOnce } from './shared/station';
 
 export const SORT_TYPES = [
   { text: '订单分拣', value: 1 },
@@ -16,10 +17,10 @@ const TAB_STATE = [0, 1, -1];
 /** Cards added to the screen each time the bottom is reached. */
 export const CARDS_PER_REACH = 50;
 
-export type SortingCard = SortingRow & { remaining: number };
-
-export function useDiff(deps: StationDeps, query: Record<string, string | undefined>) {
-  const plan = planApi(deps.api);
+export function useDiff(now: () => Date = () => new Date()) {
+  const { api, nav, scanner, page } = usePlatform();
+  const query: Record<string, string | undefined> = page.query;
+  const plan = planApi(api);
   const prid = query.id ?? '';
   const title = decodeOnce(query.name ?? '') + '查询';
   const type = ref<1 | 2>(1);
@@ -27,21 +28,22 @@ export function useDiff(deps: StationDeps, query: Record<string, string | undefi
   const dateOption = ref<number | null>(null);
   const shown = ref(CARDS_PER_REACH);
 
-  const list = usePagedList<SortingCard>({
-    call: (q, custom) => (type.value === 1 ? plan.getStack : plan.getStackCabinet)(q as SortingQuery, custom),
-    whole: true,
-    filters: { prid, state: 0, stime: '', etime: '', isphone: true },
+  const list = usePagedList<SortingRow, SortingQuery>({
+    call: (q) => (type.value === 1 ? plan.getStack(q) : plan.getStackCabinet(q)),
+    query: { prid, state: 0, stime: '', etime: '', isphone: true },
     reply: { form: 'list' },
-    overlayOnEveryLoad: true,
-    arrange: (rows: SortingRow[]) => rows.map((r) => ({ ...r, remaining: remaining(r) })),
+    coverEveryLoad: true,
+    // The list comes whole: the screen shows it a little at a time itself.
+    pageEvents: false,
   });
 
-  const load = () => {
+  /** Page one again, from its first cards. */
+  const again = <T>(load: Promise<T>) => {
     shown.value = CARDS_PER_REACH;
-    return list.reload();
+    return load;
   };
 
-  return {
+  const screen = {
     prid,
     title,
     type,
@@ -51,61 +53,38 @@ export function useDiff(deps: StationDeps, query: Record<string, string | undefi
     cards: computed(() => list.rows.value.slice(0, shown.value)),
     /** The three counts carry a ";" on the "正在进行" tab only. */
     mark: computed(() => (tab.value === 0 ? ';' : '')),
-    open: () => list.open(),
+    open: () => again(list.open()),
     chooseTab(i: number) {
       tab.value = i;
-      list.query.state = TAB_STATE[i];
-      return load();
+      return again(list.setFilter('state', TAB_STATE[i]));
     },
     chooseType(v: 1 | 2) {
       type.value = v;
-      return load();
+      return again(list.reload());
     },
-    chooseDate(option: number, now: Date = new Date()) {
+    chooseDate(option: number) {
       dateOption.value = option;
-      [list.query.stime, list.query.etime] = dateRange(option, now);
-      return load();
+      const [stime, etime] = dateRange(option, now());
+      return again(list.setFilters({ stime, etime }));
     },
     pullDown() {
-      list.query.page = 1;
-      shown.value = CARDS_PER_REACH;
-      return list.pullDown();
+      page.stopPullDownRefresh();
+      return again(list.setFilter('page', 1));
     },
     /** The list came whole: more of it is shown, nothing is asked for. */
     reachBottom() {
       shown.value += CARDS_PER_REACH;
       return list.reachBottom();
     },
-    bind(page: PageEvents) {
-      list.bind({ stopPullDownRefresh: page.stopPullDownRefresh?.bind(page) });
-      page.onPullDownRefresh?.(() => void this.pullDown());
-      page.onReachBottom?.(() => void this.reachBottom());
-    },
-    view: (row: SortingRow) => deps.nav.navigateTo(pageUrl('/pages/mes/diffDetail', { prid, oid: String(row.orderId) })),
+    view: (row: SortingRow) => nav.navigateTo(routes.diffDetail({ prid, oid: row.orderId })),
     async patch() {
-      const text = await deps.scan();
-      if (text !== null) openOrSay(deps, patchFormUrl(text, prid));
+      const text = await scanner.request();
+      if (text !== null) nav.navigateTo(routes.addPatch({ bc: text, id: prid }));
     },
-    back: () => deps.nav.navigateBack(1),
-    home: () => deps.nav.switchTab(HOME_TAB),
   };
-}
 
-export function useDiffDetail(deps: Pick<StationDeps, 'api'>, query: Record<string, string | undefined>) {
-  const plan = planApi(deps.api);
-  const counts = ref({ packed: 0, nopack: 0 });
-  const list = usePagedList({
-    call: (q, custom) => plan.getStackDetail(q as never, custom),
-    pageKey: 'pageIndex',
-    sizeKey: 'pageSize',
-    pageSize: 10,
-    filters: { prid: query.prid ?? '', orderid: query.oid ?? '' },
-    reply: { form: 'rows', nested: 'data', pageFrom: 'pageNo' },
-    overlayOnEveryLoad: true,
-    onReply: (data) => {
-      const d = data as { packed?: unknown; nopack?: unknown };
-      counts.value = { packed: Number(d.packed ?? 0), nopack: Number(d.nopack ?? 0) };
-    },
-  });
-  return { list, counts, open: () => list.open() };
+  page.setTitle(title);
+  page.onPullDownRefresh(() => void screen.pullDown());
+  page.onReachBottom(() => void screen.reachBottom());
+  return screen;
 }

@@ -1,12 +1,13 @@
 // The packing station: pages of the orders of a packing process with their packing state and the
 // boards still to pack, filtered by state, date range and four searches; "扫码" opens the packing
 // detail of a scanned board, "补料" the patch-board form.
-import { ref } from 'vue';
-import { planApi, type PackingQuery, type PackingRow, type ProcessRecord, type OrderProgress } from '../../api/plan';
-import { usePagedList, type PageEvents } from '../../components/usePagedList';
-import { decodeOnce, HOME_TAB, pageUrl } from './cut';
-import { dateRange, processFigures } from './shared/progress';
-import { openOrSay, patchFormUrl, type StationDeps } from './shared/station';
+import { reactive, ref } from 'vue';
+import { planApi, type PackingQuery, type PackingReply, type PackingRow } from '../../api/plan';
+import { usePagedList } from '../../components/usePagedList';
+import { usePlatform } from '../../platform';
+import { routes } from '../../routes';
+import { dateRange } from './shared/progress';
+import { decodeOnce } from './shared/station';
 
 export const PACK_STATES = [
   { text: '未包装', value: '0' },
@@ -27,30 +28,34 @@ export function byPackTime(rows: PackingRow[]): PackingRow[] {
   return [...rows].sort((a, b) => (b.packtime ?? '').localeCompare(a.packtime ?? ''));
 }
 
-export function useSort(deps: StationDeps, query: Record<string, string | undefined>, now: () => Date = () => new Date()) {
-  const plan = planApi(deps.api);
+export function useSort(now: () => Date = () => new Date()) {
+  const { api, nav, scanner, page } = usePlatform();
+  const query: Record<string, string | undefined> = page.query;
+  const plan = planApi(api);
   const prid = query.id ?? '';
   const title = decodeOnce(query.name ?? '') + '查询';
   const packState = ref<string | null>(null);
   const dateOption = ref(1);
   const [sdate, edate] = dateRange(1, now());
+  /** What stands in the search boxes goes with every request. */
+  const searches = reactive<Record<SearchKey, string>>({ oname: '', ocode: '', cname: '', iname: '' });
 
-  const list = usePagedList<PackingRow>({
-    call: (q, custom) => plan.getOrdersBc(q as PackingQuery, custom),
+  const list = usePagedList<PackingRow, PackingQuery, PackingReply>({
+    call: (q) => plan.getOrdersBc({ ...q, ...searches }),
+    query: { pageIndex: 1, pageSize: 10, prid, oname: '', ocode: '', cname: '', iname: '', packstate: '', sdate, edate, fromway: 1 },
     pageKey: 'pageIndex',
-    sizeKey: 'pageSize',
-    pageSize: 10,
-    filters: { prid, oname: '', ocode: '', cname: '', iname: '', packstate: '', sdate, edate, fromway: 1 },
     reply: { form: 'items', nested: 'pagels' },
-    overlayOnEveryLoad: true,
-    arrange: byPackTime,
+    coverEveryLoad: true,
+    arrangePage: byPackTime,
   });
 
+  page.setTitle(title);
   return {
     prid,
     title,
     packState,
     dateOption,
+    searches,
     list,
     open: () => list.open(),
     chooseState(value: string) {
@@ -59,60 +64,18 @@ export function useSort(deps: StationDeps, query: Record<string, string | undefi
     },
     chooseDate(option: number) {
       dateOption.value = option;
-      [list.query.sdate, list.query.edate] = dateRange(option, now());
-      list.query.fromway = 1;
-      return list.reload();
+      const [from, to] = dateRange(option, now());
+      return list.setFilters({ sdate: from, edate: to, fromway: 1 });
     },
-    /** The search boxes edit the query directly; the keyboard's search key starts the list again. */
+    /** The keyboard's search key starts the list again. */
     search: () => list.reload(),
-    bind: (page: PageEvents) => list.bind(page),
     async scan() {
-      const text = await deps.scan();
-      if (text !== null) openOrSay(deps, pageUrl('/pages/mes/sortDetails', { bc: text, prid }));
+      const text = await scanner.request();
+      if (text !== null) nav.navigateTo(routes.sortDetails({ bc: text, prid }));
     },
     async patch() {
-      const text = await deps.scan();
-      if (text !== null) openOrSay(deps, patchFormUrl(text, prid));
+      const text = await scanner.request();
+      if (text !== null) nav.navigateTo(routes.addPatch({ bc: text, id: prid }));
     },
-    back: () => deps.nav.navigateBack(1),
-    home: () => deps.nav.switchTab(HOME_TAB),
   };
-}
-
-/**
- * The packing detail: the orders of a scanned board with the board count and completion of the
- * packing process — the station's own (`prid`), else the first packing process of the factory.
- */
-export function useSortDetails(deps: Pick<StationDeps, 'api'>, query: Record<string, string | undefined>) {
-  const plan = planApi(deps.api);
-  const count = ref(0);
-  const rate = ref('0');
-  const list = usePagedList<OrderProgress>({
-    call: async (q, custom) => {
-      const reply = await plan.getOrders({ pageindex: 1, pagesize: 10, bc: query.bc ?? '' }, custom);
-      if (reply.success) {
-        const processId = query.prid || (await packingProcess());
-        const figures = processFigures(reply.data.items ?? [], processId);
-        count.value = figures.count;
-        rate.value = figures.rate;
-      }
-      return reply;
-    },
-    pageKey: 'pageindex',
-    sizeKey: 'pagesize',
-    reply: { form: 'items' },
-  });
-
-  async function packingProcess(): Promise<string> {
-    try {
-      const reply = await plan.preSelector({ catch: true });
-      const first = (reply.data ?? []).find((p: ProcessRecord) => p.url === '../sort');
-      return first ? String(first.id) : '';
-    } catch {
-      return '';
-    }
-  }
-
-  // One request on opening, with no loading indicator over the page.
-  return { list, count, rate, open: () => list.reload() };
 }

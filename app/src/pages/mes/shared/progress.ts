@@ -1,6 +1,6 @@
 // What the sorting, cleaning and packing stations make of the service's progress figures.
 import { daysOffsetRange, monthsBackRange } from '../../../api/common';
-import type { TrackEntry } from '../../../api/plan';
+import type { TrackEntry } from '../../../api/tracking';
 
 /** Boards still to sort: the total less those sorted, as it comes out (also below zero). */
 export function remaining(row: { allcount: unknown; scount: unknown }): number {

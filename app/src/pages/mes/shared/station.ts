@@ -1,21 +1,22 @@
-// What the sorting, cleaning and packing stations share: their dependencies and the pages they open.
-import type { ApiClient } from '../../../api/client';
-import type { Nav } from '../../../platform/nav';
-import { COMING_SOON, pageUrl, type StationFeedback } from '../cut';
+// What the process stations share: the process name from the address, the scanned-code prefix rule
+// and the address of a part's label.
+import { routes } from '../../../routes';
 
-export interface StationDeps {
-  api: ApiClient;
-  nav: Nav;
-  scan: () => Promise<string | null>;
-  feedback: Pick<StationFeedback, 'toast'>;
-  isBuilt: (url: string) => boolean;
+/** A process name that came percent-encoded is decoded once. */
+export function decodeOnce(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
 }
 
-export function patchFormUrl(bc: string, id: string): string {
-  return pageUrl('/pages/mes/addPatch', { bc, id });
+/** A scanned text starting with a Latin letter carries a two-letter prefix; anything else is the code itself. */
+export function stripPrefix(text: string): string {
+  return /^[A-Za-z]/.test(text) ? text.slice(2) : text;
 }
 
-export function openOrSay(deps: Pick<StationDeps, 'nav' | 'feedback' | 'isBuilt'>, url: string): void {
-  if (deps.isBuilt(url)) deps.nav.navigateTo(url);
-  else deps.feedback.toast(COMING_SOON);
+/** The print screen for a part's label (print kind BQ); a missing record id is sent as an empty `mid`. */
+export function partLabel(q: { mid: unknown; prid: string; iskl?: 1; pname?: string }): string {
+  return routes.print({ t: 'BQ', mid: q.mid === null || q.mid === undefined ? '' : String(q.mid), prid: q.prid, iskl: q.iskl, pname: q.pname });
 }
