@@ -1,5 +1,5 @@
-// Calls of the process stations: task list and detail, reporting a part done and the used counts.
-// Field names are the service's own.
+// Calls of the process stations: task list and detail, reporting a part done, the used counts, and
+// the progress of sorting, cleaning and packing. Field names are the service's own.
 import type { ApiClient, CallOptions, Outcome } from './client';
 
 export interface TaskStateQuery {
@@ -76,6 +76,126 @@ export interface UsedCountQuery {
   Stacking: string;
 }
 
+/** A sorting row: an order (or a cabinet of one) on a sorting process. */
+export interface SortingRow {
+  oname: string;
+  /** 0 in progress, 1 finished, -1 not started. */
+  state: number;
+  tname: string;
+  ordercode: string;
+  allcount: number;
+  scount: number;
+  iname: string;
+  cusname: string;
+  addTime: string;
+  orderId: number | string;
+}
+
+export interface SortingQuery {
+  prid: string;
+  state: number;
+  stime: string;
+  etime: string;
+  isphone: boolean;
+  /** Sent from the first pull-down on. */
+  page?: number;
+}
+
+export interface BoardRow {
+  bc: string;
+  pstate: number | string | null;
+  boardname: string;
+  pname: string;
+  l: number;
+  w: number;
+  time: string;
+}
+
+export interface SortingDetailQuery {
+  prid: string;
+  orderid: string;
+  pageIndex: number;
+  pageSize: number;
+}
+
+export interface SortingDetail {
+  data: { rows: BoardRow[]; totalRows: number; pageNo: number; pageSize: number };
+  packed: number;
+  nopack: number;
+}
+
+export interface CleaningRow {
+  ocode: string;
+  statename: string;
+  oname: string;
+  ocust: string;
+  otime: string;
+  cname: string;
+}
+
+export interface PageAt {
+  pageIndex: number;
+  pageSize: number;
+}
+
+export interface ItemsPage<Row> {
+  items: Row[];
+  totalCount: number;
+  pageIndex: number;
+  pageSize: number;
+}
+
+export interface CleanBody {
+  ocode: string;
+  prid: number | string;
+  statename: string;
+  log: boolean;
+}
+
+export interface StackCleanBody {
+  ocode: number;
+  prid: number | string;
+  statename: string;
+  log: boolean;
+  oid: number;
+  sid: string;
+}
+
+export interface PackingRow {
+  id: number | string;
+  code: string;
+  /** 0 not packed, 1 finished, anything else in progress. */
+  ostate: number;
+  name: string;
+  customerNam: string;
+  interimName: string;
+  totalcount: number;
+  nopackcount: number;
+  addTime: string;
+  packtime: string;
+}
+
+export interface PackingQuery {
+  pageIndex: number;
+  pageSize: number;
+  prid: string;
+  oname: string;
+  ocode: string;
+  cname: string;
+  iname: string;
+  packstate: string;
+  sdate: string;
+  edate: string;
+  fromway: number;
+}
+
+export interface PackingReply {
+  pagels: ItemsPage<PackingRow>;
+  nopack: number;
+  happen: number;
+  packed: number;
+}
+
 /** A done flag as the service sends it: 1 or true. */
 export function isDone(lcstate: unknown): boolean {
   return lcstate === 1 || lcstate === true || lcstate === '1' || lcstate === 'true';
@@ -91,6 +211,18 @@ export function planApi(api: ApiClient) {
     existActualNum: (q: { tid: number | string; bid: number | string }, o?: CallOptions): Promise<Outcome<boolean>> =>
       api.get<boolean>('/plan/existactualnum', q, o),
     actualNum: (q: UsedCountQuery, o?: CallOptions): Promise<Outcome<unknown>> => api.get('/plan/actualnum', { ...q }, o),
+    getStack: (q: SortingQuery, o?: CallOptions): Promise<Outcome<SortingRow[]>> => api.get<SortingRow[]>('/plan/getstack', { ...q }, o),
+    getStackCabinet: (q: SortingQuery, o?: CallOptions): Promise<Outcome<SortingRow[]>> => api.get<SortingRow[]>('/plan/getstackcabinet', { ...q }, o),
+    getStackDetail: (q: SortingDetailQuery, o?: CallOptions): Promise<Outcome<SortingDetail>> =>
+      api.get<SortingDetail>('plan/getstackdetail', { ...q }, o),
+    getClean: (prid: string, page: PageAt, o?: CallOptions): Promise<Outcome<ItemsPage<CleaningRow>>> =>
+      api.post<ItemsPage<CleaningRow>>('/plan/getclean', { prid }, { ...o, query: { ...page } }),
+    getCabinetClean: (prid: string, page: PageAt, o?: CallOptions): Promise<Outcome<ItemsPage<CleaningRow>>> =>
+      api.post<ItemsPage<CleaningRow>>('/plan/getcabinetclean', { prid }, { ...o, query: { ...page } }),
+    cleanCabinet: (body: CleanBody, unemployed: readonly number[], o?: CallOptions): Promise<Outcome<number>> =>
+      api.post<number>('/plan/cleancabinet', body, { ...o, query: { unemployed: JSON.stringify(unemployed) } }),
+    cleanStack: (body: StackCleanBody, o?: CallOptions): Promise<Outcome<number>> => api.post<number>('/plan/cleanstack', body, o),
+    getOrdersBc: (q: PackingQuery, o?: CallOptions): Promise<Outcome<PackingReply>> => api.get<PackingReply>('/plan/getordersbc', { ...q }, o),
   };
 }
 

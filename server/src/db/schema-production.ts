@@ -26,6 +26,8 @@ export interface OrderTable {
   go_state: Generated<number>;
   remark: Generated<string>;
   created_at: number;
+  /** When the last part passed the last process of the order's route; null until then. */
+  completed_at: number | null;
 }
 
 export interface OrderRouteTable {
@@ -124,7 +126,6 @@ export interface PackageTable {
   order_id: number;
   cabinet_id: number | null;
   created_at: number;
-  packed_at: number | null;
 }
 
 export interface PackagePartTable {
@@ -172,6 +173,38 @@ export interface PatchCountTable {
   n: Generated<number>;
 }
 
+/** Counters of a task, kept by the completion writer (docs/progress-counters.md). */
+export interface TaskProgressTable {
+  task_id: number;
+  process_id: number;
+  part_count: Generated<number>;
+  done_count: Generated<number>;
+  done: Generated<number>;
+}
+
+/** Counters of an order (or a cabinet) at one process of its route, kept by the completion writer. */
+export interface ProgressCounters {
+  process_id: number;
+  seq: number;
+  is_last: Generated<number>;
+  part_count: Generated<number>;
+  done_count: Generated<number>;
+  stage: Generated<number>;
+  done: Generated<number>;
+  reached: Generated<number>;
+  last_at: Generated<number>;
+  order_date: number;
+}
+
+export interface OrderProgressTable extends ProgressCounters {
+  order_id: number;
+}
+
+export interface CabinetProgressTable extends ProgressCounters {
+  cabinet_id: number;
+  order_id: number;
+}
+
 export interface ProductionTables {
   customers: CustomerTable;
   dealers: DealerTable;
@@ -192,4 +225,7 @@ export interface ProductionTables {
   used_counts: UsedCountTable;
   patches: PatchTable;
   patch_counts: PatchCountTable;
+  task_progress: TaskProgressTable;
+  order_progress: OrderProgressTable;
+  cabinet_progress: CabinetProgressTable;
 }

@@ -4,7 +4,7 @@ import type { Db } from '../db/index.js';
 import { OFFCUT_STATE } from '../shared/catalog.js';
 
 export function listProcesses(db: Db) {
-  return db.selectFrom('procedures').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
+  return db.selectFrom('procedures').select(['id', 'name', 'url']).orderBy('sort').orderBy('id').execute();
 }
 
 /** Sheets with a part not yet cut. */
@@ -73,5 +73,56 @@ export function offcutsInStock(db: Db, limit: number) {
     .where('o.state', '=', OFFCUT_STATE.inStock)
     .orderBy('o.id', 'desc')
     .limit(limit)
+    .execute();
+}
+
+/** Stacks with a part not yet cleaned at the process, newest first. */
+export function uncleanedStacks(db: Db, cleanId: number, limit: number) {
+  return db
+    .selectFrom('stacks as s')
+    .select(['s.code', sql<number>`(select count(*) from stack_parts sp where sp.stack_id = s.id)`.as('n')])
+    .where(
+      sql<boolean>`exists (select 1 from stack_parts sp where sp.stack_id = s.id
+        and not exists (select 1 from completions c where c.part_id = sp.part_id and c.process_id = ${cleanId}))`,
+    )
+    .orderBy('s.id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+/** Orders that work has reached at the process but that are not done there, newest first. */
+export function ordersAwaiting(db: Db, processId: number, limit: number) {
+  return db
+    .selectFrom('order_progress as op')
+    .innerJoin('orders as o', 'o.id', 'op.order_id')
+    .select(['o.code', 'op.part_count', 'op.done_count'])
+    .where('op.process_id', '=', processId)
+    .where('op.reached', '=', 1)
+    .where('op.done', '=', 0)
+    .orderBy('op.order_date', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+export function latestPackages(db: Db, limit: number) {
+  return db
+    .selectFrom('packages as pk')
+    .select(['pk.code', sql<number>`(select count(*) from package_parts pp where pp.package_id = pk.id)`.as('n')])
+    .orderBy('pk.id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+/** The first part of the newest order that is partly done at the process. */
+export function partOfPartlyDoneOrder(db: Db, processId: number) {
+  return db
+    .selectFrom('order_progress as op')
+    .innerJoin('parts as p', 'p.order_id', 'op.order_id')
+    .select(['p.code', 'p.name', 'op.part_count', 'op.done_count'])
+    .where('op.process_id', '=', processId)
+    .where('op.stage', '=', 1)
+    .orderBy('op.order_date', 'desc')
+    .orderBy('p.id')
+    .limit(1)
     .execute();
 }
