@@ -40,3 +40,15 @@ export async function fromCounters(db: Db) {
   const orders = await db.selectFrom('order_progress').select(['order_id', 'process_id', 'done_count as n']).orderBy('order_id').orderBy('process_id').execute();
   return { tasks: num(tasks), orders: num(orders) };
 }
+
+/** The task list's kept totals beside the same totals counted from the task counters and tasks. */
+export async function taskCounts(db: Db) {
+  const kept = await sql<{ process_id: number; scope: number; n: number }>`select process_id, scope, sum(n) as n from task_counts
+    group by process_id, scope having sum(n) <> 0 order by process_id, scope`.execute(db);
+  const counted = await sql<{ process_id: number; scope: number; n: number }>`select process_id, scope, n from (
+      select process_id, done as scope, count(*) as n from task_progress group by process_id, done
+      union all
+      select process_id, 2 as scope, count(*) as n from tasks group by process_id
+    ) c order by process_id, scope`.execute(db);
+  return { kept: num(kept.rows), counted: num(counted.rows) };
+}

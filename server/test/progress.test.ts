@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedFactory } from '../src/db/factory.js';
 import { recordCompletions } from '../src/progress/completions.js';
 import { bearer, build, call, login, type TestApp } from './helper.js';
-import { fromCounters, keptAndRebuilt, recount } from './progress-fixture.js';
+import { fromCounters, keptAndRebuilt, recount, taskCounts } from './progress-fixture.js';
 
 let t: TestApp;
 let auth: Record<string, string>;
@@ -26,8 +26,12 @@ async function openParts(processId: number, limit: number) {
 
 async function expectCountersTrue() {
   expect(await fromCounters(t.db)).toEqual(await recount(t.db));
+  const totals = await taskCounts(t.db);
+  expect(totals.kept).toEqual(totals.counted);
   const { kept, rebuilt } = await keptAndRebuilt(t.db);
   expect(kept).toEqual(rebuilt);
+  const rebuiltTotals = await taskCounts(t.db);
+  expect(rebuiltTotals.kept).toEqual(rebuiltTotals.counted);
 }
 
 beforeAll(async () => {
@@ -113,5 +117,29 @@ describe('progress counters', () => {
     const r = await call(t, { method: 'POST', url: '/plan/gettaskstate', payload: { pageNo: 1, pageSize: 100, prid: String(cut), state: 'false' }, headers: auth });
     expect(r.body.data.totalRows).toBe(derived.rows.length);
     expect(r.body.data.rows.map((x: { id: number }) => x.id)).toEqual(derived.rows.map((x) => Number(x.id)));
+  });
+
+  it.each([
+    ['open tasks of a process', 'cut', 'false'],
+    ['done tasks of a process', 'cut', 'true'],
+    ['all tasks of a process', 'cut', ''],
+    ['open tasks of every process', '', 'false'],
+    ['done tasks of every process', '', 'true'],
+    ['all tasks of every process', '', ''],
+  ])('pages through the %s with their total, as the derived state says', async (_what, process, state) => {
+    const prid = process === 'cut' ? String(t.demo.processes[0]) : '';
+    const derived = await sql<{ id: number; done: number }>`select t.id, case when exists (select 1 from task_sheets ts0 where ts0.task_id = t.id)
+        and not exists (select 1 from task_sheets ts join parts p on p.sheet_id = ts.sheet_id where ts.task_id = t.id
+          and not exists (select 1 from completions c where c.part_id = p.id and c.process_id = t.process_id)) then 1 else 0 end as done
+      from tasks t where ${prid === '' ? sql`1 = 1` : sql`t.process_id = ${Number(prid)}`} order by t.id desc`.execute(t.db);
+    const expected = derived.rows.filter((r) => state === '' || Number(r.done) === (state === 'true' ? 1 : 0));
+    expect(expected.length).toBeGreaterThan(0);
+    const listed: { id: number; lcstate: number }[] = [];
+    for (let no = 1; no <= Math.ceil(expected.length / 7) + 1; no++) {
+      const r = await call(t, { method: 'POST', url: '/plan/gettaskstate', payload: { pageNo: no, pageSize: 7, prid, state }, headers: auth });
+      expect(r.body.data.totalRows).toBe(expected.length);
+      listed.push(...r.body.data.rows);
+    }
+    expect(listed.map((x) => [x.id, x.lcstate])).toEqual(expected.map((x) => [Number(x.id), Number(x.done)]));
   });
 });

@@ -173,6 +173,14 @@ export interface PatchCountTable {
   n: Generated<number>;
 }
 
+/** How many tasks of a process are open (scope 0), done (1) or there at all (2), over 16 shards by task id; kept by triggers. */
+export interface TaskCountTable {
+  process_id: number;
+  scope: number;
+  shard: number;
+  n: Generated<number>;
+}
+
 /** Counters of a task, kept by the completion writer (docs/progress-counters.md). */
 export interface TaskProgressTable {
   task_id: number;
@@ -226,6 +234,7 @@ export interface ProductionTables {
   patches: PatchTable;
   patch_counts: PatchCountTable;
   task_progress: TaskProgressTable;
+  task_counts: TaskCountTable;
   order_progress: OrderProgressTable;
   cabinet_progress: CabinetProgressTable;
 }

@@ -3,7 +3,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Conn } from '../db/index.js';
 import { findProcess } from '../shared/catalog.js';
-import { fetchPage, type Page } from '../shared/paging.js';
+import type { Page } from '../shared/paging.js';
 
 export async function processExists(conn: Conn, id: number): Promise<boolean> {
   return (await findProcess(conn, id)) !== undefined;
@@ -127,26 +127,54 @@ export interface TaskFilter {
   done: boolean | null;
 }
 
+/** How `task_counts` names the tasks a filter asks for. */
+const TASK_SCOPE = { open: 0, done: 1, all: 2 } as const;
+
 /**
- * A page of tasks with their state, newest first. The state is read from the task counters, so the
- * open tasks of a process and their count come straight from an index.
+ * A page of tasks with their state, newest first. The total is summed from the kept task counts;
+ * the page's ids come from an index that serves the filter and order (the task counters' for open
+ * or done tasks, the tasks' own for all), and then only those tasks are read with their state.
  */
-export function pageTasks(conn: Conn, f: TaskFilter, page: Page) {
-  const columns = ['t.id', 't.code', 't.name', 't.route_text', 't.operator_name', 't.added_at'] as const;
-  if (f.done !== null) {
-    const filtered = conn
-      .selectFrom('task_progress as tp')
-      .where('tp.done', '=', f.done ? 1 : 0)
-      .$if(f.processId !== null, (q) => q.where('tp.process_id', '=', f.processId!));
-    const rows = filtered.innerJoin('tasks as t', 't.id', 'tp.task_id').select([...columns, 'tp.done']).orderBy('tp.task_id', 'desc');
-    return fetchPage(filtered, rows, page);
-  }
-  const filtered = conn.selectFrom('tasks as t').$if(f.processId !== null, (q) => q.where('t.process_id', '=', f.processId!));
-  const rows = filtered
-    .leftJoin('task_progress as tp', 'tp.task_id', 't.id')
-    .select([...columns, sql<number>`coalesce(tp.done, 0)`.as('done')])
-    .orderBy('t.id', 'desc');
-  return fetchPage(filtered, rows, page);
+export async function pageTasks(conn: Conn, f: TaskFilter, page: Page) {
+  const scope = f.done === null ? TASK_SCOPE.all : f.done ? TASK_SCOPE.done : TASK_SCOPE.open;
+  const counted = await conn
+    .selectFrom('task_counts')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n'))
+    .where('scope', '=', scope)
+    .$if(f.processId !== null, (q) => q.where('process_id', '=', f.processId!))
+    .executeTakeFirstOrThrow();
+  const total = Number(counted.n);
+  const offset = (page.no - 1) * page.size;
+  if (offset >= total) return { total, rows: [] };
+
+  const ids =
+    f.done === null
+      ? await conn
+          .selectFrom('tasks')
+          .select('id')
+          .$if(f.processId !== null, (q) => q.where('process_id', '=', f.processId!))
+          .orderBy('id', 'desc')
+          .limit(page.size)
+          .offset(offset)
+          .execute()
+      : await conn
+          .selectFrom('task_progress')
+          .select('task_id as id')
+          .where('done', '=', f.done ? 1 : 0)
+          .$if(f.processId !== null, (q) => q.where('process_id', '=', f.processId!))
+          .orderBy('task_id', 'desc')
+          .limit(page.size)
+          .offset(offset)
+          .execute();
+  if (ids.length === 0) return { total, rows: [] };
+  const rows = await conn
+    .selectFrom('tasks as t')
+    .leftJoin('task_progress as tp', (j) => j.onRef('tp.task_id', '=', 't.id').onRef('tp.process_id', '=', 't.process_id'))
+    .select(['t.id', 't.code', 't.name', 't.route_text', 't.operator_name', 't.added_at', sql<number>`coalesce(tp.done, 0)`.as('done')])
+    .where('t.id', 'in', ids.map((r) => r.id))
+    .orderBy('t.id', 'desc')
+    .execute();
+  return { total, rows };
 }
 
 export function findTask(conn: Conn, id: number) {
