@@ -5,13 +5,15 @@
 // request runs), recorded from the service itself and replayed straight on the same database from
 // this one process as prepared statements (on PostgreSQL over as many connections as a server
 // process has).
+import { fork } from 'node:child_process';
+import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { decodeJwt } from 'jose';
 import type { CompiledQuery } from 'kysely';
 import pg from 'pg';
 import { liveSessionRights } from '../src/http/rights.js';
 import { PlanService } from '../src/plan/service.js';
-import { factoryCopy, fmtLoad, load, peakMemoryMiB, recordingDb, request, startServer, whole, wholeList, type BenchDatabase, type LoadResult } from './lib.js';
+import { factoryCopy, fmtLoad, load, peakMemoryMiB, recordingDb, request, serverDir, startServer, whole, wholeList, type BenchDatabase, type LoadResult } from './lib.js';
 
 const parts = whole('parts', 100_000, 5_000_000);
 const seconds = whole('seconds', 10, 120);
@@ -91,9 +93,13 @@ async function ceiling(bench: BenchDatabase, statements: CompiledQuery[], sample
       await Promise.all(clients.map((c) => c.end()));
     }
   } else {
+    // The database as the server runs it: the log copied into the file by another process.
+    const checkpointer = fork(join(serverDir, 'bench', 'checkpointer.ts'), [bench.config.sqliteFile], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+    await new Promise((resolve) => checkpointer.once('message', resolve));
     const raw = new SQLite(bench.config.sqliteFile);
     raw.pragma('busy_timeout = 5000');
     raw.pragma('synchronous = NORMAL');
+    raw.pragma('wal_autocheckpoint = 0');
     try {
       const prepared = statements.map((q) => ({ stmt: raw.prepare(q.sql), params: q.parameters }));
       for (const part of targets) {
@@ -107,6 +113,8 @@ async function ceiling(bench: BenchDatabase, statements: CompiledQuery[], sample
       }
     } finally {
       raw.close();
+      checkpointer.kill('SIGTERM');
+      await new Promise((resolve) => checkpointer.once('exit', resolve));
     }
   }
   return { n, perSecond: n / ((performance.now() - t0) / 1000) };

@@ -5,6 +5,7 @@ import cluster, { type Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
+import { keepCheckpointing } from './db/checkpoints.js';
 import { createDb } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
 import { isEmpty, seedDemo } from './db/seed.js';
@@ -50,6 +51,8 @@ async function prepareDatabase(config: Config) {
 
 async function supervise(config: Config) {
   await prepareDatabase(config);
+  // The server processes leave copying SQLite's log into the database file to this one.
+  const checkpoints = config.databaseUrl ? null : keepCheckpointing(config.sqliteFile);
   if (config.captchaFixedAnswer !== null) {
     console.warn('\n' + '!'.repeat(72));
     console.warn(`!! CAPTCHA_FIXED_ANSWER is set: every captcha answer is "${config.captchaFixedAnswer}".`);
@@ -75,9 +78,14 @@ async function supervise(config: Config) {
     console.log(`  demo accounts: admin (every right), operator (shop floor); password: ${config.demoPassword}\n`);
   });
 
+  const exit = (code: number) => {
+    checkpoints?.stop();
+    process.exit(code);
+  };
+
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      if (Object.keys(cluster.workers ?? {}).length === 0) exit(0);
       return;
     }
     if (!listened.has(worker)) {
@@ -87,7 +95,7 @@ async function supervise(config: Config) {
       stopping = true;
       for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM');
       process.exitCode = 1;
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(1);
+      if (Object.keys(cluster.workers ?? {}).length === 0) exit(1);
       return;
     }
     listening--;
@@ -99,12 +107,12 @@ async function supervise(config: Config) {
     if (stopping) return;
     stopping = true;
     const workers = Object.values(cluster.workers ?? {});
-    if (workers.length === 0) process.exit(0);
+    if (workers.length === 0) exit(0);
     for (const w of workers) w?.kill('SIGTERM');
     // A worker stuck in a long request does not hold the stop up for ever.
     setTimeout(() => {
       for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGKILL');
-      process.exit(0);
+      exit(0);
     }, 10_000).unref();
   };
   process.on('SIGINT', stop);
@@ -114,7 +122,7 @@ async function supervise(config: Config) {
 }
 
 async function serve(config: Config) {
-  const db = createDb(config);
+  const db = createDb({ ...config, walAutoCheckpoint: 0 });
   const app = await buildApp(config, { db });
   app.addHook('onClose', async () => db.destroy());
   let closing = false;

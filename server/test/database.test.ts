@@ -1,11 +1,14 @@
 import { statSync } from 'node:fs';
 import { createServer, connect, type Server, type Socket } from 'node:net';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
+import { keepCheckpointing } from '../src/db/checkpoints.js';
 import { createDb, heldStatements } from '../src/db/index.js';
 import { bearer, build, call, login, type TestApp } from './helper.js';
 
@@ -72,6 +75,58 @@ describe.skipIf(onPostgres)('SQLite file', () => {
       fresh.close();
       await db.destroy();
     }
+  });
+});
+
+describe.skipIf(onPostgres)('SQLite log copied by another process', () => {
+  it('keeps the log bounded while several writers never pause, and loses no write', async () => {
+    const file = join(t.config.dataDir, 'checkpoints.db');
+    const server = createDb({ databaseUrl: null, sqliteFile: file, walAutoCheckpoint: 0 });
+    expect((await sql<{ wal_autocheckpoint: number }>`pragma wal_autocheckpoint`.execute(server)).rows[0].wal_autocheckpoint).toBe(0);
+    await sql`create table marks (id integer primary key, writer integer not null, pad text not null)`.execute(server);
+    await server.destroy();
+    // Writers as the server processes are: each its own connection on a thread of its own, writing
+    // without pause and leaving the log to the checkpoints.
+    const writer = `
+      const { workerData, parentPort } = require('node:worker_threads');
+      const SQLite = require(workerData.driver);
+      const db = new SQLite(workerData.file);
+      db.pragma('wal_autocheckpoint = 0');
+      db.pragma('busy_timeout = 5000');
+      const insert = db.prepare('insert into marks (writer, pad) values (?, ?)');
+      const one = db.transaction(() => insert.run(workerData.id, 'x'.repeat(2000)));
+      let n = 0;
+      const stopAt = Date.now() + workerData.ms;
+      while (Date.now() < stopAt) { one(); n++; }
+      db.close();
+      parentPort.postMessage(n);`;
+    const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+    const checkpoints = keepCheckpointing(file, { everyMs: 5, restartAtPages: 300 });
+    let largest = 0;
+    const watch = setInterval(() => (largest = Math.max(largest, statSync(`${file}-wal`, { throwIfNoEntry: false })?.size ?? 0)), 2);
+    let counts: number[];
+    try {
+      counts = await Promise.all(
+        [0, 1, 2].map(
+          (id) =>
+            new Promise<number>((resolve, reject) => {
+              const w = new Worker(writer, { eval: true, workerData: { driver, file, id, ms: 1500 } });
+              w.once('message', resolve);
+              w.once('error', reject);
+            }),
+        ),
+      );
+    } finally {
+      clearInterval(watch);
+      checkpoints.stop();
+    }
+    const written = counts.reduce((a, b) => a + b, 0);
+    // The log was started over again and again instead of growing with every write.
+    expect(largest / 4096, JSON.stringify(checkpoints.stats())).toBeLessThan(written / 4);
+    const fresh = new SQLite(file, { readonly: true });
+    expect((fresh.prepare('select count(*) as n from marks').get() as { n: number }).n).toBe(written);
+    expect(fresh.pragma('integrity_check', { simple: true })).toBe('ok');
+    fresh.close();
   });
 });
 

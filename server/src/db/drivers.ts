@@ -61,11 +61,34 @@ export function cachedSqlite(db: SQLite.Database, cache: StatementCache): Sqlite
   } as SqliteDatabase;
 }
 
+/** How long a statement waits for another process's write lock before it fails as busy. */
+export const SQLITE_BUSY_TIMEOUT_MS = 5000;
+
+const isBusy = (e: unknown) => ((e as { code?: unknown }).code ?? '').toString().startsWith('SQLITE_BUSY');
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 class ImmediateSqliteDriver extends SqliteDriver {
   // A deferred transaction that reads first and writes later fails at once when another process
-  // wrote in between; taking the write lock up front makes it wait its turn instead.
+  // wrote in between; taking the write lock up front makes it wait its turn instead. It asks again
+  // at every turn of the event loop rather than waiting in SQLite's busy handler, which sleeps 1,
+  // 2, 5, 10… ms with the whole process stopped, while another process's write transaction holds
+  // the lock for a fraction of a millisecond.
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    await connection.executeQuery(CompiledQuery.raw('pragma busy_timeout = 0'));
+    try {
+      const since = Date.now();
+      for (;;) {
+        try {
+          await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+          return;
+        } catch (e) {
+          if (!isBusy(e) || Date.now() - since > SQLITE_BUSY_TIMEOUT_MS) throw e;
+          await nextTurn();
+        }
+      }
+    } finally {
+      await connection.executeQuery(CompiledQuery.raw(`pragma busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`));
+    }
   }
 }
 

@@ -3,7 +3,7 @@ import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect, type Transaction } from 'kysely';
 import pg from 'pg';
-import { cachedSqlite, namingPool, OurSqliteDialect, StatementCache, type NamedStatements } from './drivers.js';
+import { cachedSqlite, namingPool, OurSqliteDialect, SQLITE_BUSY_TIMEOUT_MS, StatementCache, type NamedStatements } from './drivers.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -25,6 +25,11 @@ export interface DbOptions {
   onConnectionError?: (error: Error) => void;
   /** Prepared SQLite statements kept per process. */
   statementCacheSize?: number;
+  /**
+   * Pages of SQLite write-ahead log after which a commit copies the log into the database file:
+   * SQLite's own 1000 unless said; 0 when another process does it (`keepCheckpointing`).
+   */
+  walAutoCheckpoint?: number;
 }
 
 /** What createDb set up besides the Kysely instance: the caches the migrations must reset. */
@@ -83,7 +88,8 @@ export function createDb(opts: DbOptions): Db {
   // With WAL, NORMAL keeps the database consistent after a power cut; only the last commits may be lost.
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
+  if (opts.walAutoCheckpoint !== undefined) sqlite.pragma(`wal_autocheckpoint = ${Math.max(0, Math.floor(opts.walAutoCheckpoint))}`);
   ownerOnly(opts.sqliteFile);
   const cache = new StatementCache(sqlite, opts.statementCacheSize ?? 500);
   const db = new Kysely<Database>({ dialect: new OurSqliteDialect({ database: cachedSqlite(sqlite, cache) }) });

@@ -2,6 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Conn } from '../db/index.js';
 import { bareCode, kindOf, makeCode } from '../shared/codes.js';
+import { compiledOnce, idList, inIdList } from '../shared/compiled.js';
 import type { Page } from '../shared/paging.js';
 
 function patchRows(conn: Conn) {
@@ -37,8 +38,10 @@ export async function pagePatches(conn: Conn, state: number, page: Page) {
   // each with one good plan whatever its parameters).
   const ids = await conn.selectFrom('patches').select('id').where('state', '=', state).orderBy('id', 'desc').limit(page.size).offset(offset).execute();
   if (ids.length === 0) return { total, rows: [] };
-  return { total, rows: await patchRows(conn).where('pa.id', 'in', ids.map((r) => r.id)).orderBy('pa.id', 'desc').execute() };
+  return { total, rows: (await patchPage(conn, idList(conn, ids.map((r) => r.id)))).rows };
 }
+
+const patchPage = compiledOnce((conn, value) => patchRows(conn).where(inIdList(conn, 'pa.id', value(0))).orderBy('pa.id', 'desc'));
 
 export async function deletePatch(conn: Conn, id: number): Promise<boolean> {
   const r = await conn.deleteFrom('patches').where('id', '=', id).executeTakeFirst();

@@ -3,6 +3,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Conn } from '../db/index.js';
 import { findProcess } from '../shared/catalog.js';
+import { compiledOnce, idList, inIdList } from '../shared/compiled.js';
 import type { Page } from '../shared/paging.js';
 
 export async function processExists(conn: Conn, id: number): Promise<boolean> {
@@ -167,15 +168,17 @@ export async function pageTasks(conn: Conn, f: TaskFilter, page: Page) {
           .offset(offset)
           .execute();
   if (ids.length === 0) return { total, rows: [] };
-  const rows = await conn
+  return { total, rows: (await taskPage(conn, idList(conn, ids.map((r) => r.id)))).rows };
+}
+
+const taskPage = compiledOnce((conn, value) =>
+  conn
     .selectFrom('tasks as t')
     .leftJoin('task_progress as tp', (j) => j.onRef('tp.task_id', '=', 't.id').onRef('tp.process_id', '=', 't.process_id'))
     .select(['t.id', 't.code', 't.name', 't.route_text', 't.operator_name', 't.added_at', sql<number>`coalesce(tp.done, 0)`.as('done')])
-    .where('t.id', 'in', ids.map((r) => r.id))
-    .orderBy('t.id', 'desc')
-    .execute();
-  return { total, rows };
-}
+    .where(inIdList(conn, 't.id', value(0)))
+    .orderBy('t.id', 'desc'),
+);
 
 export function findTask(conn: Conn, id: number) {
   return conn.selectFrom('tasks').select(['id', 'name', 'process_id', 'added_at']).where('id', '=', id).executeTakeFirst();

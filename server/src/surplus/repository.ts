@@ -6,6 +6,7 @@ import { isPostgres, type Conn } from '../db/index.js';
 import type { OffcutTable } from '../db/schema-stock.js';
 import { OFFCUT_STATE } from '../shared/catalog.js';
 import { offcutCode } from '../shared/codes.js';
+import { compiledOnce, idList, inIdList } from '../shared/compiled.js';
 import type { Page } from '../shared/paging.js';
 import { likeContains } from '../shared/sql.js';
 import { formatTime } from '../shared/time.js';
@@ -99,9 +100,11 @@ export async function pageOffcuts(conn: Conn, boardName: string, page: Page) {
   }
   const pageIds = (await ids.execute()).map((r) => r.id);
   if (pageIds.length === 0) return { total, rows: [] };
-  const rows = await offcutRows(conn).where('o.id', 'in', pageIds).orderBy('o.id', 'desc').execute();
+  const { rows } = await offcutPage(conn, idList(conn, pageIds));
   return { total, rows: rows.map(offcutRow) };
 }
+
+const offcutPage = compiledOnce((conn, value) => offcutRows(conn).where(inIdList(conn, 'o.id', value(0))).orderBy('o.id', 'desc'));
 
 export function offcutState(conn: Conn, id: number) {
   return conn.selectFrom('offcuts').select(['id', 'state']).where('id', '=', id).executeTakeFirst();
