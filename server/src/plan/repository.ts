@@ -3,6 +3,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Conn } from '../db/index.js';
 import { findProcess } from '../shared/catalog.js';
+import { KIND } from '../progress/counters.js';
 import { fetchPage, type Page } from '../shared/paging.js';
 
 export async function processExists(conn: Conn, id: number): Promise<boolean> {
@@ -135,15 +136,23 @@ export function pageTasks(conn: Conn, f: TaskFilter, page: Page) {
   const columns = ['t.id', 't.code', 't.name', 't.route_text', 't.operator_name', 't.added_at'] as const;
   if (f.done !== null) {
     const filtered = conn
-      .selectFrom('task_progress as tp')
-      .where('tp.done', '=', f.done ? 1 : 0)
-      .$if(f.processId !== null, (q) => q.where('tp.process_id', '=', f.processId!));
-    const rows = filtered.innerJoin('tasks as t', 't.id', 'tp.task_id').select([...columns, 'tp.done']).orderBy('tp.task_id', 'desc');
+      .selectFrom('progress as tp')
+      // Written out, so that the planner sees the task counters' own index.
+      .where('tp.kind', '=', sql.lit(KIND.task))
+      .$if(f.processId !== null, (q) => q.where('tp.process_id', '=', f.processId!))
+      .where('tp.done', '=', f.done ? 1 : 0);
+    const rows = filtered.innerJoin('tasks as t', 't.id', 'tp.id').select([...columns, 'tp.done']).orderBy('tp.id', 'desc');
     return fetchPage(filtered, rows, page);
   }
   const filtered = conn.selectFrom('tasks as t').$if(f.processId !== null, (q) => q.where('t.process_id', '=', f.processId!));
   const rows = filtered
-    .leftJoin('task_progress as tp', 'tp.task_id', 't.id')
+    .leftJoin('progress as tp', (j) =>
+      j
+        .on('tp.order_id', '=', sql<number>`coalesce(t.order_id, 0)`)
+        .onRef('tp.process_id', '=', 't.process_id')
+        .on('tp.kind', '=', KIND.task)
+        .onRef('tp.id', '=', 't.id'),
+    )
     .select([...columns, sql<number>`coalesce(tp.done, 0)`.as('done')])
     .orderBy('t.id', 'desc');
   return fetchPage(filtered, rows, page);
