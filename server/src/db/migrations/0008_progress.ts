@@ -45,8 +45,9 @@ export async function up(db: Kysely<any>): Promise<void> {
   // Sorting lists by state, newest first (also the packing list's filter); cleaning lists: reached,
   // unfinished first, newest first; open tasks of a process, newest first. A scan changes none of
   // these columns but on an order's (cabinet's, task's) first and last completion at the process.
-  await sql`create index progress_stage on progress (kind, process_id, stage, order_date desc, id desc)`.execute(db);
-  await sql`create index progress_reached on progress (kind, process_id, reached, done, order_date desc, id desc)`.execute(db);
+  // The process comes first: a look-up of some orders' counters of one kind is the key's, never these.
+  await sql`create index progress_stage on progress (process_id, kind, stage, order_date desc, id desc)`.execute(db);
+  await sql`create index progress_reached on progress (process_id, kind, reached, done, order_date desc, id desc)`.execute(db);
   // Only tasks are listed by `done` alone, so only theirs are indexed by it.
   await sql`create index progress_tasks on progress (process_id, done, id desc) where kind = 2`.execute(db);
 }
