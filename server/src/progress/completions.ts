@@ -11,7 +11,7 @@
 //
 // Rows are locked in one order on every path: completions by part, then counters by key, then the
 // orders, so concurrent writers on PostgreSQL wait for each other but never deadlock.
-import { sql, type RawBuilder } from 'kysely';
+import { sql, type CompiledQuery, type RawBuilder } from 'kysely';
 import { isPostgres, type Conn } from '../db/index.js';
 import { KIND } from './counters.js';
 
@@ -53,8 +53,32 @@ export function inIds(conn: Conn, column: RawBuilder<unknown>, ids: readonly num
  * The ids as a table `j(value)` to drive a join from. Joined with CROSS JOIN, SQLite starts from these
  * few rows instead of from everything else the query touches.
  */
-function idTable(conn: Conn, ids: readonly number[]): RawBuilder<unknown> {
-  return isPostgres(conn) ? sql`unnest(cast(${[...ids]} as integer[])) as j(value)` : sql`json_each(${JSON.stringify(ids)}) j`;
+function idTable(conn: Conn, ids: readonly number[] | Slot): RawBuilder<unknown> {
+  const value = isSlot(ids) ? ids : idValue(conn, ids);
+  return isPostgres(conn) ? sql`unnest(cast(${value} as integer[])) as j(value)` : sql`json_each(${value}) j`;
+}
+
+/** The ids as the one parameter `idTable` takes. */
+const idValue = (conn: Conn, ids: readonly number[]) => (isPostgres(conn) ? [...ids] : JSON.stringify(ids));
+
+// A scan runs the same few statements again and again: each is built and compiled once per shape and
+// database kind, with stand-ins for its values, and run with the values put in their places.
+const SLOT = Symbol('slot');
+type Slot = { [SLOT]: string };
+/** The stand-in of the value named `name`. */
+const slot = (name: string): Slot => ({ [SLOT]: name });
+const isSlot = (v: unknown): v is Slot => typeof v === 'object' && v !== null && SLOT in v;
+const compiled = new Map<string, CompiledQuery>();
+
+async function runShaped<R>(conn: Conn, shape: string, build: () => RawBuilder<R>, values: Record<string, unknown>): Promise<R[]> {
+  const key = `${isPostgres(conn) ? 'pg' : 'sqlite'}:${shape}`;
+  let q = compiled.get(key) as CompiledQuery<R> | undefined;
+  if (!q) {
+    q = build().compile(conn);
+    compiled.set(key, q);
+  }
+  const parameters = q.parameters.map((v) => (isSlot(v) ? values[v[SLOT]] : v));
+  return (await conn.executeQuery<R>({ ...q, parameters })).rows;
 }
 
 const ROWS_PER_INSERT = 1000;
@@ -65,7 +89,14 @@ async function insertCompletions(tx: Conn, r: CompletionReport): Promise<number[
   const run = async (q: RawBuilder<{ part_id: number }>) => (await q.execute(tx)).rows.map((x) => Number(x.part_id));
 
   if ('part' in r.parts) {
-    return run(sql`insert into completions (part_id, process_id, completed_at, user_id) values (${r.parts.part}, ${P}, ${r.at}, ${r.userId}) ${conflict}`);
+    const rows = await runShaped(
+      tx,
+      'completion',
+      () => sql<{ part_id: number }>`insert into completions (part_id, process_id, completed_at, user_id)
+        values (${slot('part')}, ${slot('P')}, ${slot('at')}, ${slot('user')}) ${conflict}`,
+      { part: r.parts.part, P, at: r.at, user: r.userId },
+    );
+    return rows.map((x) => Number(x.part_id));
   }
   if ('rows' in r.parts) {
     const rows = [...r.parts.rows].sort((a, b) => a.partId - b.partId);
@@ -107,35 +138,37 @@ interface Raised {
 }
 
 /** The task counters of the parts' sheets at the process, from parts `x(sheet_id, at)`: rows (o, k, i, n, at). */
-const taskKeys = (P: number, parts: RawBuilder<unknown>) => sql`
+const taskKeys = (parts: RawBuilder<unknown>) => sql`
   select coalesce(t.order_id, 0) as o, ${sql.lit(KIND.task)} as k, t.id as i, count(*) as n, max(x.at) as at
   from ${parts} cross join task_sheets ts cross join tasks t
-  where ts.sheet_id = x.sheet_id and t.id = ts.task_id and t.process_id = cast(${P} as integer)
+  where ts.sheet_id = x.sheet_id and t.id = ts.task_id and t.process_id = cast(${slot('P')} as integer)
   group by coalesce(t.order_id, 0), t.id`;
 
+const int = (v: unknown) => sql`cast(${v} as integer)`;
+
 /**
- * What the completed parts add to each counter, as rows `a(o, k, i, n, at)`: for one part from the
- * keys the scan has read; for more, from the parts just recorded (`x`, written once).
+ * What the completed parts add to each counter, as rows `a(o, k, i, n, at)`, and the statement's
+ * shape: for one part from the keys the scan has read; for more, from the parts just recorded (`x`,
+ * written once).
  */
-function additions(tx: Conn, P: number, ids: readonly number[], r: CompletionReport): { parts: RawBuilder<unknown>; rows: RawBuilder<unknown> } {
-  const int = (v: number) => sql`cast(${v} as integer)`;
+function additions(tx: Conn, r: CompletionReport): { shape: string; parts: RawBuilder<unknown>; rows: RawBuilder<unknown> } {
   const one = 'part' in r.parts ? r.parts.of : undefined;
   if (one) {
-    const at = sql`cast(${r.at} as bigint)`;
-    const rows = [sql`select ${int(one.orderId)} as o, ${sql.lit(KIND.order)} as k, ${int(one.orderId)} as i, 1 as n, ${at} as at`];
-    if (one.cabinetId !== null) rows.push(sql`select ${int(one.orderId)}, ${sql.lit(KIND.cabinet)}, ${int(one.cabinetId)}, 1, ${at}`);
-    if (one.sheetId !== null) rows.push(taskKeys(P, sql`(select ${int(one.sheetId)} as sheet_id, ${at} as at) x`));
-    return { parts: sql``, rows: sql.join(rows, sql` union all `) };
+    const at = sql`cast(${slot('at')} as bigint)`;
+    const rows = [sql`select ${int(slot('order'))} as o, ${sql.lit(KIND.order)} as k, ${int(slot('order'))} as i, 1 as n, ${at} as at`];
+    if (one.cabinetId !== null) rows.push(sql`select ${int(slot('order'))}, ${sql.lit(KIND.cabinet)}, ${int(slot('cabinet'))}, 1, ${at}`);
+    if (one.sheetId !== null) rows.push(taskKeys(sql`(select ${int(slot('sheet'))} as sheet_id, ${at} as at) x`));
+    return { shape: `part ${one.cabinetId !== null} ${one.sheetId !== null}`, parts: sql``, rows: sql.join(rows, sql` union all `) };
   }
   const parts = sql`with x as (select p.order_id, p.cabinet_id, p.sheet_id, c.completed_at as at
-      from ${idTable(tx, ids)} cross join parts p cross join completions c
-      where p.id = j.value and c.part_id = p.id and c.process_id = ${int(P)})`;
+      from ${idTable(tx, slot('ids'))} cross join parts p cross join completions c
+      where p.id = j.value and c.part_id = p.id and c.process_id = ${int(slot('P'))})`;
   const rows = sql`select x.order_id as o, ${sql.lit(KIND.order)} as k, x.order_id as i, count(*) as n, max(x.at) as at from x group by x.order_id
     union all
     select x.order_id, ${sql.lit(KIND.cabinet)}, x.cabinet_id, count(*), max(x.at) from x where x.cabinet_id is not null group by x.order_id, x.cabinet_id
     union all
-    ${taskKeys(P, sql`x`)}`;
-  return { parts, rows };
+    ${taskKeys(sql`x`)}`;
+  return { shape: 'parts', parts, rows };
 }
 
 /**
@@ -143,21 +176,27 @@ function additions(tx: Conn, P: number, ids: readonly number[], r: CompletionRep
  * that exist are raised: they are laid out when their order or task is written.
  */
 async function raiseCounters(tx: Conn, P: number, ids: readonly number[], r: CompletionReport): Promise<Raised[]> {
-  const a = additions(tx, P, ids, r);
+  const a = additions(tx, r);
+  const one = 'part' in r.parts ? r.parts.of : undefined;
   // The upsert always meets its row (the join makes sure of it): it is how PostgreSQL locks them in
   // the order of the SELECT, which is the key's.
-  const raised = await sql<Raised>`${a.parts}
-    insert into progress (order_id, process_id, kind, id, done_count, last_at)
-    select pr.order_id, pr.process_id, pr.kind, pr.id, a.n, a.at
-    from (${a.rows}) a
-    cross join progress pr
-    where pr.order_id = a.o and pr.process_id = ${P} and pr.kind = a.k and pr.id = a.i
-    order by pr.order_id, pr.process_id, pr.kind, pr.id
-    on conflict (order_id, process_id, kind, id) do update set
-      done_count = progress.done_count + excluded.done_count,
-      last_at = case when excluded.last_at > progress.last_at then excluded.last_at else progress.last_at end
-    returning order_id, kind, id, seq, is_last, part_count, done_count, stage, done, reached, last_at`.execute(tx);
-  return raised.rows.map((x) => ({
+  const raised = await runShaped(
+    tx,
+    `raise ${a.shape}`,
+    () => sql<Raised>`${a.parts}
+      insert into progress (order_id, process_id, kind, id, done_count, last_at)
+      select pr.order_id, pr.process_id, pr.kind, pr.id, a.n, a.at
+      from (${a.rows}) a
+      cross join progress pr
+      where pr.order_id = a.o and pr.process_id = ${slot('P')} and pr.kind = a.k and pr.id = a.i
+      order by pr.order_id, pr.process_id, pr.kind, pr.id
+      on conflict (order_id, process_id, kind, id) do update set
+        done_count = progress.done_count + excluded.done_count,
+        last_at = case when excluded.last_at > progress.last_at then excluded.last_at else progress.last_at end
+      returning order_id, kind, id, seq, is_last, part_count, done_count, stage, done, reached, last_at`,
+    { P, ids: idValue(tx, ids), at: r.at, order: one?.orderId, cabinet: one?.cabinetId, sheet: one?.sheetId },
+  );
+  return raised.map((x) => ({
     order_id: Number(x.order_id),
     kind: Number(x.kind),
     id: Number(x.id),
@@ -180,16 +219,21 @@ function changedState(c: Raised): boolean {
   return c.stage === 0 || (c.stage === 1 && finished(c));
 }
 
-/**
- * Counter keys as a table `k(o, k, i, s)` (order, kind, id, route step), one array or one JSON
- * parameter whatever their number.
- */
-function keyTable(conn: Conn, keys: readonly (readonly [number, number, number, number])[]): RawBuilder<unknown> {
+type CounterKey = readonly [order: number, kind: number, id: number, seq: number];
+
+/** Counter keys as a table `k(o, k, i, s)` (order, kind, id, route step), from the keys `keyValues` gives. */
+function keyTable(conn: Conn): RawBuilder<unknown> {
   if (isPostgres(conn)) {
-    const col = (n: number) => keys.map((k) => k[n]);
-    return sql`unnest(cast(${col(0)} as integer[]), cast(${col(1)} as integer[]), cast(${col(2)} as integer[]), cast(${col(3)} as integer[])) as k(o, k, i, s)`;
+    const col = (n: number) => sql`cast(${slot(`k${n}`)} as integer[])`;
+    return sql`unnest(${col(0)}, ${col(1)}, ${col(2)}, ${col(3)}) as k(o, k, i, s)`;
   }
-  return sql`(select value ->> 0 as o, value ->> 1 as k, value ->> 2 as i, value ->> 3 as s from json_each(${JSON.stringify(keys)})) k`;
+  return sql`(select value ->> 0 as o, value ->> 1 as k, value ->> 2 as i, value ->> 3 as s from json_each(${slot('keys')})) k`;
+}
+
+/** The values of `keyTable`'s parameters: one array a column on PostgreSQL, one JSON text on SQLite. */
+function keyValues(conn: Conn, keys: readonly CounterKey[]): Record<string, unknown> {
+  if (!isPostgres(conn)) return { keys: JSON.stringify(keys) };
+  return Object.fromEntries([0, 1, 2, 3].map((n) => [`k${n}`, keys.map((k) => k[n])]));
 }
 
 /** The states a changed counter takes: only those that differ from what it holds. */
@@ -214,22 +258,23 @@ async function updateStates(tx: Conn, P: number, changed: readonly Raised[]) {
     group.rows.push(c);
     groups.set(id, group);
   }
-  for (const { states, rows } of groups.values()) {
+  for (const [shape, { states, rows }] of groups) {
     const set = sql.join(Object.entries(states).map(([column, value]) => sql`${sql.ref(column)} = ${sql.lit(value)}`));
-    const keys = keyTable(
+    await runShaped(
       tx,
-      rows.map((c) => [c.order_id, c.kind, c.id, c.seq] as const),
+      `states ${shape}`,
+      () => sql`update progress set ${set} where process_id = ${slot('P')} and (order_id, kind, id) in (select k.o, k.k, k.i from ${keyTable(tx)})`,
+      { P, ...keyValues(tx, rows.map((c) => [c.order_id, c.kind, c.id, c.seq] as const)) },
     );
-    await sql`update progress set ${set} where process_id = ${P} and (order_id, kind, id) in (select k.o, k.k, k.i from ${keys})`.execute(tx);
   }
   const first = changed.filter((c) => c.kind !== KIND.task && c.stage === 0 && c.is_last === 0);
   if (first.length === 0) return;
-  const next = keyTable(
+  await runShaped(
     tx,
-    first.map((c) => [c.order_id, c.kind, c.id, c.seq + 1] as const),
+    'reached',
+    () => sql`update progress set reached = 1 where reached = 0 and (order_id, kind, id, seq) in (select k.o, k.k, k.i, k.s from ${keyTable(tx)})`,
+    keyValues(tx, first.map((c) => [c.order_id, c.kind, c.id, c.seq + 1] as const)),
   );
-  await sql`update progress set reached = 1
-    where reached = 0 and (order_id, kind, id, seq) in (select k.o, k.k, k.i, k.s from ${next})`.execute(tx);
 }
 
 /** An order is complete when every part passed the last process of its route; checked only there. */
