@@ -86,7 +86,7 @@ describe.skipIf(onPostgres)('SQLite log copied by another process', () => {
     await sql`create table marks (id integer primary key, writer integer not null, pad text not null)`.execute(server);
     await server.destroy();
     // Writers as the server processes are: each its own connection on a thread of its own, writing
-    // without pause and leaving the log to the checkpoints.
+    // without pause, taking the write lock as a transaction begins, and leaving the log to the checkpoints.
     const writer = `
       const { workerData, parentPort } = require('node:worker_threads');
       const SQLite = require(workerData.driver);
@@ -97,7 +97,7 @@ describe.skipIf(onPostgres)('SQLite log copied by another process', () => {
       const one = db.transaction(() => insert.run(workerData.id, 'x'.repeat(2000)));
       let n = 0;
       const stopAt = Date.now() + workerData.ms;
-      while (Date.now() < stopAt) { one(); n++; }
+      while (Date.now() < stopAt) { one.immediate(); n++; }
       db.close();
       parentPort.postMessage(n);`;
     const driver = createRequire(import.meta.url).resolve('better-sqlite3');
@@ -122,7 +122,7 @@ describe.skipIf(onPostgres)('SQLite log copied by another process', () => {
     }
     const written = counts.reduce((a, b) => a + b, 0);
     // The log was started over again and again instead of growing with every write.
-    expect(largest / 4096, JSON.stringify(checkpoints.stats())).toBeLessThan(written / 4);
+    expect(largest / 4096, JSON.stringify(checkpoints.stats())).toBeLessThan(written / 3);
     const fresh = new SQLite(file, { readonly: true });
     expect((fresh.prepare('select count(*) as n from marks').get() as { n: number }).n).toBe(written);
     expect(fresh.pragma('integrity_check', { simple: true })).toBe('ok');

@@ -1,6 +1,7 @@
 // What the demo label sheet shows: a few records of each kind that a scan flow can be tried on.
 import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
+import { KIND } from '../progress/counters.js';
 import { OFFCUT_STATE } from '../shared/catalog.js';
 
 export function listProcesses(db: Db) {
@@ -93,9 +94,10 @@ export function uncleanedStacks(db: Db, cleanId: number, limit: number) {
 /** Orders that work has reached at the process but that are not done there, newest first. */
 export function ordersAwaiting(db: Db, processId: number, limit: number) {
   return db
-    .selectFrom('order_progress as op')
+    .selectFrom('progress as op')
     .innerJoin('orders as o', 'o.id', 'op.order_id')
     .select(['o.code', 'op.part_count', 'op.done_count'])
+    .where('op.kind', '=', KIND.order)
     .where('op.process_id', '=', processId)
     .where('op.reached', '=', 1)
     .where('op.done', '=', 0)
@@ -116,9 +118,10 @@ export function latestPackages(db: Db, limit: number) {
 /** The first part of the newest order that is partly done at the process. */
 export function partOfPartlyDoneOrder(db: Db, processId: number) {
   return db
-    .selectFrom('order_progress as op')
+    .selectFrom('progress as op')
     .innerJoin('parts as p', 'p.order_id', 'op.order_id')
     .select(['p.code', 'p.name', 'op.part_count', 'op.done_count'])
+    .where('op.kind', '=', KIND.order)
     .where('op.process_id', '=', processId)
     .where('op.stage', '=', 1)
     .orderBy('op.order_date', 'desc')

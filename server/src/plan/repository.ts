@@ -3,6 +3,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Conn } from '../db/index.js';
 import { findProcess } from '../shared/catalog.js';
+import { KIND } from '../progress/counters.js';
 import { compiledOnce, idList, inIdList } from '../shared/compiled.js';
 import type { Page } from '../shared/paging.js';
 
@@ -159,11 +160,13 @@ export async function pageTasks(conn: Conn, f: TaskFilter, page: Page) {
           .offset(offset)
           .execute()
       : await conn
-          .selectFrom('task_progress')
-          .select('task_id as id')
-          .where('done', '=', f.done ? 1 : 0)
+          .selectFrom('progress')
+          .select('id')
+          // Written out, so that the planner sees the task counters' own indexes.
+          .where('kind', '=', sql.lit(KIND.task))
           .$if(f.processId !== null, (q) => q.where('process_id', '=', f.processId!))
-          .orderBy('task_id', 'desc')
+          .where('done', '=', f.done ? 1 : 0)
+          .orderBy('id', 'desc')
           .limit(page.size)
           .offset(offset)
           .execute();
@@ -174,7 +177,13 @@ export async function pageTasks(conn: Conn, f: TaskFilter, page: Page) {
 const taskPage = compiledOnce((conn, value) =>
   conn
     .selectFrom('tasks as t')
-    .leftJoin('task_progress as tp', (j) => j.onRef('tp.task_id', '=', 't.id').onRef('tp.process_id', '=', 't.process_id'))
+    .leftJoin('progress as tp', (j) =>
+      j
+        .on('tp.order_id', '=', sql<number>`coalesce(t.order_id, 0)`)
+        .onRef('tp.process_id', '=', 't.process_id')
+        .on('tp.kind', '=', sql.lit(KIND.task))
+        .onRef('tp.id', '=', 't.id'),
+    )
     .select(['t.id', 't.code', 't.name', 't.route_text', 't.operator_name', 't.added_at', sql<number>`coalesce(tp.done, 0)`.as('done')])
     .where(inIdList(conn, 't.id', value(0)))
     .orderBy('t.id', 'desc'),

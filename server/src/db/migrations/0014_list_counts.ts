@@ -7,7 +7,7 @@
 // task list's totals (open, done and all tasks of a process) are kept in `task_counts`, split over
 // 16 rows per process and kind by task id, so that tasks finishing at once at one process rarely
 // wait for the same row. Triggers keep every count in the writing statement's own transaction,
-// whoever writes (the completion writer raises `task_progress`; these follow it).
+// whoever writes (the completion writer raises the task counters in `progress`; these follow).
 import { sql, type Kysely } from 'kysely';
 import { isPostgres } from '../index.js';
 
@@ -36,7 +36,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('task_counts')
     .addColumn('process_id', 'integer', (c) => c.notNull())
-    // 0 = open tasks, 1 = done tasks (by their counters' `done`), 2 = all tasks.
+    // 0 = open tasks, 1 = done tasks (by their task counters' `done`), 2 = all tasks.
     .addColumn('scope', 'smallint', (c) => c.notNull())
     // The task id modulo 16.
     .addColumn('shard', 'smallint', (c) => c.notNull())
@@ -44,7 +44,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addPrimaryKeyConstraint('task_counts_pk', ['process_id', 'scope', 'shard'])
     .execute();
   await sql`insert into task_counts (process_id, scope, shard, n)
-    select process_id, done, task_id % 16, count(*) from task_progress group by process_id, done, task_id % 16`.execute(db);
+    select process_id, done, id % 16, count(*) from progress where kind = 2 group by process_id, done, id % 16`.execute(db);
+  // The open and done tasks of every process, newest first (the tasks of one process have the
+  // counters' own index).
+  await sql`create index progress_tasks_by_state on progress (done, id desc) where kind = 2`.execute(db);
   await sql`insert into task_counts (process_id, scope, shard, n)
     select process_id, 2, id % 16, count(*) from tasks group by process_id, id % 16`.execute(db);
 
@@ -55,18 +58,19 @@ export async function up(db: Kysely<any>): Promise<void> {
       begin
         insert into task_counts as k (process_id, scope, shard, n)
           select v.process_id, v.scope, v.shard, sum(v.n) from (
-              select old.process_id, old.done, old.task_id % 16, -1 where tg_op <> 'INSERT'
+              select old.process_id, old.done, old.id % 16, -1 where tg_op <> 'INSERT'
               union all
-              select new.process_id, new.done, new.task_id % 16, 1 where tg_op <> 'DELETE'
+              select new.process_id, new.done, new.id % 16, 1 where tg_op <> 'DELETE'
             ) as v (process_id, scope, shard, n)
           group by v.process_id, v.scope, v.shard
           order by v.process_id, v.scope, v.shard
           on conflict (process_id, scope, shard) do update set n = k.n + excluded.n;
         return null;
       end $$`.execute(db);
-    await sql`create trigger task_progress_counted after insert or delete on task_progress for each row execute function task_counts_kept()`.execute(db);
-    await sql`create trigger task_progress_counted_change after update of done, process_id on task_progress for each row
-      when (old.done is distinct from new.done or old.process_id is distinct from new.process_id)
+    await sql`create trigger progress_counted_insert after insert on progress for each row when (new.kind = 2) execute function task_counts_kept()`.execute(db);
+    await sql`create trigger progress_counted_delete after delete on progress for each row when (old.kind = 2) execute function task_counts_kept()`.execute(db);
+    await sql`create trigger progress_counted_change after update of done, process_id on progress for each row
+      when (new.kind = 2 and (old.done is distinct from new.done or old.process_id is distinct from new.process_id))
       execute function task_counts_kept()`.execute(db);
     await sql`create function tasks_counted_kept() returns trigger language plpgsql as $$
       begin
@@ -142,17 +146,17 @@ export async function up(db: Kysely<any>): Promise<void> {
         on conflict (process_id, scope, shard) do update set n = n + 1;`);
   const lowerTask = (process: string, scope: string, shard: string) => sql.raw(`
       update task_counts set n = n - 1 where process_id = ${process} and scope = ${scope} and shard = ${shard};`);
-  await sql`create trigger task_progress_counted_insert after insert on task_progress begin
-      ${raiseTask('new.process_id', 'new.done', 'new.task_id % 16')}
+  await sql`create trigger progress_counted_insert after insert on progress when new.kind = 2 begin
+      ${raiseTask('new.process_id', 'new.done', 'new.id % 16')}
     end`.execute(db);
-  await sql`create trigger task_progress_counted_delete after delete on task_progress begin
-      ${lowerTask('old.process_id', 'old.done', 'old.task_id % 16')}
+  await sql`create trigger progress_counted_delete after delete on progress when old.kind = 2 begin
+      ${lowerTask('old.process_id', 'old.done', 'old.id % 16')}
     end`.execute(db);
-  await sql`create trigger task_progress_counted_change after update of done, process_id on task_progress
-      when old.done <> new.done or old.process_id <> new.process_id
+  await sql`create trigger progress_counted_change after update of done, process_id on progress
+      when new.kind = 2 and (old.done <> new.done or old.process_id <> new.process_id)
     begin
-      ${lowerTask('old.process_id', 'old.done', 'old.task_id % 16')}
-      ${raiseTask('new.process_id', 'new.done', 'new.task_id % 16')}
+      ${lowerTask('old.process_id', 'old.done', 'old.id % 16')}
+      ${raiseTask('new.process_id', 'new.done', 'new.id % 16')}
     end`.execute(db);
   await sql`create trigger tasks_counted_insert after insert on tasks begin
       ${raiseTask('new.process_id', '2', 'new.id % 16')}
@@ -186,11 +190,12 @@ export async function down(db: Kysely<any>): Promise<void> {
       await sql`drop function ${sql.id(f)}() cascade`.execute(db);
     }
   } else {
-    for (const table of ['task_progress', 'tasks', 'offcuts', 'patches']) {
+    for (const table of ['progress', 'tasks', 'offcuts', 'patches']) {
       for (const on of ['insert', 'delete', 'change']) await sql`drop trigger ${sql.id(`${table}_counted_${on}`)}`.execute(db);
     }
   }
   for (const t of ['task_counts', 'patch_counts', 'offcut_names']) await db.schema.dropTable(t).execute();
+  await db.schema.dropIndex('progress_tasks_by_state').execute();
   await db.schema.dropIndex('offcuts_live_name').execute();
   await db.schema.dropIndex('offcuts_live').execute();
 }
