@@ -119,8 +119,8 @@ async function benchSize(parts: number): Promise<Row[]> {
     const server = await startServer(bench, { workers, connections });
     try {
       const call = (agent: http.Agent, method: string, path: string, body?: unknown) => request(agent, server.port, method, path, body ?? (method === 'POST' ? {} : undefined), server.token);
-      // Warm up every path once.
-      for (const l of lists) await call(server.agent, l.method, l.path, l.body);
+      // Warm up every path, so that no call's figures carry the compiling of the code it runs.
+      for (const l of lists) for (let i = 0; i < 50; i++) await call(server.agent, l.method, l.path, l.body);
       console.log(`\n  ${connections} connections, ${seconds} s each, ${workers} worker${workers > 1 ? 's' : ''}`);
       const measure = async (name: string, fn: (i: number) => Promise<{ code: number }> | null) => {
         if (!wanted(name)) return null;
