@@ -16,6 +16,8 @@ import { productionRoutes } from './plan/index.js';
 import { offcutStoreRoutes } from './surplus/index.js';
 import { printRoutes } from './print/routes.js';
 import { procedureRoutes } from './procedure/routes.js';
+import { screenRoutes } from './screen/routes.js';
+import { ScreenService } from './screen/service.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -84,6 +86,7 @@ export async function buildApp(config: Config, opts: { db?: Db } = {}): Promise<
   offcutStoreRoutes(app, { db, config });
   uploadRoutes(app, { config });
   printRoutes(app, { db, config });
+  screenRoutes(app, { screen: new ScreenService(db, config.now) });
   await app.register(appFiles, { appDist: config.appDist });
 
   return app;

@@ -1,5 +1,6 @@
 // Table types of the service's database (the same for SQLite and PostgreSQL).
 import type { Generated } from 'kysely';
+import type { OutputTables } from './schema-output.js';
 import type { ProductionTables } from './schema-production.js';
 import type { PrintTables } from './schema-print.js';
 import type { StockTables } from './schema-stock.js';
@@ -102,7 +103,7 @@ export interface QrLoginTable {
   approved_at: number | null;
 }
 
-export interface Database extends ProductionTables, StockTables, PrintTables {
+export interface Database extends ProductionTables, StockTables, PrintTables, OutputTables {
   departments: DepartmentTable;
   roles: RoleTable;
   users: UserTable;
