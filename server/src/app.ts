@@ -16,6 +16,8 @@ import { productionRoutes } from './plan/index.js';
 import { offcutStoreRoutes } from './surplus/index.js';
 import { printRoutes } from './print/routes.js';
 import { procedureRoutes } from './procedure/routes.js';
+import { progressRoutes } from './progress/routes.js';
+import { ProgressService } from './progress/service.js';
 import { screenRoutes } from './screen/routes.js';
 import { ScreenService } from './screen/service.js';
 
@@ -87,6 +89,7 @@ export async function buildApp(config: Config, opts: { db?: Db } = {}): Promise<
   uploadRoutes(app, { config });
   printRoutes(app, { db, config });
   screenRoutes(app, { screen: new ScreenService(db, config.now) });
+  progressRoutes(app, { progress: new ProgressService(db) });
   await app.register(appFiles, { appDist: config.appDist });
 
   return app;

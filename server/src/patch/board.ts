@@ -3,7 +3,9 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
+import { sql } from 'kysely';
 import type { Conn, Db } from '../db/index.js';
+import { likeContains } from '../depot/repository.js';
 import { currentUser } from '../http/auth.js';
 import { badRequest, ok } from '../http/envelope.js';
 import { bareCode, labelText, makeCode } from '../plan/codes.js';
@@ -43,7 +45,10 @@ function patchRows(conn: Conn) {
       'p.width',
       'p.thickness',
       'p.color',
+      'p.cabinet_id',
+      'p.material_id',
       'o.code as order_code',
+      'o.delivery_date',
       'o.name as order_name',
       'cu.name as customer_name',
       'd.name as dealer_name',
@@ -71,6 +76,13 @@ function patchRow(r: PatchRecord) {
     remarks: r.remarks,
     explain: r.explain,
     state: r.state,
+    platename: r.part_name,
+    platewid: r.width,
+    platelen: r.length,
+    deliverytime: r.delivery_date === null ? '' : formatTime(r.delivery_date),
+    imagePath: r.image_path,
+    cId: r.cabinet_id,
+    boardid: r.material_id,
   };
 }
 
@@ -144,19 +156,36 @@ export class PatchBoards {
     });
   }
 
-  async page(q: { state: number; page: number; size: number }) {
+  /** Newest first; without a state, open and handled ones alike; `bc` is any part of the part's code. */
+  async page(q: { state: number | null; bc: string; page: number; size: number }) {
+    const code = bareCode(q.bc);
+    const conditions = [
+      ...(q.state !== null ? [sql<boolean>`pa.state = ${q.state}`] : []),
+      ...(code !== '' ? [sql<boolean>`pa.part_id in (select p0.id from parts p0 where ${likeContains('p0.code', code)})`] : []),
+    ];
+    const filtered = conditions.length ? sql<boolean>`${sql.join(conditions, sql` and `)}` : sql<boolean>`1 = 1`;
     const { n } = await this.db
-      .selectFrom('patches')
-      .where('state', '=', q.state)
+      .selectFrom('patches as pa')
       .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(filtered)
       .executeTakeFirstOrThrow();
     const rows = await patchRows(this.db)
-      .where('pa.state', '=', q.state)
+      .where(filtered)
       .orderBy('pa.id', 'desc')
       .limit(q.size)
       .offset((q.page - 1) * q.size)
       .execute();
     return { items: rows.map(patchRow), totalCount: Number(n), pageIndex: q.page, pageSize: q.size };
+  }
+
+  /** The remark and explanation a manager writes on a reject; nothing changes when it is refused. */
+  async updateExplain(body: { id: string | number; explain?: string; remarks?: string }): Promise<void> {
+    const remarks = (body.remarks ?? '').trim();
+    const explain = (body.explain ?? '').trim();
+    if (remarks.length > 500 || explain.length > 500) throw badRequest('备注和说明不能超过500字');
+    const id = idOf(body.id);
+    const r = id === null ? undefined : await this.db.updateTable('patches').set({ remarks, explain }).where('id', '=', id).executeTakeFirst();
+    if (!r || Number(r.numUpdatedRows) !== 1) throw badRequest('补板记录不存在');
   }
 
   async remove(idText: unknown): Promise<void> {
@@ -182,7 +211,7 @@ export function patchBoardRoutes(app: FastifyInstance, deps: { db: Db; config: C
     return ok(id, '提交成功');
   });
 
-  app.get<{ Querystring: { PageNo?: number; PageSize?: number; state?: number } }>(
+  app.get<{ Querystring: { PageNo?: number; PageSize?: number; pageSize?: number; state?: number; bc?: string } }>(
     '/patch/getpage',
     {
       schema: {
@@ -191,12 +220,39 @@ export function patchBoardRoutes(app: FastifyInstance, deps: { db: Db; config: C
           properties: {
             PageNo: { type: 'integer', minimum: 1, maximum: 100000 },
             PageSize: { type: 'integer', minimum: 1, maximum: 100 },
+            pageSize: { type: 'integer', minimum: 1, maximum: 100 },
             state: { type: 'integer', minimum: 0, maximum: 9 },
+            bc: { type: 'string', maxLength: 100 },
           },
         },
       },
     },
-    async (request) => ok(await boards.page({ state: request.query.state ?? 0, page: request.query.PageNo ?? 1, size: request.query.PageSize ?? 10 })),
+    async (request) => {
+      const q = request.query;
+      return ok(await boards.page({ state: q.state ?? null, bc: q.bc ?? '', page: q.PageNo ?? 1, size: q.PageSize ?? q.pageSize ?? 10 }));
+    },
+  );
+
+  app.post<{ Body: { id: string | number; explain?: string; remarks?: string } }>(
+    '/patch/updatexplain',
+    {
+      config: { right: 'rejects' },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id'],
+          properties: {
+            id: { type: ['string', 'integer'], maxLength: 20 },
+            explain: { type: 'string', maxLength: 5000 },
+            remarks: { type: 'string', maxLength: 5000 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      await boards.updateExplain(request.body);
+      return ok(true, '提交成功');
+    },
   );
 
   app.get<{ Querystring: { id: string } }>(
