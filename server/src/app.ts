@@ -16,8 +16,8 @@ import { productionRoutes } from './plan/index.js';
 import { offcutStoreRoutes } from './surplus/index.js';
 import { printRoutes } from './print/routes.js';
 import { procedureRoutes } from './procedure/routes.js';
-import { progressRoutes } from './progress/routes.js';
-import { ProgressService } from './progress/service.js';
+import { progressRoutes } from './monitor/routes.js';
+import { ProgressService } from './monitor/service.js';
 import { screenRoutes } from './screen/routes.js';
 import { ScreenService } from './screen/service.js';
 
