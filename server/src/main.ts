@@ -6,6 +6,7 @@ import { migrateToLatest } from './db/migrate.js';
 import { isEmpty, seedDemo } from './db/seed.js';
 import { seedFactory } from './db/factory.js';
 import { seedStock } from './db/seed-stock.js';
+import { seedMonitoring } from './db/seed-monitor.js';
 
 async function main() {
   let config;
@@ -24,6 +25,7 @@ async function main() {
     await seedDemo(db, { password: config.demoPassword });
     await seedFactory(db, { orders: 20 });
     await seedStock(db, { uploadDir: config.uploadDir });
+    await seedMonitoring(db, { uploadDir: config.uploadDir });
     console.log('Created the demo factory.');
   }
   const app = await buildApp(config, { db });
