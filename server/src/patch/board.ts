@@ -242,7 +242,7 @@ export function patchBoardRoutes(app: FastifyInstance, deps: { db: Db; config: C
           type: 'object',
           required: ['id'],
           properties: {
-            id: { type: ['string', 'integer'], maxLength: 20 },
+            id: { type: 'string', maxLength: 20 },
             explain: { type: 'string', maxLength: 5000 },
             remarks: { type: 'string', maxLength: 5000 },
           },

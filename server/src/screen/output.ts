@@ -60,7 +60,8 @@ async function allProcessIds(db: Db): Promise<number[]> {
 
 /**
  * The per-day rows of completions in [start, end): parts and area by the completion's day, and each
- * cutting sheet once, on the day its first part passed the process.
+ * cutting sheet once, on the day its first part passed the process. The cross joins keep SQLite going
+ * from the few sheets touched to their parts and completions, not through all of a process's completions.
  */
 function dailyRowsSql(db: Db, processIds: readonly number[], start: number, end: number) {
   const day = (ms: RawBuilder<unknown>) => dayExpr(db, ms);
@@ -79,8 +80,9 @@ function dailyRowsSql(db: Db, processIds: readonly number[], start: number, end:
         from completions c2 join parts p2 on p2.id = c2.part_id
         where c2.process_id in (${ids(processIds)}) and c2.completed_at >= ${start} and c2.completed_at < ${end} and p2.sheet_id is not null
       ) t
-      join parts p on p.sheet_id = t.sheet_id
-      join completions c on c.part_id = p.id and c.process_id = t.process_id
+      cross join parts p
+      cross join completions c
+      where p.sheet_id = t.sheet_id and c.part_id = p.id and c.process_id = t.process_id
       group by c.process_id, p.sheet_id
     ) f
     where f.first_at >= ${start} and f.first_at < ${end}
