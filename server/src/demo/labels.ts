@@ -3,12 +3,13 @@
 // camera pointed at a screen. Everything is inline SVG; the page loads nothing else. It is open
 // without sign-in, so it shows codes, part names and materials only — no customer or order names.
 import { toSVG } from 'bwip-js/node';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import QRCode from 'qrcode';
 import type { Db } from '../db/index.js';
 import { labelText, type CodeKind } from '../plan/codes.js';
 import { offcutStoreLabelSections } from '../surplus/labels.js';
+import { demoPackRoutes, packLabelsSection } from './pack.js';
 
 interface Label {
   kind: CodeKind | 'order';
@@ -27,7 +28,7 @@ async function labelHtml(l: Label): Promise<string> {
 <div class="text">${esc(text)}</div>${l.lines.map((x) => `<div class="line">${esc(x)}</div>`).join('')}</div>`;
 }
 
-/** Parts of each process that have not passed it yet but have passed the process before it. */
+/** Parts of each process that have not passed it yet but have passed the process before it, on a sheet a task of the process covers. */
 async function waitingParts(db: Db, processId: number, limit: number) {
   return db
     .selectFrom('parts as p')
@@ -35,6 +36,7 @@ async function waitingParts(db: Db, processId: number, limit: number) {
     .innerJoin('materials as m', 'm.id', 'p.material_id')
     .select(['p.code', 'p.name', 'p.length', 'p.width', 'p.thickness', 'm.name as material_name'])
     .where(sql<boolean>`not exists (select 1 from completions c where c.part_id = p.id and c.process_id = ${processId})`)
+    .where(sql<boolean>`exists (select 1 from task_sheets ts join tasks t on t.id = ts.task_id where ts.sheet_id = p.sheet_id and t.process_id = ${processId})`)
     .where(
       sql<boolean>`(r.seq = 1 or exists (select 1 from order_routes r2 join completions c2 on c2.process_id = r2.process_id and c2.part_id = p.id
         where r2.order_id = p.order_id and r2.seq = r.seq - 1))`,
@@ -44,7 +46,7 @@ async function waitingParts(db: Db, processId: number, limit: number) {
     .execute();
 }
 
-export async function demoLabelsPage(db: Db): Promise<string> {
+export async function demoLabelsPage(db: Db, request: FastifyRequest): Promise<string> {
   const processes = await db.selectFrom('procedures').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
   const sections: string[] = [];
   const cut = processes.find((p) => p.name === '开料');
@@ -58,6 +60,7 @@ export async function demoLabelsPage(db: Db): Promise<string> {
         sql<boolean>`exists (select 1 from parts p where p.sheet_id = s.id
           and not exists (select 1 from completions c where c.part_id = p.id and c.process_id = ${cut.id}))`,
       )
+      .where(sql<boolean>`exists (select 1 from task_sheets ts join tasks t on t.id = ts.task_id where ts.sheet_id = s.id and t.process_id = ${cut.id})`)
       .orderBy('s.id')
       .limit(4)
       .execute();
@@ -96,6 +99,7 @@ export async function demoLabelsPage(db: Db): Promise<string> {
   const orders = await db.selectFrom('orders').select(['code']).orderBy('id', 'desc').limit(2).execute();
   sections.push(section('订单（清洁扫码）', await Promise.all(orders.map((o) => labelHtml({ kind: 'order', code: o.code, title: '订单', lines: [] }))), ''));
 
+  sections.push(await packLabelsSection(db, request));
   sections.push(await offcutStoreLabelSections(db));
   sections.push(section('设备', [], '设备二维码（Base64 编码的 JSON，字段 o 为编号）待设备数据建好后在此列出。'));
 
@@ -121,7 +125,8 @@ function section(title: string, labels: string[], note: string): string {
 }
 
 export function demoRoutes(app: FastifyInstance, deps: { db: Db }) {
-  app.get('/demo/labels', { config: { public: true } }, async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(await demoLabelsPage(deps.db)),
+  app.get('/demo/labels', { config: { public: true } }, async (request, reply) =>
+    reply.type('text/html; charset=utf-8').send(await demoLabelsPage(deps.db, request)),
   );
+  demoPackRoutes(app, deps);
 }
