@@ -1,8 +1,9 @@
-// npm run bench:monitor [-- --parts 100000,1000000] [--calls 300] [--pg URL]
+// npm run bench:monitor [-- --parts 100000,1000000] [--calls 300] [--only TEXT] [--pg URL]
 // For each size: a fresh demo factory whose orders span the last 365 days (SQLite, then PostgreSQL
 // with --pg or DATABASE_URL), the real server, and for every call of the managers' screens a run of
 // varied requests one after another (pages, filters, date ranges, years, months). Prints p50/p99 per
-// call, the seed time, and the p99 ratio of the largest size to the smallest.
+// call, the seed time, and the p99 ratio of the largest size to the smallest. --only keeps the calls
+// whose name contains TEXT.
 import http from 'node:http';
 import { seedFactory } from '../src/db/factory.js';
 import { createDb } from '../src/db/index.js';
@@ -25,6 +26,7 @@ if (!/^\d+$/.test(callsText) || Number(callsText) < 10) {
 }
 const callsPerKind = Number(callsText);
 const pgBase = option(args, 'pg') ?? process.env.DATABASE_URL ?? null;
+const only = option(args, 'only');
 const DAYS = 365;
 
 /** mulberry32, so that two runs ask the same questions. */
@@ -132,6 +134,8 @@ const KINDS: Kind[] = [
   },
 ];
 
+const kinds = KINDS.filter((k) => only === undefined || k.name.includes(only));
+
 interface Figures {
   p50: number;
   p99: number;
@@ -167,7 +171,7 @@ async function runSize(parts: number, pg: string | null): Promise<Map<string, Fi
       names: customers.map((c) => c.name.slice(0, 1)),
       year: new Date(Date.now() + 8 * 3_600_000).getUTCFullYear(),
     };
-    for (const kind of KINDS) {
+    for (const kind of kinds) {
       const r = prng(kind.name.length * 7919 + parts);
       const times: number[] = [];
       let failed = 0;
@@ -188,7 +192,7 @@ async function runSize(parts: number, pg: string | null): Promise<Map<string, Fi
       times.sort((a, b) => a - b);
       out.set(kind.name, { p50: pct(times, 50), p99: pct(times, 99), failed, why });
     }
-    const rows = KINDS.map((k) => {
+    const rows = kinds.map((k) => {
       const x = out.get(k.name)!;
       const goal = k.chart ? 100 : 50;
       return `  ${k.name.padEnd(32)} ${x.p50.toFixed(1).padStart(8)} ${x.p99.toFixed(1).padStart(8)}   ${x.p99 < goal ? 'ok ' : 'over'} (< ${goal})${x.failed ? `   ${x.failed} failed: ${x.why}` : ''}`;
@@ -210,7 +214,7 @@ async function main() {
       const small = bySize.get(Math.min(...sizes))!;
       const large = bySize.get(Math.max(...sizes))!;
       console.log(`${pg ? 'PostgreSQL' : 'SQLite'}: p99 at ${Math.max(...sizes)} parts / p99 at ${Math.min(...sizes)} parts`);
-      for (const k of KINDS) console.log(`  ${k.name.padEnd(32)} ${(large.get(k.name)!.p99 / small.get(k.name)!.p99).toFixed(2)}`);
+      for (const k of kinds) console.log(`  ${k.name.padEnd(32)} ${(large.get(k.name)!.p99 / small.get(k.name)!.p99).toFixed(2)}`);
       console.log('');
     }
   }
