@@ -1,6 +1,6 @@
 // The demo factory as the managers' screens see it: finished and shipped orders back to 1 January two
 // years ago (so the kanban compares three years), orders the office took that no task covers yet,
-// shipped and packed-but-unshipped orders, rejects of every age and state, and the closed days rolled up.
+// shipped orders and a few packed ones waiting in stock, rejects of every age and state, and the closed days rolled up.
 // Runs after the production factory and the offcut store.
 import { makeCode } from '../plan/codes.js';
 import { rebuildRollup } from '../screen/output.js';
@@ -55,7 +55,7 @@ export async function seedMonitoring(db: Db, opts: MonitorOptions): Promise<Moni
   return { historyOrders: history?.orders ?? 0, unscheduled: unscheduled.orders, rejects, ms: Math.round(performance.now() - started) };
 }
 
-/** Orders of the regular factory through their whole route: the older half is shipped, the rest waits in stock. */
+/** Orders of the regular factory through their whole route are shipped, but for the newest three, which wait in stock. */
 async function shipOlderPackedOrders(db: Db, windowStart: number): Promise<void> {
   const finished = await db
     .selectFrom('orders as o')
@@ -76,7 +76,7 @@ async function shipOlderPackedOrders(db: Db, windowStart: number): Promise<void>
     )
     .orderBy('o.order_date')
     .execute();
-  const shipped = finished.slice(0, Math.floor(finished.length / 2)).map((o) => o.id);
+  const shipped = finished.slice(0, Math.max(0, finished.length - 3)).map((o) => o.id);
   if (shipped.length) await db.updateTable('orders').set({ go_state: 1 }).where('id', 'in', shipped).execute();
 }
 
