@@ -6,20 +6,26 @@ import { authRoutes } from './auth/routes.js';
 import { AuthService } from './auth/service.js';
 import { Tokens } from './auth/tokens.js';
 import type { Config } from './config.js';
+import { healthRoutes } from './db/health.js';
 import { createDb, type Db } from './db/index.js';
 import { uploadRoutes } from './erp/uploads.js';
 import { appFiles } from './http/app-files.js';
 import { installAuth } from './http/auth.js';
+import { installAppHeaders } from './http/headers.js';
 import { fail } from './http/envelope.js';
 import { installErrorHandling } from './http/errors.js';
 import { productionRoutes } from './plan/index.js';
 import { offcutStoreRoutes } from './surplus/index.js';
 import { printRoutes } from './print/routes.js';
 import { procedureRoutes } from './procedure/routes.js';
+<<<<<<< HEAD
 import { progressRoutes } from './monitor/routes.js';
 import { ProgressService } from './monitor/service.js';
 import { screenRoutes } from './screen/routes.js';
 import { ScreenService } from './screen/service.js';
+=======
+import { installUploads } from './uploads/index.js';
+>>>>>>> main
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -43,11 +49,16 @@ const REDACT = [
   'body.secret',
 ];
 
+/** Believes the nearest `hops` proxies, as a hop count does in Express and Fastify. */
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 export async function buildApp(config: Config, opts: { db?: Db } = {}): Promise<FastifyInstance> {
   const db = opts.db ?? createDb(config);
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel, redact: { paths: REDACT, censor: '[hidden]' } },
     bodyLimit: config.bodyLimit,
+    // Behind a load balancer the client's address (which the sign-in limits count) comes from X-Forwarded-For.
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     ...(config.tls ? { https: { cert: config.tls.cert, key: config.tls.key } } : {}),
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: true } },
     // An address the router cannot even read (a broken %-escape) still answers the envelope.
@@ -80,17 +91,26 @@ export async function buildApp(config: Config, opts: { db?: Db } = {}): Promise<
   });
   const tokens = new Tokens(config);
   installAuth(app, { db, tokens });
+  installUploads(app, { db, config });
 
   // Routes.
+  healthRoutes(app, { db });
   authRoutes(app, { auth: new AuthService(config, db, tokens), qr: new QrLoginService(config, db, tokens) });
   procedureRoutes(app, { db });
   productionRoutes(app, { db, config });
   offcutStoreRoutes(app, { db, config });
   uploadRoutes(app, { config });
   printRoutes(app, { db, config });
+<<<<<<< HEAD
   screenRoutes(app, { screen: new ScreenService(db, config.now) });
   progressRoutes(app, { progress: new ProgressService(db) });
   await app.register(appFiles, { appDist: config.appDist });
+=======
+  await app.register(async (scope) => {
+    installAppHeaders(scope, config);
+    await appFiles(scope, { appDist: config.appDist });
+  });
+>>>>>>> main
 
   return app;
 }

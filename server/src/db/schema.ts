@@ -4,6 +4,7 @@ import type { OutputTables } from './schema-output.js';
 import type { ProductionTables } from './schema-production.js';
 import type { PrintTables } from './schema-print.js';
 import type { StockTables } from './schema-stock.js';
+import type { UploadTables } from './schema-uploads.js';
 
 export interface DepartmentTable {
   id: Generated<number>;
@@ -69,11 +70,17 @@ export interface LoginThrottleTable {
   key: string;
   window_start: number;
   failures: number;
+  /** Attempts admitted and not yet decided. */
+  in_flight: Generated<number>;
+  /** When the last attempt was admitted; in-flight counts older than a minute are stale. */
+  in_flight_at: number | null;
 }
 
 export interface UsedCipherTable {
   hash: string;
   used_at: number;
+  /** The user whose right password it carried; null when it carried none. */
+  user_id: number | null;
 }
 
 export interface SessionTable {
@@ -103,7 +110,11 @@ export interface QrLoginTable {
   approved_at: number | null;
 }
 
+<<<<<<< HEAD
 export interface Database extends ProductionTables, StockTables, PrintTables, OutputTables {
+=======
+export interface Database extends ProductionTables, StockTables, PrintTables, UploadTables {
+>>>>>>> main
   departments: DepartmentTable;
   roles: RoleTable;
   users: UserTable;
