@@ -18,14 +18,11 @@ import { productionRoutes } from './plan/index.js';
 import { offcutStoreRoutes } from './surplus/index.js';
 import { printRoutes } from './print/routes.js';
 import { procedureRoutes } from './procedure/routes.js';
-<<<<<<< HEAD
 import { progressRoutes } from './monitor/routes.js';
 import { ProgressService } from './monitor/service.js';
 import { screenRoutes } from './screen/routes.js';
 import { ScreenService } from './screen/service.js';
-=======
 import { installUploads } from './uploads/index.js';
->>>>>>> main
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -101,16 +98,12 @@ export async function buildApp(config: Config, opts: { db?: Db } = {}): Promise<
   offcutStoreRoutes(app, { db, config });
   uploadRoutes(app, { config });
   printRoutes(app, { db, config });
-<<<<<<< HEAD
   screenRoutes(app, { screen: new ScreenService(db, config.now) });
   progressRoutes(app, { progress: new ProgressService(db) });
-  await app.register(appFiles, { appDist: config.appDist });
-=======
   await app.register(async (scope) => {
     installAppHeaders(scope, config);
     await appFiles(scope, { appDist: config.appDist });
   });
->>>>>>> main
 
   return app;
 }

@@ -4,25 +4,19 @@ import * as m0001 from './migrations/0001_accounts.js';
 import * as m0002 from './migrations/0002_production.js';
 import * as m0003 from './migrations/0003_stock.js';
 import * as m0004 from './migrations/0004_print.js';
-<<<<<<< HEAD
-import * as m0011 from './migrations/0011_output.js';
-=======
 import * as m0005 from './migrations/0005_sign_in_limits.js';
 import { isDatabaseUnavailable, withoutStatementReuse } from './index.js';
 import * as m0006 from './migrations/0006_upload_budget.js';
->>>>>>> main
+import * as m0011 from './migrations/0011_output.js';
 
 const migrations: Record<string, Migration> = {
   '0001_accounts': m0001,
   '0002_production': m0002,
   '0003_stock': m0003,
   '0004_print': m0004,
-<<<<<<< HEAD
-  '0011_output': m0011,
-=======
   '0005_sign_in_limits': m0005,
   '0006_upload_budget': m0006,
->>>>>>> main
+  '0011_output': m0011,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

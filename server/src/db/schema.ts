@@ -110,11 +110,7 @@ export interface QrLoginTable {
   approved_at: number | null;
 }
 
-<<<<<<< HEAD
-export interface Database extends ProductionTables, StockTables, PrintTables, OutputTables {
-=======
-export interface Database extends ProductionTables, StockTables, PrintTables, UploadTables {
->>>>>>> main
+export interface Database extends ProductionTables, StockTables, PrintTables, UploadTables, OutputTables {
   departments: DepartmentTable;
   roles: RoleTable;
   users: UserTable;
