@@ -1,32 +1,25 @@
-// npm run bench:monitor [-- --parts 100000,1000000] [--calls 300] [--only TEXT] [--pg URL]
+// npm run bench:monitor [-- --parts 100000,1000000] [--calls 300] [--only TEXT] [--port P] [--pg URL]
 // For each size: a fresh demo factory whose orders span the last 365 days (SQLite, then PostgreSQL
 // with --pg or DATABASE_URL), the real server, and for every call of the managers' screens a run of
 // varied requests one after another (pages, filters, date ranges, years, months). Prints p50/p99 per
 // call, the seed time, and the p99 ratio of the largest size to the smallest. --only keeps the calls
 // whose name contains TEXT.
-import http from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { loadConfig } from '../src/config.js';
 import { seedFactory } from '../src/db/factory.js';
 import { createDb } from '../src/db/index.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { seedMonitoring } from '../src/db/seed-monitor.js';
 import { seedDemo } from '../src/db/seed.js';
-import { benchDatabase, option, pct, request, signIn, startServer, stopServer } from './serve.js';
+import { CAPTCHA, HOST, opt, pct, pgBase, request, startServer, whole, wholeList, type BenchDatabase } from './lib.js';
 
-const args = process.argv.slice(2);
-const sizesText = option(args, 'parts') ?? '100000,1000000';
-if (!/^\d+(,\d+)*$/.test(sizesText)) {
-  console.error('--parts takes whole numbers separated by commas, e.g. 100000,1000000');
-  process.exit(1);
-}
-const sizes = sizesText.split(',').map(Number);
-const callsText = option(args, 'calls') ?? '300';
-if (!/^\d+$/.test(callsText) || Number(callsText) < 10) {
-  console.error('--calls takes a whole number of at least 10');
-  process.exit(1);
-}
-const callsPerKind = Number(callsText);
-const pgBase = option(args, 'pg') ?? process.env.DATABASE_URL ?? null;
-const only = option(args, 'only');
+const sizes = wholeList('parts', [100_000, 1_000_000], 5_000_000);
+const callsPerKind = whole('calls', 300, 100_000);
+const port = whole('port', Number(process.env.PORT ?? 5291), 65535);
+const only = opt('only');
 const DAYS = 365;
 
 /** mulberry32, so that two runs ask the same questions. */
@@ -143,11 +136,53 @@ interface Figures {
   why: string;
 }
 
-async function runSize(parts: number, pg: string | null): Promise<Map<string, Figures>> {
-  const bench = await benchDatabase(pg);
+/** A fresh data folder, and a fresh PostgreSQL database when one is given, for a factory built here. */
+async function freshDatabase(base: string | null): Promise<BenchDatabase> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvaplant-bench-'));
+  const env: Record<string, string> = {
+    ...(process.env as Record<string, string>),
+    DATA_DIR: dataDir,
+    PORT: String(port),
+    HOST,
+    CAPTCHA_FIXED_ANSWER: CAPTCHA,
+    LOG_LEVEL: 'warn',
+    APP_DIST: join(dataDir, 'no-app'),
+  };
+  delete env.DATABASE_URL;
+  const admin = async (fn: (c: pg.Client) => Promise<unknown>) => {
+    const c = new pg.Client({ connectionString: base! });
+    await c.connect();
+    try {
+      await fn(c);
+    } finally {
+      await c.end();
+    }
+  };
+  let drop = async () => undefined as unknown;
+  if (base) {
+    const name = `korvaplant_bench_monitor_${process.pid}_${Date.now()}`;
+    await admin((c) => c.query(`create database ${name}`));
+    const u = new URL(base);
+    u.pathname = `/${name}`;
+    env.DATABASE_URL = u.toString();
+    drop = () => admin((c) => c.query(`drop database if exists ${name} with (force)`));
+  }
+  return {
+    kind: base ? 'PostgreSQL' : 'SQLite',
+    dataDir,
+    env,
+    config: loadConfig(env),
+    drop: async () => {
+      await drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function runSize(parts: number, base: string | null): Promise<Map<string, Figures>> {
+  const bench = await freshDatabase(base);
   const db = createDb(bench.config);
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  let child: Awaited<ReturnType<typeof startServer>> | null = null;
+  let server: Awaited<ReturnType<typeof startServer>> | null = null;
   const out = new Map<string, Figures>();
   try {
     await migrateToLatest(db);
@@ -159,12 +194,12 @@ async function runSize(parts: number, pg: string | null): Promise<Map<string, Fi
     const customers = await db.selectFrom('customers').select('name').limit(50).execute();
     await db.destroy();
     console.log(
-      `${pg ? 'PostgreSQL' : 'SQLite'}, ${f.parts} parts (${f.orders} orders over ${DAYS} days, ${f.completions} completions): ` +
+      `${bench.kind}, ${f.parts} parts (${f.orders} orders over ${DAYS} days, ${f.completions} completions): ` +
         `seed ${((f.ms + m.ms) / 1000).toFixed(1)} s (factory ${(f.ms / 1000).toFixed(1)} s, history, rejects and rollup ${(m.ms / 1000).toFixed(1)} s)`,
     );
 
-    child = await startServer(bench, agent);
-    const token = await signIn(agent, bench);
+    server = await startServer(bench, { connections: 1 });
+    const { agent, token } = server;
     const ctx: Context = {
       orderIds: orders.map((o) => o.id),
       orderCodes: orders.map((o) => o.code),
@@ -180,7 +215,7 @@ async function runSize(parts: number, pg: string | null): Promise<Map<string, Fi
       for (let i = 0; i < callsPerKind + 2; i++) {
         const c = kind.make(r, ctx);
         const t0 = performance.now();
-        const reply = await request(agent, bench.port, c.method, c.path, c.body, token);
+        const reply = await request(agent, port, c.method, c.path, c.body, token);
         const ms = performance.now() - t0;
         if (i < 2) continue;
         times.push(ms);
@@ -199,15 +234,15 @@ async function runSize(parts: number, pg: string | null): Promise<Map<string, Fi
     });
     console.log(`  ${'call'.padEnd(32)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)}   goal\n${rows.join('\n')}\n`);
   } finally {
-    if (child) await stopServer(child);
-    agent.destroy();
-    await bench.dispose();
+    await server?.stop();
+    await bench.drop();
   }
   return out;
 }
 
 async function main() {
-  for (const pg of pgBase ? [null, pgBase] : [null]) {
+  const base = pgBase();
+  for (const pg of base ? [null, base] : [null]) {
     const bySize = new Map<number, Map<string, Figures>>();
     for (const size of sizes) bySize.set(size, await runSize(size, pg));
     if (sizes.length > 1) {
