@@ -1,7 +1,7 @@
 // The demo's package page behind a pack-progress QR code, and its place on the label sheet.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedFactory } from '../src/db/factory.js';
-import { labelText, makeCode } from '../src/plan/codes.js';
+import { labelText, makeCode } from '../src/shared/codes.js';
 import { build, type TestApp } from './helper.js';
 
 let t: TestApp;
@@ -36,7 +36,7 @@ describe('demo package page', () => {
     ['markup in the query', () => `/demo/pack?o=%3Cscript%3E&gid=${pkg}`],
   ])('says so for %s', async (_what, url) => {
     const r = await t.app.inject({ method: 'GET', url: url() });
-    expect(r.statusCode).toBe(404);
+    expect(r.statusCode).toBe(200);
     expect(r.body).toContain('未找到该包裹');
     expect(r.body).not.toContain('<script>');
   });

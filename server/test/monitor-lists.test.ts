@@ -1,7 +1,7 @@
 // The managers' progress lists: unfinished production tasks, and where an order's boards stand at packing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedFactory } from '../src/db/factory.js';
-import { labelText } from '../src/plan/codes.js';
+import { labelText } from '../src/shared/codes.js';
 import { bearer, build, call, login, type TestApp } from './helper.js';
 
 let t: TestApp;

@@ -2,10 +2,10 @@
 // part and sheet scans over several days, repeated and concurrent scans, across a year end, with the
 // closed days rolled up and rolled up again from scratch.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { labelText } from '../src/plan/codes.js';
+import { labelText } from '../src/shared/codes.js';
 import { seedFactory } from '../src/db/factory.js';
 import { rebuildRollup } from '../src/screen/output.js';
-import { bearer, build, call, login, type TestApp } from './helper.js';
+import { bearer, build, call, login, userWithRights, type TestApp } from './helper.js';
 
 let t: TestApp;
 let token: string;
@@ -194,5 +194,14 @@ describe('output figures', () => {
     const r = await get(url);
     expect(r.code).toBe(code);
     if (code === 400) expect(r.message).toBe('日期格式不正确');
+  });
+
+  it('the collection needs its right and the kanban its own', async () => {
+    const kanbanOnly = (await userWithRights(t, 'kanban-only', ['app_kanban'])).accessToken;
+    const as = async (url: string) => (await call(t, { method: 'GET', url, headers: bearer(kanbanOnly) })).body.code;
+    expect(await as('/appscreen/top_count')).toBe(200);
+    expect(await as('/appscreen/prodomestic?type=0&para1=2026-01')).toBe(200);
+    expect(await as('/appscreen/cur_count')).toBe(403);
+    expect(await as('/appscreen/doneday')).toBe(403);
   });
 });

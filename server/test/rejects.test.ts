@@ -1,7 +1,7 @@
 // The rejects summary's calls: every reject without a state, searched by board code, and the
 // remark and explanation a manager writes on one.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { labelText } from '../src/plan/codes.js';
+import { labelText } from '../src/shared/codes.js';
 import { buildStock, demoIds, type StockApp } from './offcut-fixture.js';
 
 let t: StockApp;

@@ -2,7 +2,7 @@
 // years ago (so the kanban compares three years), orders the office took that no task covers yet,
 // shipped orders and a few packed ones waiting in stock, rejects of every age and state, and the closed days rolled up.
 // Runs after the production factory and the offcut store.
-import { makeCode } from '../plan/codes.js';
+import { makeCode } from '../shared/codes.js';
 import { rebuildRollup } from '../screen/output.js';
 import { seedFactory } from './factory.js';
 import type { Db } from './index.js';

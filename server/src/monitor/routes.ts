@@ -1,31 +1,43 @@
 // Routes of the managers' progress lists: production tasks and an order's boards at packing.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { BoardPackRow, ProductionTask } from '@korvaplant/contract';
 import { ok } from '../http/envelope.js';
-import type { ProgressService } from './service.js';
+import { pageOf } from '../shared/paging.js';
+import { Id, PageNo, PageSize, reply, Text } from '../shared/schema.js';
+import { ProgressService } from './service.js';
 
-const page = { type: 'integer', minimum: 1, maximum: 100000 } as const;
-const size = { type: 'integer', minimum: 1, maximum: 100 } as const;
+export const monitorRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const progress = new ProgressService(app.db);
 
-export function progressRoutes(app: FastifyInstance, deps: { progress: ProgressService }) {
-  const { progress } = deps;
-
-  app.post<{ Body: { page?: number; pageSize?: number; taskname?: string } }>(
+  app.post(
     '/plan/gettask',
     {
       config: { right: 'app_tasklist' },
-      schema: { body: { type: 'object', properties: { page, pageSize: size, taskname: { type: 'string', maxLength: 100 } } } },
+      schema: {
+        body: Type.Object({ page: Type.Optional(PageNo), pageSize: Type.Optional(PageSize), taskname: Type.Optional(Text(100)) }),
+        response: reply(
+          Type.Object({ rows: Type.Array(ProductionTask), totalRows: Type.Integer(), pageIndex: Type.Integer(), pageSize: Type.Integer() }),
+        ),
+      },
     },
-    async (request) => ok(await progress.openTasks(request.body)),
+    async function getTask(request) {
+      const b = request.body;
+      return ok(await progress.openTasks((b.taskname ?? '').trim(), pageOf(b.page, b.pageSize)));
+    },
   );
 
-  app.get<{ Querystring: { orderid: string; pageIndex?: number; pageSize?: number } }>(
+  app.get(
     '/plan/getorderpackdetail',
     {
       config: { right: 'packplan' },
       schema: {
-        querystring: { type: 'object', required: ['orderid'], properties: { orderid: { type: 'string', maxLength: 20 }, pageIndex: page, pageSize: size } },
+        querystring: Type.Object({ orderid: Id, pageIndex: Type.Optional(PageNo), pageSize: Type.Optional(PageSize) }),
+        response: reply(Type.Object({ rows: Type.Array(BoardPackRow), totalRows: Type.Integer(), pageNo: Type.Integer(), pageSize: Type.Integer() })),
       },
     },
-    async (request) => ok(await progress.orderBoards(request.query)),
+    async function getOrderPackDetail(request) {
+      return ok(await progress.orderBoards(request.query.orderid, pageOf(request.query.pageIndex, request.query.pageSize)));
+    },
   );
-}
+};

@@ -1,46 +1,55 @@
 // Routes of the manager screens' charts: production collection and the data kanban.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { AreaRecord, Headline, MonthArea, MonthColumns, SevenDays } from '@korvaplant/contract';
 import { ok } from '../http/envelope.js';
-import type { ScreenService } from './service.js';
+import { Int, NoInput, reply, Text } from '../shared/schema.js';
+import { ScreenService } from './service.js';
 
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** The menu right a route needs. */
-    right?: string;
-  }
-}
+/** A month as the kanban asks for it: "YYYY-M", "YYYY-MM", or "YYYY-01" for a year; checked by the service. */
+const MonthText = Text(10);
 
-const monthText = { type: 'string', maxLength: 10 } as const;
+export const screenRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const screen = new ScreenService(app.db, app.config.now);
+  const collect = { right: 'collect' } as const;
+  const kanban = { right: 'app_kanban' } as const;
 
-export function screenRoutes(app: FastifyInstance, deps: { screen: ScreenService }) {
-  const { screen } = deps;
-  const collect = { config: { right: 'collect' } };
-  const kanban = { config: { right: 'app_kanban' } };
+  app.get('/appscreen/cur_count', { config: collect, schema: { querystring: NoInput, response: reply(SevenDays) } }, async function curCount() {
+    return ok(await screen.sevenDays());
+  });
+  app.get('/appscreen/donemonth', { config: collect, schema: { querystring: NoInput, response: reply(AreaRecord) } }, async function doneMonth() {
+    return ok(await screen.doneMonth());
+  });
+  app.get('/appscreen/doneday', { config: collect, schema: { querystring: NoInput, response: reply(AreaRecord) } }, async function doneDay() {
+    return ok(await screen.doneDay());
+  });
 
-  app.get('/appscreen/cur_count', collect, async () => ok(await screen.sevenDays()));
-  app.get('/appscreen/donemonth', collect, async () => ok(await screen.doneMonth()));
-  app.get('/appscreen/doneday', collect, async () => ok(await screen.doneDay()));
-
-  app.get('/appscreen/top_count', kanban, async () => ok(await screen.headline()));
-  app.get<{ Querystring: { type?: number; para1: string } }>(
+  app.get('/appscreen/top_count', { config: kanban, schema: { querystring: NoInput, response: reply(Headline) } }, async function topCount() {
+    return ok(await screen.headline());
+  });
+  app.get(
     '/appscreen/prodomestic',
-    {
-      ...kanban,
-      schema: { querystring: { type: 'object', required: ['para1'], properties: { type: { type: 'integer', enum: [0] }, para1: monthText } } },
+    { config: kanban, schema: { querystring: Type.Object({ type: Type.Optional(Int(0, 0)), para1: MonthText }), response: reply(MonthColumns) } },
+    async function prodomestic(request) {
+      return ok(await screen.packedByMonth(request.query.para1));
     },
-    async (request) => ok(await screen.packedByMonth(request.query.para1)),
   );
-  app.get<{ Querystring: { date: string } }>(
+  app.get(
     '/appscreen/statcproduce',
-    { ...kanban, schema: { querystring: { type: 'object', required: ['date'], properties: { date: monthText } } } },
-    async (request) => ok({ data: [await screen.monthArea(request.query.date)] }),
+    { config: kanban, schema: { querystring: Type.Object({ date: MonthText }), response: reply(Type.Object({ data: Type.Array(MonthArea) })) } },
+    async function statcproduce(request) {
+      return ok({ data: [await screen.monthArea(request.query.date)] });
+    },
   );
-  app.get<{ Querystring: { date1: string; date2: string } }>(
+  app.get(
     '/appscreen/statcproduce2',
-    { ...kanban, schema: { querystring: { type: 'object', required: ['date1', 'date2'], properties: { date1: monthText, date2: monthText } } } },
-    async (request) => {
+    {
+      config: kanban,
+      schema: { querystring: Type.Object({ date1: MonthText, date2: MonthText }), response: reply(Type.Object({ data1: MonthArea, data2: MonthArea })) },
+    },
+    async function statcproduce2(request) {
       const [data1, data2] = await Promise.all([screen.monthArea(request.query.date1), screen.monthArea(request.query.date2)]);
       return ok({ data1, data2 });
     },
   );
-}
+};

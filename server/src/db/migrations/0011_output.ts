@@ -22,7 +22,8 @@ export async function up(db: Kysely<any>): Promise<void> {
   // The days already rolled up: a day without any output still has its row here.
   await db.schema
     .createTable('output_days')
-    .addColumn('day', 'integer', (c) => c.primaryKey())
+    // Not SQLite's "integer primary key", which would make the day a row number the database hands out.
+    .addColumn('day', 'bigint', (c) => c.primaryKey())
     .addColumn('rolled_at', 'bigint', (c) => c.notNull())
     .execute();
 }
