@@ -1,8 +1,9 @@
 // The figures and rules the production-monitoring screens work out for themselves.
 import { describe, expect, it } from 'vitest';
-import { chartTitle, monthArea, monthLabel, monthsAsked, tabYears } from '../../src/pages/produce/kanban';
-import { allowedHosts, openableAddress, packAddress } from '../../src/pages/produce/pack';
-import { finishedPackages, packageCount, packedBoards, type PackingRow } from '../../src/pages/produce/packplan';
+import { chartTitle, monthArea, monthLabel, monthsAsked, tabYears } from '../../src/pages/produce/shared/kanbanChart';
+import { allowedHosts, openableAddress, packAddress } from '../../src/pages/produce/shared/webPage';
+import type { PackingRow } from '../../src/api/plan';
+import { finishedPackages, packageCount, packedBoards } from '../../src/pages/produce/packplan';
 import { ageMark, rejectDays, sortRejects } from '../../src/pages/produce/rejects';
 import { trackPercent } from '../../src/pages/produce/schedule';
 

@@ -1,8 +1,8 @@
 // What the screens' charts show, as drawer options made from the service's figures. Pure: no drawer
 // is loaded here, so the screens' own logic and its tests stay light.
+import { THEME_COLOUR as THEME } from '../../platform/storage';
 import type { ChartOption } from './types';
 
-const THEME = '#3c9cff';
 
 /** The fixed colours of the seven-day lines. */
 export const LINE_COLOURS: Readonly<Record<string, string>> = {
@@ -14,7 +14,7 @@ export const LINE_COLOURS: Readonly<Record<string, string>> = {
 };
 
 /** Slice colours, given to the slices so that a card's own legend shows the colour drawn. */
-export const SLICE_COLOURS = ['#3c9cff', '#ff9900', '#19be6b', '#fa3534', '#9b59b6', '#00c1de', '#f6c026', '#ff6699', '#607d8b', '#8bc34a'];
+export const SLICE_COLOURS = [THEME, '#ff9900', '#19be6b', '#fa3534', '#9b59b6', '#00c1de', '#f6c026', '#ff6699', '#607d8b', '#8bc34a'];
 
 export interface Slice {
   name: string;

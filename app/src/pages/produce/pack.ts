@@ -1,33 +1,10 @@
-// The pack page: a web page named by a scanned pack-progress code, shown in a sandboxed frame. Only
-// http(s) addresses on the app's own host or on a host the build allows are opened.
+// The pack page: the web page a pack-progress code names, in a sandboxed frame, or why it is not shown.
+import { usePlatform } from '../../platform';
+import { allowedHosts, NOT_ALLOWED, openableAddress, packAddress } from './shared/webPage';
 
-export const NOT_ALLOWED = '无法打开该地址：不是允许的网页';
-
-/** The address the page was opened for; an address cut at "&gid=" on the way is joined again. */
-export function packAddress(url: unknown, gid: unknown): string {
-  const base = typeof url === 'string' ? url : '';
-  return gid === undefined || gid === null ? base : `${base}&gid=${String(gid)}`;
-}
-
-/** The hosts the build allows beside the app's own (VITE_WEB_VIEW_HOSTS, comma-separated). */
-export function allowedHosts(setting: string | undefined): string[] {
-  return (setting ?? '')
-    .split(',')
-    .map((h) => h.trim().toLowerCase())
-    .filter(Boolean);
-}
-
-/** The address as a URL when it may be opened, else null. */
-export function openableAddress(text: string, appHost: string, extraHosts: readonly string[]): URL | null {
-  let u: URL;
-  try {
-    u = new URL(text.trim());
-  } catch {
-    return null;
-  }
-  if (u.protocol !== 'https:' && u.protocol !== 'http:') return null;
-  // "https://ok@evil" names the host evil: credentials in an address are never ours.
-  if (u.username !== '' || u.password !== '') return null;
-  const host = u.hostname.toLowerCase();
-  return host === appHost.toLowerCase() || extraHosts.includes(host) ? u : null;
+export function usePackPage(appHost: () => string = () => location.hostname) {
+  const { page } = usePlatform();
+  const address = packAddress(page.query.url, page.query.gid);
+  const url = openableAddress(address, appHost(), allowedHosts(import.meta.env.VITE_WEB_VIEW_HOSTS));
+  return { address: url?.href ?? null, refusal: url ? '' : NOT_ALLOWED };
 }

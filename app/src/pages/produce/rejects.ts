@@ -1,30 +1,14 @@
 // Rejects summary: reported reject boards with their age, state, photo and print button.
 import { daysBetween } from '../../api/common';
+import { computed, ref } from 'vue';
+import { joinUrl } from '../../api/config';
+import { patchApi, type PatchPageQuery, type PatchRow } from '../../api/patch';
+import { usePagedList } from '../../components/usePagedList';
+import { usePlatform } from '../../platform';
+import { routes } from '../../routes';
 
-export interface RejectRow {
-  id: number | string;
-  bc: string;
-  state: number;
-  platename: string;
-  platewid: number | string;
-  platelen: number | string;
-  oname: string;
-  boardname: string;
-  custname: string;
-  interiname: string;
-  prename: string;
-  rname: string;
-  remarks: string;
-  explain: string;
-  deliverytime: string;
-  operatorname: string;
-  addTime: string;
-  imagePath: string;
-  cId: number | string | null;
-  boardid: number | string | null;
-  /** Days from the report to today (0 when the report holds no date). */
-  days?: number;
-}
+/** A reported reject board: a patch-board request as the rejects summary reads it. */
+export type RejectRow = PatchRow;
 
 /** The first year-month-day date in a text ("2026-3-5", "2026-03-05 08:00"), or "" when it holds none. */
 export function firstDate(text: unknown): string {
@@ -57,4 +41,75 @@ export function sortRejects<R extends Pick<RejectRow, 'custname' | 'cId' | 'boar
   else if (key === 2) out.sort((a, b) => num(a.cId) - num(b.cId) || 0);
   else if (key === 3) out.sort((a, b) => num(a.boardid) - num(b.boardid) || 0);
   return out;
+}
+
+export const SORT_OPTIONS = [
+  { text: '客户名称', value: 1 },
+  { text: '产品名称', value: 2 },
+  { text: '板材名称', value: 3 },
+] as const;
+
+export const STATE_OPTIONS = [
+  { text: '已处理', value: 1 },
+  { text: '未处理', value: 0 },
+  { text: '全部', value: 2 },
+] as const;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+/** A reject as a card shows it: its age, the date of its delivery, and the edits made since it came. */
+export interface RejectCard extends RejectRow {
+  days: number;
+  delivery: string;
+}
+
+export function useRejects(today: () => Date = () => new Date()) {
+  const { api, nav, events, config, showImage } = usePlatform();
+  const calls = patchApi(api);
+  const list = usePagedList<RejectRow, PatchPageQuery>({
+    call: (q) => calls.getPage(q),
+    query: { PageNo: 1, pageSize: 10, state: 0, bc: '' },
+    pageKey: 'PageNo',
+    reply: { form: 'items' },
+  });
+  const sortKey = ref<SortKey>(0);
+  const stateChoice = ref<number>(0);
+  const searchText = ref('');
+
+  const cards = computed<RejectCard[]>(() => {
+    const day = dayText(today());
+    const shown = list.rows.value.map((r) => ({ ...r, days: rejectDays(r.addTime, day), delivery: firstDate(r.deliverytime) }));
+    return sortRejects(shown, sortKey.value);
+  });
+
+  // The editor's saved texts, shown without a reload; an event for a row not loaded changes nothing.
+  events.on('refreshData', (v?: { id?: unknown; explain?: unknown; remarks?: unknown }) => {
+    if (!v || typeof v !== 'object' || v.id === undefined) return;
+    list.updateRow((r) => String(r.id) === String(v.id), { explain: String(v.explain ?? ''), remarks: String(v.remarks ?? '') });
+  });
+
+  return {
+    list,
+    cards,
+    sortKey,
+    stateChoice,
+    searchText,
+    open: () => list.open(),
+    sort: (key: SortKey) => void (sortKey.value = key),
+    chooseState(value: number) {
+      stateChoice.value = value;
+      // "全部" asks without a state.
+      return list.setFilter('state', value === 2 ? undefined : value);
+    },
+    search: (text: string) => list.setFilter('bc', text.trim()),
+    photoUrl: (row: RejectRow) => (row.imagePath ? joinUrl(config.baseUrl, row.imagePath) : ''),
+    showPhoto(row: RejectRow) {
+      if (!row.imagePath) return;
+      const url = joinUrl(config.baseUrl, row.imagePath);
+      showImage(url, [url]);
+    },
+    print: (row: RejectRow) => nav.navigateTo(routes.print({ t: 'BLMB', id: row.id, pname: row.prename ?? '', prid: row.preId ?? '' })),
+    edit: (row: RejectRow) => nav.navigateTo(routes.editRejects(), { acceptDataFromOpenerPage: { row } }),
+  };
 }
