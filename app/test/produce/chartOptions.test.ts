@@ -52,13 +52,15 @@ describe('chart options', () => {
   });
 
   it('months: one year in 20 px columns with values written, two years in 30 px columns without', () => {
-    const one = monthColumnsOption(['1月', '2月'], [{ name: '当前', values: [5, 6] }]) as any;
-    expect(one.series).toMatchObject([{ name: '当前', type: 'bar', barWidth: 20, label: { show: true }, data: [5, 6] }]);
+    const one = monthColumnsOption(['1月', '2月'], [{ name: '当前', values: [5.04, 6] }]) as any;
+    expect(one.series).toMatchObject([{ name: '当前', type: 'bar', barMaxWidth: 20, label: { show: true }, data: [5.04, 6] }]);
+    expect(one.series[0].label.formatter({ value: 94.384 })).toBe('94.4');
+    expect(one.xAxis.axisLabel.interval).toBe(0);
     const two = monthColumnsOption(['1月'], [
       { name: '2025年', values: [1] },
       { name: '2026年', values: [2] },
     ]) as any;
-    expect(two.series.map((s: any) => [s.name, s.barWidth, s.label.show])).toEqual([
+    expect(two.series.map((s: any) => [s.name, s.barMaxWidth, s.label.show])).toEqual([
       ['2025年', 30, false],
       ['2026年', 30, false],
     ]);

@@ -99,7 +99,8 @@ async function seedRejects(db: Db, now: number, uploadDir: string | null): Promi
   const photo = uploadDir ? await storeDemoPhoto(uploadDir, now) : '';
   const step = Math.max(1, Math.floor(parts.length / REJECTS.length));
   return db.transaction().execute(async (tx) => {
-    for (const [i, r] of REJECTS.entries()) {
+    // Oldest first, so that the newest report has the highest id, as reports come in.
+    for (const [i, r] of [...REJECTS.entries()].reverse()) {
       const process = processes[i % processes.length];
       const { id } = await tx
         .insertInto('patches')

@@ -120,7 +120,13 @@ export interface MonthSeries {
   values: number[];
 }
 
-/** Columns by month: one year with its values written above 20 px columns, or two years side by side in 30 px columns. */
+/** A column's value as written above it: one decimal, so twelve of them fit side by side. */
+const columnLabel = (p: { value?: unknown }) => String(Math.round(figure(p.value) * 10) / 10);
+
+/**
+ * Columns by month: one year with its values written above columns of up to 20 px, or two years
+ * side by side in columns of up to 30 px (narrower where twelve months would not fit), every month named.
+ */
 export function monthColumnsOption(categories: readonly string[], series: readonly MonthSeries[]): ChartOption {
   const single = series.length === 1;
   const colours = [THEME, '#ff9900'];
@@ -129,15 +135,15 @@ export function monthColumnsOption(categories: readonly string[], series: readon
     legend: { top: 0 },
     tooltip: { trigger: 'axis', ...tapTooltip },
     grid: { left: 8, right: 8, bottom: 8, top: 40, containLabel: true },
-    xAxis: { type: 'category', data: [...categories], splitLine: { show: false } },
+    xAxis: { type: 'category', data: [...categories], axisLabel: { interval: 0, fontSize: 10 }, splitLine: { show: false } },
     yAxis: { type: 'value', min: 0, splitLine: { show: true } },
     series: series.map((s, i) => ({
       name: s.name,
       type: 'bar' as const,
-      barWidth: single ? 20 : 30,
+      barMaxWidth: single ? 20 : 30,
       data: [...s.values],
       itemStyle: { color: colours[i % colours.length] },
-      label: { show: single, position: 'top' as const },
+      label: { show: single, position: 'top' as const, fontSize: 9, formatter: columnLabel },
     })),
   };
 }
