@@ -98,7 +98,7 @@ export function sevenDayOption(rec: SevenDays, opts: { compact: boolean }): Char
     textStyle: text,
     legend: { top: 0, textStyle: text, itemWidth: opts.compact ? 14 : 25, itemHeight: opts.compact ? 8 : 14 },
     tooltip: { trigger: 'axis', ...tapTooltip },
-    grid: { left: 8, right: 8, bottom: 8, top: opts.compact ? 48 : 64, containLabel: true },
+    grid: { left: 8, right: 8, bottom: 8, top: opts.compact ? 48 : 64, outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
     xAxis: { type: 'category', data: days, axisLabel: { fontSize: opts.compact ? 10 : 12, rotate: 0 }, splitLine: { show: false } },
     yAxis: [
       { type: 'value', name: '面积', nameTextStyle: text, splitNumber: 5, axisLabel: text, splitLine: { show: true, lineStyle: { type: 'dashed' } } },
@@ -134,7 +134,7 @@ export function monthColumnsOption(categories: readonly string[], series: readon
     animation: true,
     legend: { top: 0 },
     tooltip: { trigger: 'axis', ...tapTooltip },
-    grid: { left: 8, right: 8, bottom: 8, top: 40, containLabel: true },
+    grid: { left: 8, right: 8, bottom: 8, top: 40, outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
     xAxis: { type: 'category', data: [...categories], axisLabel: { interval: 0, fontSize: 10 }, splitLine: { show: false } },
     yAxis: { type: 'value', min: 0, splitLine: { show: true } },
     series: series.map((s, i) => ({
