@@ -2,6 +2,7 @@
 import type { Generated } from 'kysely';
 import type { OutputTables } from './schema-output.js';
 import type { ProductionTables } from './schema-production.js';
+import type { NoticeTables } from './schema-notice.js';
 import type { PrintTables } from './schema-print.js';
 import type { StockTables } from './schema-stock.js';
 import type { UploadTables } from './schema-uploads.js';
@@ -110,7 +111,7 @@ export interface QrLoginTable {
   approved_at: number | null;
 }
 
-export interface Database extends ProductionTables, StockTables, PrintTables, UploadTables, OutputTables {
+export interface Database extends ProductionTables, StockTables, PrintTables, UploadTables, NoticeTables, OutputTables {
   departments: DepartmentTable;
   roles: RoleTable;
   users: UserTable;

@@ -6,6 +6,7 @@ import { migrateToLatest } from './migrate.js';
 import { isEmpty, seedDemo } from './seed.js';
 import { seedFactory, type FactorySummary } from './factory.js';
 import { seedStock } from './seed-stock.js';
+import { seedNotices } from './seed-notices.js';
 import { seedMonitoring } from './seed-monitor.js';
 
 const args = process.argv.slice(2);
@@ -34,6 +35,7 @@ try {
     console.log(`Demo factory created (admin / operator, password ${config.demoPassword}).`);
     report(await seedFactory(db, { orders, days }));
     await seedStock(db, { uploadDir: config.uploadDir });
+    await seedNotices(db, { password: config.demoPassword });
     await seedMonitoring(db, { uploadDir: config.uploadDir, days });
   } else if (ordersArg !== undefined) {
     // An existing factory gets the asked number of further orders.
