@@ -6,7 +6,9 @@ import { authRoutes } from './auth/routes.js';
 import { AuthService } from './auth/service.js';
 import { Tokens } from './auth/tokens.js';
 import type { Config } from './config.js';
+import { bandRoutes } from './band/routes.js';
 import { createDb, type Db } from './db/index.js';
+import { documentRoutes } from './documents/routes.js';
 import { uploadRoutes } from './erp/uploads.js';
 import { appFiles } from './http/app-files.js';
 import { installAuth } from './http/auth.js';
@@ -84,6 +86,8 @@ export async function buildApp(config: Config, opts: { db?: Db } = {}): Promise<
   offcutStoreRoutes(app, { db, config });
   uploadRoutes(app, { config });
   printRoutes(app, { db, config });
+  documentRoutes(app, { db, now: config.now });
+  bandRoutes(app, { db, now: config.now });
   await app.register(appFiles, { appDist: config.appDist });
 
   return app;

@@ -5,6 +5,7 @@ import { createDb } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
 import { isEmpty, seedDemo } from './db/seed.js';
 import { seedFactory } from './db/factory.js';
+import { seedEdgeBanding } from './band/seed.js';
 import { seedStock } from './db/seed-stock.js';
 
 async function main() {
@@ -24,6 +25,7 @@ async function main() {
     await seedDemo(db, { password: config.demoPassword });
     await seedFactory(db, { orders: 20 });
     await seedStock(db, { uploadDir: config.uploadDir });
+    await seedEdgeBanding(db);
     console.log('Created the demo factory.');
   }
   const app = await buildApp(config, { db });

@@ -3,6 +3,7 @@
 // through some processes. Deterministic for a seed; written in multi-row batches inside transactions
 // so that the same generator lays out a million parts for the benchmarks.
 import { sql } from 'kysely';
+import { seedTapeBindings } from '../band/seed.js';
 import { makeCode } from '../plan/codes.js';
 import { isPostgres, type Conn, type Db } from './index.js';
 import type { Database } from './schema.js';
@@ -384,6 +385,7 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
       for (const t of ['orders', 'order_routes', 'cabinets', 'cutting_sheets', 'parts', 'tasks', 'task_sheets', 'completions'] as const) {
         await insertBatched(tx, t, rows[t], pg);
       }
+      await seedTapeBindings(tx, rows, now);
     });
     opts.progress?.(totals.parts);
   }

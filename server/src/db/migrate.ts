@@ -4,12 +4,14 @@ import * as m0001 from './migrations/0001_accounts.js';
 import * as m0002 from './migrations/0002_production.js';
 import * as m0003 from './migrations/0003_stock.js';
 import * as m0004 from './migrations/0004_print.js';
+import * as m0009 from './migrations/0009_edgeband.js';
 
 const migrations: Record<string, Migration> = {
   '0001_accounts': m0001,
   '0002_production': m0002,
   '0003_stock': m0003,
   '0004_print': m0004,
+  '0009_edgeband': m0009,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

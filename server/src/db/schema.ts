@@ -3,6 +3,7 @@ import type { Generated } from 'kysely';
 import type { ProductionTables } from './schema-production.js';
 import type { PrintTables } from './schema-print.js';
 import type { StockTables } from './schema-stock.js';
+import type { BandTables } from './schema-band.js';
 
 export interface DepartmentTable {
   id: Generated<number>;
@@ -102,7 +103,7 @@ export interface QrLoginTable {
   approved_at: number | null;
 }
 
-export interface Database extends ProductionTables, StockTables, PrintTables {
+export interface Database extends ProductionTables, StockTables, PrintTables, BandTables {
   departments: DepartmentTable;
   roles: RoleTable;
   users: UserTable;

@@ -6,6 +6,7 @@ import { toSVG } from 'bwip-js/node';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import QRCode from 'qrcode';
+import { bandLabelSections } from '../band/labels.js';
 import type { Db } from '../db/index.js';
 import { labelText, type CodeKind } from '../plan/codes.js';
 import { offcutStoreLabelSections } from '../surplus/labels.js';
@@ -97,6 +98,7 @@ export async function demoLabelsPage(db: Db): Promise<string> {
   sections.push(section('订单（清洁扫码）', await Promise.all(orders.map((o) => labelHtml({ kind: 'order', code: o.code, title: '订单', lines: [] }))), ''));
 
   sections.push(await offcutStoreLabelSections(db));
+  sections.push(await bandLabelSections(db));
   sections.push(section('设备', [], '设备二维码（Base64 编码的 JSON，字段 o 为编号）待设备数据建好后在此列出。'));
 
   return `<!doctype html><html lang="zh-Hans"><head><meta charset="utf-8"><title>演示标签</title>

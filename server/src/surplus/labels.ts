@@ -8,14 +8,14 @@ import { IN_STOCK } from './repository.js';
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-async function label(title: string, text: string, lines: string[], opts: { barcode: boolean }): Promise<string> {
+export async function label(title: string, text: string, lines: string[], opts: { barcode: boolean }): Promise<string> {
   const qr = await QRCode.toString(text, { type: 'svg', margin: 1, width: 120, errorCorrectionLevel: 'M' });
   const bar = opts.barcode ? `<div class="bar">${toSVG({ bcid: 'code128', text, scale: 2, height: 10, includetext: false })}</div>` : '';
   return `<div class="label"><div class="title">${esc(title)}</div><div class="codes"><div class="qr">${qr}</div>${bar}</div>
 <div class="text">${esc(text)}</div>${lines.map((x) => `<div class="line">${esc(x)}</div>`).join('')}</div>`;
 }
 
-function section(title: string, labels: string[], note: string): string {
+export function section(title: string, labels: string[], note: string): string {
   return `<h2>${esc(title)}</h2>${note ? `<p class="note">${esc(note)}</p>` : ''}<div class="grid">${labels.join('')}</div>`;
 }
 

@@ -1,0 +1,61 @@
+// Edge banding on the demo label sheet: a label per roll of tape, parts whose board is bound to a
+// tape (with the roll to issue for them) and parts whose board still waits for one.
+import type { Db } from '../db/index.js';
+import { fromMilli } from '../documents/amounts.js';
+import { stockOf } from '../documents/repository.js';
+import { labelText } from '../plan/codes.js';
+import { label, section } from '../surplus/labels.js';
+import { rollLabelText } from './codes.js';
+import { TAPE } from './service.js';
+
+/** One part of each of a few bindings, bound or not, newest orders first. */
+function partsOfBindings(db: Db, bound: boolean, limit: number) {
+  return db
+    .selectFrom('tape_bindings as b')
+    .innerJoin('materials as m', 'm.id', 'b.material_id')
+    .leftJoin('tapes as t', 't.id', 'b.tape_id')
+    .select((eb) => [
+      'b.tape_id',
+      'm.name as material_name',
+      't.name as tape_name',
+      eb
+        .selectFrom('parts as p')
+        .select('p.code')
+        .whereRef('p.order_id', '=', 'b.order_id')
+        .whereRef('p.material_id', '=', 'b.material_id')
+        .orderBy('p.id')
+        .limit(1)
+        .as('part_code'),
+    ])
+    .where('b.tape_id', bound ? 'is not' : 'is', null)
+    .orderBy('b.order_id', 'desc')
+    .orderBy('b.id')
+    .limit(limit)
+    .execute();
+}
+
+export async function bandLabelSections(db: Db): Promise<string> {
+  const tapes = await db.selectFrom('tapes').select(['id', 'name']).orderBy('id').execute();
+  const stock = await stockOf(
+    db,
+    TAPE,
+    tapes.map((t) => t.id),
+  );
+  const rolls = await Promise.all(
+    tapes.map((t) => {
+      const held = stock.get(t.id);
+      return label('封边卷', rollLabelText(t.id), [t.name, held === undefined ? '未入库' : `库存 ${fromMilli(held)} 米`], { barcode: true });
+    }),
+  );
+  const bound = (await partsOfBindings(db, true, 3)).filter((b) => b.part_code);
+  const boundLabels = await Promise.all(
+    bound.map((b) => label('板件（已绑定封边）', labelText('part', b.part_code!), [b.material_name, `封边卷 ${rollLabelText(b.tape_id!)}`, b.tape_name ?? ''], { barcode: true })),
+  );
+  const open = (await partsOfBindings(db, false, 3)).filter((b) => b.part_code);
+  const openLabels = await Promise.all(open.map((b) => label('板件（未绑定封边）', labelText('part', b.part_code!), [b.material_name], { barcode: true })));
+  return [
+    section('封边卷标签', rolls, rolls.length ? '在封边工序「入库」扫封边卷标签：编码为 FB、种类位 7 和九位封边编号。' : '暂无封边。'),
+    section('封边领用：已绑定封边的板件', boundLabels, boundLabels.length ? '在封边工序「领用」扫板件标签，领用其板材绑定的封边卷。' : '暂无已绑定封边的板件。'),
+    section('封边采购：未绑定封边的板件', openLabels, openLabels.length ? '在封边工序「采购」扫板件标签，先绑定封边再采购。' : '暂无待绑定封边的板件。'),
+  ].join('\n');
+}
