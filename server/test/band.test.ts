@@ -93,7 +93,7 @@ describe('tapes and their suppliers', () => {
     expect(again.filter((l: any) => l.id === supplier.id).map((l: any) => l.bname)).toEqual(['HD-2811']);
   });
 
-  it.each([
+  it.each<[Record<string, unknown>, string]>([
     [{ bandId: '', bname: 'x', supplierId: 1 }, '请先绑定封边'],
     [{ bandId: 'FB22-NB', bname: '  ', supplierId: 1 }, '请输入封边名称'],
     [{ bandId: 'FB22-NB', bname: 'x' }, '请选择供应商'],

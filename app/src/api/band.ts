@@ -1,6 +1,7 @@
-// Edge-banding stock as the service sends it, and the stock documents the 封边 screens post: the
-// receipt, the issue and the purchase (new, or further lines on a picked document). Field names are
-// the service's own.
+// Edge-banding stock as the service sends it, the calls of the 封边 screens, and the stock documents
+// they post: the receipt, the issue and the purchase (new, or further lines on a picked document).
+// Field names are the service's own; each call is named by the last part of its path.
+import type { ApiClient, CallOptions, Envelope } from './client';
 
 export type Id = number | string;
 
@@ -326,3 +327,36 @@ export const statusText = (status: unknown) => STATUS_TEXT[String(status ?? '')]
 export const reviewed = (status: unknown) => status !== null && status !== undefined && Number(status) !== 0;
 /** "审核" is offered for unreviewed documents only. */
 export const approvable = (status: unknown) => status !== null && status !== undefined && String(status) !== '' && Number(status) === 0;
+
+export interface DocumentListQuery {
+  pageNo: number;
+  pageSize: number;
+  type: number;
+  subType: number;
+  status: number;
+  auditstatus?: number;
+}
+
+export function bandApi(api: ApiClient) {
+  return {
+    bandstockselector: (q: { key: string }, custom?: CallOptions): Promise<Envelope<StockRecord[]>> => api.get('/bandEdbeManage/bandstockselector', q, custom),
+    getsupplierls: (q: { id: Id }, custom?: CallOptions): Promise<Envelope<SupplierLink[]>> => api.get('/bandEdbeManage/getsupplierls', q, custom),
+    bandselector: (custom?: CallOptions): Promise<Envelope<BandType[]>> => api.post('/bandEdbeManage/bandselector', {}, custom),
+    addtaname: (body: BandName, custom?: CallOptions): Promise<Envelope<unknown>> => api.post('/bandEdbeManage/addtaname', body, custom),
+    /** Suppliers; `code` 2 lists those of edge banding. */
+    selector: (q: { code?: number } = {}, custom?: CallOptions): Promise<Envelope<Supplier[]>> => api.get('/supplier/selector', q, custom),
+    getband: (q: { bc: string }, custom?: CallOptions): Promise<Envelope<BandLine[]>> => api.get('/plan/getband', q, custom),
+    judgebandapp: (orderIds: Id[], boardId: Id, custom?: CallOptions): Promise<Envelope<1 | BindingCheck>> =>
+      api.post(`/orderboardnumber/judgebandapp?boardId=${encodeURIComponent(String(boardId))}`, orderIds, custom),
+    updatabl: (q: { temid: Id; BandL: string }, custom?: CallOptions): Promise<Envelope<unknown>> => api.get('/bnadtemporary/updatabl', q, custom),
+    updataband: (body: { oid: Id; bid: Id; bandid: Id; boardid: Id }[], custom?: CallOptions): Promise<Envelope<unknown>> =>
+      api.post('/bnadtemporary/updataband', body, custom),
+    addHeadAndDetail: (doc: StockDocument, custom?: CallOptions): Promise<Envelope<unknown>> => api.post('/erp/addHeadAndDetail', doc, custom),
+    updateHeadAndDetail: (doc: Record<string, unknown>, custom?: CallOptions): Promise<Envelope<unknown>> => api.post('/erp/updateHeadAndDetail', doc, custom),
+    getlist: (q: DocumentListQuery, custom?: CallOptions): Promise<Envelope<DocumentPage>> => api.get('/erp/getlist', q as never, custom),
+    batchSetStatus: (ids: Id[], status: 1, custom?: CallOptions): Promise<Envelope<unknown>> => api.post(`/erp/batchSetStatus?status=${status}`, ids, custom),
+    getDetailList: (q: { headerId: Id }, custom?: CallOptions): Promise<Envelope<DocumentLine[]>> => api.get('/erp/getDetailList', q, custom),
+  };
+}
+
+export type BandApi = ReturnType<typeof bandApi>;
