@@ -206,7 +206,8 @@ describe('purchase', () => {
     const check = b.sent.find((r) => r.path === '/orderboardnumber/judgebandapp')!;
     expect([check.body, check.query]).toEqual([[5], { boardId: '1' }]);
     expect(s.panels.value).toEqual(['1', '2']);
-    expect([s.board.name, s.board.number, s.length.value, s.band.name]).toEqual(['18mm暖白颗粒板', 'M01', '3.75', '暖白封边条22mm']);
+    // Shown before a pick: the tape of the board's colour.
+    expect([s.board.name, s.board.number, s.length.value, s.band.name]).toEqual(['18mm暖白颗粒板', 'M01', '3.75', '暖白封边条28mm']);
     expect(s.bandChoices.value.map((c) => c.name)).toEqual(['暖白封边条22mm', '暖白封边条28mm*']);
   });
 
@@ -228,7 +229,7 @@ describe('purchase', () => {
     });
   };
 
-  it('binding without a pick binds the first tape shown, after the length is stored; then looks up again', async () => {
+  it('binding without a pick binds the tape shown, after the length is stored; then looks up again', async () => {
     const b = unbound();
     const f = fakeFeedback();
     const s = useAddEdge({ api: b.api, nav: fakeNav().nav, feedback: f.feedback, now: clock }, { bc: '1000000123' });

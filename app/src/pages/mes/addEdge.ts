@@ -54,6 +54,8 @@ export function useAddEdge(deps: AddEdgeDeps, query: Record<string, string | und
   const binding = shallowRef<BoardBandRecord | null>(null);
   const board = reactive({ name: '', number: '' });
   const band = reactive<{ name: string; id: Id }>({ name: '', id: '' });
+  /** The tape the binding panel shows before one is picked. */
+  const shown = shallowRef<BandType | null>(null);
   const length = ref('');
   const currentMaterial = ref<Id>('');
   const orderIds = shallowRef<Id[]>([]);
@@ -90,10 +92,14 @@ export function useAddEdge(deps: AddEdgeDeps, query: Record<string, string | und
     }
     const data = (r.data ?? {}) as { dt?: BoardBandRecord[]; bls?: Id[] };
     panels.value = ['1', '2'];
-    band.name = bandTypes.value[0]?.name ?? '';
     records.value = Array.isArray(data.dt) ? data.dt : [];
     binding.value = records.value[0] ?? null;
     ofColour.value = new Set((data.bls ?? []).map(String));
+    // Until one is picked, the tape shown (and bound) is one of the board's colour, of the spec it asks
+    // for where there is one; only a board with no tape of its colour shows the first tape.
+    const matching = bandTypes.value.filter((t) => ofColour.value.has(String(t.id)));
+    shown.value = matching.find((t) => t.spec === binding.value?.bandS) ?? matching[0] ?? bandTypes.value[0] ?? null;
+    band.name = shown.value?.name ?? '';
     if (binding.value) {
       board.name = binding.value.bname;
       board.number = binding.value.boardCode;
@@ -215,11 +221,11 @@ export function useAddEdge(deps: AddEdgeDeps, query: Record<string, string | und
       if (!line.code) toast('请先绑定封边', 'fail');
       else deps.nav.navigateTo(addfbAddress(line.code));
     },
-    /** "绑定": the length, then the tape (the one picked, or the first one shown); the lookup again once both are stored. */
+    /** "绑定": the length, then the tape (the one picked, or the one shown); the lookup again once both are stored. */
     async bind(): Promise<void> {
       const rec = binding.value;
       if (bindingOut.value || !rec) return;
-      const tapeId = band.id !== '' ? band.id : bandTypes.value[0]?.id;
+      const tapeId = band.id !== '' ? band.id : shown.value?.id;
       if (tapeId === undefined) {
         toast('请选择封边', 'fail');
         return;
