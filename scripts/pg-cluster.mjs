@@ -1,13 +1,14 @@
 // A throwaway PostgreSQL cluster for the server's tests: node scripts/pg-cluster.mjs start|stop|url
-// Lives under <repo>/.tmp/pg, listens on 127.0.0.1:$PGPORT (55432), trusts local connections.
+// Lives under <repo>/.tmp/pg (or $PG_CLUSTER_DIR), listens on 127.0.0.1:$PGPORT (55432), trusts local
+// connections. A second cluster for benchmarks: PG_CLUSTER_DIR=.tmp/pg-bench PGPORT=55450.
 // The last line `start` prints is the connection URL of the test database.
 import { spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const base = join(root, '.tmp', 'pg');
+const base = process.env.PG_CLUSTER_DIR ? resolve(process.env.PG_CLUSTER_DIR) : join(root, '.tmp', 'pg');
 const dataDir = join(base, 'data');
 const logFile = join(base, 'server.log');
 const port = process.env.PGPORT || '55432';

@@ -1,248 +1,158 @@
-// npm run bench:scan [-- --parts N] [--pg URL] [--seconds S] [--connections C]
-// Builds a demo factory in a fresh data folder (SQLite, or a fresh PostgreSQL database with --pg or
-// DATABASE_URL), starts the real server on the loopback address, signs in, and reports distinct
-// parts done at the edge-banding process over C keep-alive connections for S seconds. Then it stops
-// the server and measures the ceiling: the same number of single completion inserts straight on the
-// same database from this one process.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import http from 'node:http';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+// npm run bench:scan [-- --parts N] [--pg URL] [--seconds S] [--connections C] [--workers 1,2,4] [--rebuild]
+// Distinct parts reported done over C keep-alive connections for S seconds against the real server,
+// with each number of server processes asked for, and the ceiling measured in the same run: the scan
+// request's own statements (session check, part lookup, completion insert and whatever else the
+// request runs), recorded from the service itself and replayed straight on the same database from
+// this one process as prepared statements (on PostgreSQL over as many connections as a server
+// process has).
+import SQLite from 'better-sqlite3';
+import { decodeJwt } from 'jose';
+import type { CompiledQuery } from 'kysely';
 import pg from 'pg';
-import { sm2 } from 'sm-crypto-v2';
-import { loadConfig } from '../src/config.js';
-import { seedFactory } from '../src/db/factory.js';
-import { createDb, type Db } from '../src/db/index.js';
-import { migrateToLatest } from '../src/db/migrate.js';
-import { seedDemo } from '../src/db/seed.js';
+import { isSessionLive } from '../src/auth/repository.js';
+import { PlanService } from '../src/plan/service.js';
+import { factoryCopy, fmtLoad, load, peakMemoryMiB, recordingDb, request, startServer, whole, wholeList, type BenchDatabase, type LoadResult } from './lib.js';
 
-const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const args = process.argv.slice(2);
-const opt = (name: string) => {
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 ? args[i + 1] : undefined;
-};
-const whole = (name: string, fallback: number, max: number) => {
-  const v = opt(name);
-  if (v === undefined) return fallback;
-  if (!/^\d+$/.test(v) || Number(v) < 1 || Number(v) > max) {
-    console.error(`--${name} takes a whole number from 1 to ${max}`);
-    process.exit(1);
-  }
-  return Number(v);
-};
 const parts = whole('parts', 100_000, 5_000_000);
 const seconds = whole('seconds', 10, 120);
 const connections = whole('connections', 32, 256);
-const pgBase = opt('pg') ?? process.env.DATABASE_URL ?? null;
-const HOST = '127.0.0.1';
-const CAPTCHA = '7';
+const workerCounts = wholeList('workers', [1, 2, 4], 64);
+const port = whole('port', 5241, 65535);
+/** Connections of one server process's PostgreSQL pool. */
+const PG_CONNECTIONS = 10;
 
-function pct(sorted: number[], p: number) {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+interface Part {
+  id: number;
+  code: string;
 }
 
-async function freshPgDatabase(base: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `korvaplant_bench_${process.pid}_${Date.now()}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const u = new URL(base);
-  u.pathname = `/${name}`;
-  return {
-    url: u.toString(),
-    drop: async () => {
-      const c = new pg.Client({ connectionString: base });
-      await c.connect();
-      await c.query(`drop database if exists ${name} with (force)`);
-      await c.end();
-    },
-  };
-}
-
-function request(agent: http.Agent, port: number, method: string, path: string, body: unknown, token?: string): Promise<any> {
-  const payload = body === undefined ? undefined : JSON.stringify(body);
-  return new Promise((resolveReq, reject) => {
-    const req = http.request(
-      {
-        host: HOST,
-        port,
-        method,
-        path,
-        agent,
-        headers: {
-          ...(payload !== undefined ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}),
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          try {
-            resolveReq(JSON.parse(Buffer.concat(chunks).toString('utf8')));
-          } catch (e) {
-            reject(e);
-          }
-        });
-      },
-    );
-    req.setTimeout(30_000, () => req.destroy(new Error('request timed out')));
-    req.on('error', reject);
-    if (payload !== undefined) req.write(payload);
-    req.end();
-  });
-}
-
-async function waitForServer(agent: http.Agent, port: number, child: ReturnType<typeof spawn>) {
-  const until = Date.now() + 60_000;
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
-    try {
-      const r = await request(agent, port, 'GET', '/appAuth/captcha', undefined);
-      if (r.code === 200) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
+async function openParts(bench: BenchDatabase, processName: string, limit: number): Promise<{ processId: number; parts: Part[] }> {
+  const { db, close } = recordingDb(bench.config);
+  try {
+    const { id: processId } = await db.selectFrom('procedures').select('id').where('name', '=', processName).executeTakeFirstOrThrow();
+    const rows = await db
+      .selectFrom('parts as p')
+      .innerJoin('order_routes as r', (j) => j.onRef('r.order_id', '=', 'p.order_id').on('r.process_id', '=', processId))
+      .select(['p.id', 'p.code'])
+      .where((eb) => eb.not(eb.exists(eb.selectFrom('completions as c').select('c.id').whereRef('c.part_id', '=', 'p.id').where('c.process_id', '=', processId))))
+      .orderBy('p.id')
+      .limit(limit)
+      .execute();
+    return { processId, parts: rows };
+  } finally {
+    await close();
   }
-  throw new Error('server did not start within 60 s');
 }
 
-function peakMemoryMiB(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const m = /VmHWM:\s+(\d+) kB/.exec(status);
-  return m ? Number(m[1]) / 1024 : NaN;
+/** The statements one scan request runs, recorded from the service on `sample`. */
+async function scanStatements(bench: BenchDatabase, token: string, processId: number, sample: Part): Promise<CompiledQuery[]> {
+  const claims = decodeJwt(token) as { sid: string; UserId: number };
+  const rec = recordingDb(bench.config);
+  try {
+    if (!(await isSessionLive(rec.db, claims.sid, claims.UserId))) throw new Error('the bench session is not live');
+    await new PlanService(rec.db, Date.now).scanComplete({ prid: String(processId), bc: `BJ${sample.code}` }, claims.UserId);
+  } finally {
+    await rec.close();
+  }
+  return rec.taken;
 }
 
-async function openParts(db: Db, processId: number, limit: number): Promise<{ id: number; code: string }[]> {
-  return db
-    .selectFrom('parts as p')
-    .innerJoin('order_routes as r', (j) => j.onRef('r.order_id', '=', 'p.order_id').on('r.process_id', '=', processId))
-    .select(['p.id', 'p.code'])
-    .where((eb) => eb.not(eb.exists(eb.selectFrom('completions as c').select('c.id').whereRef('c.part_id', '=', 'p.id').where('c.process_id', '=', processId))))
-    .orderBy('p.id')
-    .limit(limit)
-    .execute();
+/** The recorded statements with the sample part's code and id swapped for another part's. */
+function forPart(params: readonly unknown[], sample: Part, part: Part): unknown[] {
+  return params.map((v) => (v === sample.code ? part.code : v === sample.id ? part.id : v));
+}
+
+async function ceiling(bench: BenchDatabase, statements: CompiledQuery[], sample: Part, targets: Part[], limitSeconds: number): Promise<{ n: number; perSecond: number }> {
+  const stopAt = performance.now() + limitSeconds * 1000;
+  let n = 0;
+  const t0 = performance.now();
+  if (bench.config.databaseUrl) {
+    // As many connections as one server process's pool, each running whole scans one after another.
+    const clients = await Promise.all(
+      Array.from({ length: PG_CONNECTIONS }, async () => {
+        const c = new pg.Client({ connectionString: bench.config.databaseUrl! });
+        await c.connect();
+        return c;
+      }),
+    );
+    try {
+      const named = statements.map((q, i) => ({ name: `ceiling_${i}`, text: q.sql, params: q.parameters }));
+      let next = 0;
+      await Promise.all(
+        clients.map(async (client) => {
+          while (next < targets.length && performance.now() < stopAt) {
+            const part = targets[next++];
+            for (const q of named) await client.query({ name: q.name, text: q.text, values: forPart(q.params, sample, part) });
+            n++;
+          }
+        }),
+      );
+    } finally {
+      await Promise.all(clients.map((c) => c.end()));
+    }
+  } else {
+    const raw = new SQLite(bench.config.sqliteFile);
+    raw.pragma('busy_timeout = 5000');
+    raw.pragma('synchronous = NORMAL');
+    try {
+      const prepared = statements.map((q) => ({ stmt: raw.prepare(q.sql), params: q.parameters }));
+      for (const part of targets) {
+        for (const q of prepared) {
+          const values = forPart(q.params, sample, part);
+          if (q.stmt.reader) q.stmt.all(...values);
+          else q.stmt.run(...values);
+        }
+        n++;
+        if (performance.now() > stopAt) break;
+      }
+    } finally {
+      raw.close();
+    }
+  }
+  return { n, perSecond: n / ((performance.now() - t0) / 1000) };
 }
 
 async function main() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'korvaplant-bench-'));
-  const fresh = pgBase ? await freshPgDatabase(pgBase) : null;
-  const port = 20_000 + (process.pid % 20_000);
-  const env: Record<string, string> = {
-    ...(process.env as Record<string, string>),
-    DATA_DIR: dataDir,
-    PORT: String(port),
-    HOST,
-    CAPTCHA_FIXED_ANSWER: CAPTCHA,
-    LOG_LEVEL: 'warn',
-    APP_DIST: join(dataDir, 'no-app'),
-  };
-  if (fresh) env.DATABASE_URL = fresh.url;
-  else delete env.DATABASE_URL;
-  const config = loadConfig(env);
-  let child: ReturnType<typeof spawn> | null = null;
-  const db = createDb(config);
+  const bench = await factoryCopy(parts, port);
   try {
-    console.log(`database: ${fresh ? 'PostgreSQL' : 'SQLite'} (fresh, ${dataDir})`);
-    await migrateToLatest(db);
-    const demo = await seedDemo(db, { password: config.demoPassword });
-    const f = await seedFactory(db, {
-      parts,
-      progress: (n) => process.stdout.write(`\r  building the factory: ${n} parts`),
-    });
-    process.stdout.write('\n');
-    console.log(`factory: ${f.parts} parts, ${f.orders} orders, ${f.sheets} sheets, ${f.tasks} tasks, ${f.completions} completions in ${(f.ms / 1000).toFixed(1)} s`);
-
-    const [, band, , clean] = demo.processes;
-    const targets = await openParts(db, band, 2_000_000);
-    console.log(`parts still open at 封边: ${targets.length}`);
-
-    child = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'main.ts')], { cwd: serverDir, env, stdio: ['ignore', 'ignore', 'inherit'] });
-    const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
-    await waitForServer(agent, port, child);
-    const captcha = await request(agent, port, 'GET', '/appAuth/captcha', undefined);
-    const login = await request(agent, port, 'POST', '/appAuth/login', {
-      account: 'admin',
-      password: sm2.doEncrypt(config.demoPassword, config.sm2PublicKey, 1),
-      codeId: captcha.data.id,
-      code: CAPTCHA,
-    });
-    if (login.code !== 200) throw new Error(`sign-in failed: ${login.message}`);
-    const token: string = login.data.accessToken;
-
-    // Warm up the server's code paths on a few parts that the run does not use.
-    for (const p of targets.splice(0, 20)) await request(agent, port, 'POST', '/plan/scancomplete', { id: 0, prid: band, statename: '封边', mode: 0, bc: `BJ${p.code}`, deputy: '' }, token);
-
-    let next = 0;
-    let errors = 0;
-    let repeats = 0;
-    const latencies: number[] = [];
-    const stopAt = performance.now() + seconds * 1000;
-    const worker = async () => {
-      while (performance.now() < stopAt) {
-        const i = next++;
-        if (i >= targets.length) repeats++;
-        const p = targets[i % targets.length];
-        const t0 = performance.now();
-        try {
-          const r = await request(agent, port, 'POST', '/plan/scancomplete', { id: 0, prid: band, statename: '封边', mode: 0, bc: `BJ${p.code}`, deputy: '' }, token);
-          if (r.code !== 200) errors++;
-        } catch {
-          errors++;
-        }
-        latencies.push(performance.now() - t0);
+    console.log(`database: ${bench.kind}, ${parts} parts (fresh copy in ${bench.dataDir})`);
+    // Every run reports parts of its own process, so each finds parts still open.
+    const runProcesses = ['封边', '分拣', '清洁', '开料'];
+    if (workerCounts.length > runProcesses.length) throw new Error(`at most ${runProcesses.length} runs`);
+    const results: { workers: number; result: LoadResult; memory: number }[] = [];
+    let token = '';
+    for (const [i, workers] of workerCounts.entries()) {
+      const { processId, parts: targets } = await openParts(bench, runProcesses[i], seconds * 25_000);
+      const server = await startServer(bench, { workers, connections });
+      token = server.token;
+      try {
+        const scan = (p: Part) =>
+          request(server.agent, server.port, 'POST', '/plan/scancomplete', { id: '0', prid: String(processId), statename: '', mode: '0', bc: `BJ${p.code}`, deputy: '' }, server.token);
+        for (const p of targets.splice(0, 20)) await scan(p);
+        const result = await load({ seconds, connections }, (n) => (n < targets.length ? scan(targets[n]) : null));
+        const memory = peakMemoryMiB(server.child.pid!);
+        results.push({ workers, result, memory });
+        console.log(`\nPOST /plan/scancomplete at ${runProcesses[i]}, ${workers} worker${workers > 1 ? 's' : ''}, ${connections} connections, ${result.seconds.toFixed(1)} s`);
+        console.log(`  ${fmtLoad(result)}   (${result.requests} requests${result.requests >= targets.length ? ', the open parts ran out' : ''})`);
+        console.log(`  server peak resident memory (VmHWM, all processes): ${memory.toFixed(0)} MiB`);
+      } finally {
+        await server.stop();
       }
-    };
-    const started = performance.now();
-    await Promise.all(Array.from({ length: connections }, worker));
-    const elapsed = (performance.now() - started) / 1000;
-    const memory = peakMemoryMiB(child.pid!);
-    agent.destroy();
-    child.kill('SIGTERM');
-    await new Promise((r) => child!.once('exit', r));
-    child = null;
-
-    latencies.sort((a, b) => a - b);
-    const n = latencies.length;
-    const rps = n / elapsed;
-    const done = await db
-      .selectFrom('completions')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('process_id', '=', band)
-      .executeTakeFirstOrThrow();
-    console.log(`\nPOST /plan/scancomplete, ${connections} connections, ${elapsed.toFixed(1)} s`);
-    console.log(`  requests: ${n} (${errors} failed${repeats ? `, ${repeats} repeated reports after the open parts ran out` : ''})`);
-    console.log(`  requests/s: ${rps.toFixed(0)}`);
-    console.log(`  latency p50: ${pct(latencies, 50).toFixed(2)} ms, p99: ${pct(latencies, 99).toFixed(2)} ms`);
-    console.log(`  server peak resident memory (VmHWM): ${memory.toFixed(0)} MiB`);
-    console.log(`  completions at 封边 now: ${Number(done.n)}`);
-
-    // The ceiling: as many single inserts, one after another, straight on the database.
-    const ceilingParts = await openParts(db, clean, n);
-    const at = Date.now();
-    const c0 = performance.now();
-    for (const p of ceilingParts) {
-      await db
-        .insertInto('completions')
-        .values({ part_id: p.id, process_id: clean, completed_at: at, user_id: demo.users.admin })
-        .onConflict((oc) => oc.columns(['part_id', 'process_id']).doNothing())
-        .execute();
     }
-    const ceilingSeconds = (performance.now() - c0) / 1000;
-    const ceiling = ceilingParts.length / ceilingSeconds;
-    console.log(`\nceiling: ${ceilingParts.length} single completion inserts from one process in ${ceilingSeconds.toFixed(1)} s = ${ceiling.toFixed(0)} inserts/s`);
-    console.log(`server / ceiling: ${(rps / ceiling).toFixed(2)}`);
+
+    const { processId, parts: open } = await openParts(bench, '打包', seconds * 25_000);
+    const sample = open.shift()!;
+    const statements = await scanStatements(bench, token, processId, sample);
+    console.log(`\nceiling: the ${statements.length} statements of one scan request, straight on the database, prepared, from one process${bench.config.databaseUrl ? ` over ${PG_CONNECTIONS} connections` : ''}:`);
+    for (const q of statements) console.log(`  ${q.sql.replace(/\s+/g, ' ').slice(0, 150)}${q.sql.length > 150 ? '…' : ''}`);
+    const c = await ceiling(bench, statements, sample, open, seconds);
+    console.log(`  ${c.n} scans in a row: ${c.perSecond.toFixed(0)} scans/s`);
+    console.log('');
+    for (const r of results) {
+      console.log(`${r.workers} worker${r.workers > 1 ? 's' : ' '}: ${r.result.rps.toFixed(0).padStart(6)} req/s = ${(r.result.rps / c.perSecond).toFixed(2)} × the ceiling, p99 ${r.result.p99.toFixed(1)} ms`);
+    }
   } finally {
-    if (child) child.kill('SIGTERM');
-    await db.destroy();
-    if (fresh) await fresh.drop();
-    rmSync(dataDir, { recursive: true, force: true });
+    await bench.drop();
   }
 }
 

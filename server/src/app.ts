@@ -7,6 +7,7 @@ import { AuthService } from './auth/service.js';
 import { Tokens } from './auth/tokens.js';
 import type { Config } from './config.js';
 import { bandRoutes } from './band/routes.js';
+import { healthRoutes } from './db/health.js';
 import { createDb, type Db } from './db/index.js';
 import { documentRoutes } from './documents/routes.js';
 import { uploadRoutes } from './erp/uploads.js';
@@ -41,11 +42,16 @@ const REDACT = [
   'body.secret',
 ];
 
+/** Believes the nearest `hops` proxies, as a hop count does in Express and Fastify. */
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 export async function buildApp(config: Config, opts: { db?: Db } = {}): Promise<FastifyInstance> {
   const db = opts.db ?? createDb(config);
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel, redact: { paths: REDACT, censor: '[hidden]' } },
     bodyLimit: config.bodyLimit,
+    // Behind a load balancer the client's address (which the sign-in limits count) comes from X-Forwarded-For.
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     ...(config.tls ? { https: { cert: config.tls.cert, key: config.tls.key } } : {}),
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: true } },
     // An address the router cannot even read (a broken %-escape) still answers the envelope.
@@ -80,6 +86,7 @@ export async function buildApp(config: Config, opts: { db?: Db } = {}): Promise<
   installAuth(app, { db, tokens });
 
   // Routes.
+  healthRoutes(app, { db });
   authRoutes(app, { auth: new AuthService(config, db, tokens), qr: new QrLoginService(config, db, tokens) });
   procedureRoutes(app, { db });
   productionRoutes(app, { db, config });

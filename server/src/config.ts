@@ -1,6 +1,8 @@
 // Settings of the service, read once from the environment at boot and validated.
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sm2 } from 'sm-crypto-v2';
@@ -10,9 +12,19 @@ export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '
 export interface LoginLimits {
   /** Length of the counting window for failed sign-ins, in seconds. */
   windowSeconds: number;
+  /** Failures of one account from one address before that address is refused for the account. */
   perAccount: number;
+  /** Failures from one address, whatever the account, before the address is refused. */
   perAddress: number;
+  /** First delay once an account's failures from all addresses pass `perAccount`; it doubles each time. */
+  streakDelayMs: number;
+  maxStreakDelayMs: number;
+  /** How long an attempt waits for attempts still in flight to free a place under the limit. */
+  busyWaitMs: number;
 }
+
+/** Which proxies in front of the service to believe about the client's address (Fastify's `trustProxy`). */
+export type TrustProxy = boolean | number | string[];
 
 export interface Config {
   port: number;
@@ -42,6 +54,9 @@ export interface Config {
   printServiceUrl: string | null;
   reportEngineUrl: string | null;
   loginLimits: LoginLimits;
+  trustProxy: TrustProxy;
+  /** Server processes sharing the port. */
+  workers: number;
   logLevel: string;
   /** The service's clock in milliseconds; tests replace it to move time. */
   now: () => number;
@@ -138,6 +153,31 @@ function logLevel(env: Env): string {
   return v;
 }
 
+function trustProxy(env: Env): TrustProxy {
+  const v = text(env, 'TRUST_PROXY');
+  if (v === null || /^(false|off|no|0)$/i.test(v)) return false;
+  if (/^(true|on|yes)$/i.test(v)) return true;
+  if (/^\d+$/.test(v)) {
+    if (Number(v) > 20) throw new ConfigError('TRUST_PROXY as a hop count must be at most 20');
+    return Number(v);
+  }
+  const list = v.split(',').map((a) => a.trim());
+  for (const a of list) {
+    const [address, bits, extra] = a.split('/');
+    const family = isIP(address);
+    const max = family === 4 ? 32 : 128;
+    if (family === 0 || extra !== undefined || (bits !== undefined && (!/^\d+$/.test(bits) || Number(bits) > max))) {
+      throw new ConfigError(`TRUST_PROXY must be off, on, a hop count or addresses/CIDR ranges separated by commas; "${a}" is none of these`);
+    }
+  }
+  return list;
+}
+
+/** The default number of server processes: a few, but no more than there are processors. */
+export function defaultWorkers(): number {
+  return Math.max(1, Math.min(4, availableParallelism()));
+}
+
 function absolute(p: string): string {
   return isAbsolute(p) ? p : resolve(p);
 }
@@ -194,7 +234,9 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     bodyLimit: 1024 * 1024,
     printServiceUrl: url(env, 'PRINT_SERVICE_URL'),
     reportEngineUrl: url(env, 'REPORT_ENGINE_URL'),
-    loginLimits: { windowSeconds: 900, perAccount: 5, perAddress: 20 },
+    loginLimits: { windowSeconds: 900, perAccount: 5, perAddress: 20, streakDelayMs: 1000, maxStreakDelayMs: 8000, busyWaitMs: 10_000 },
+    trustProxy: trustProxy(env),
+    workers: positiveInt(env, 'WORKERS', defaultWorkers(), 64),
     logLevel: logLevel(env),
     now: () => Date.now(),
     ...overrides,

@@ -1,6 +1,10 @@
-// Starts the service: migrations, the demo factory on an empty database, then listening.
+// Starts the service: the migrations and, on an empty database, the demo factory, once; then WORKERS
+// server processes sharing the port. This first process only watches over them: it starts a worker
+// anew when one dies, and stops them all on SIGINT or SIGTERM.
+import cluster, { type Worker } from 'node:cluster';
+import { availableParallelism } from 'node:os';
 import { buildApp } from './app.js';
-import { ConfigError, loadConfig } from './config.js';
+import { ConfigError, loadConfig, type Config } from './config.js';
 import { createDb } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
 import { isEmpty, seedDemo } from './db/seed.js';
@@ -8,10 +12,9 @@ import { seedFactory } from './db/factory.js';
 import { seedEdgeBanding } from './band/seed.js';
 import { seedStock } from './db/seed-stock.js';
 
-async function main() {
-  let config;
+function readConfig(): Config {
   try {
-    config = loadConfig(process.env);
+    return loadConfig(process.env);
   } catch (e) {
     if (e instanceof ConfigError) {
       console.error(`配置错误 / configuration error: ${e.message}`);
@@ -19,18 +22,34 @@ async function main() {
     }
     throw e;
   }
-  const db = createDb(config);
-  await migrateToLatest(db);
-  if (await isEmpty(db)) {
-    await seedDemo(db, { password: config.demoPassword });
-    await seedFactory(db, { orders: 20 });
-    await seedStock(db, { uploadDir: config.uploadDir });
-    await seedEdgeBanding(db);
-    console.log('Created the demo factory.');
-  }
-  const app = await buildApp(config, { db });
-  app.addHook('onClose', async () => db.destroy());
+}
 
+/**
+ * Threads of each worker's pool, where password hashing runs: enough for the processors this
+ * worker's share of them, at least libuv's 4, at most 16.
+ */
+function threadPoolSize(workers: number): number {
+  return Math.min(16, Math.max(4, Math.ceil(availableParallelism() / workers)));
+}
+
+async function prepareDatabase(config: Config) {
+  const db = createDb(config);
+  try {
+    await migrateToLatest(db);
+    if (await isEmpty(db)) {
+      await seedDemo(db, { password: config.demoPassword });
+      await seedFactory(db, { orders: 20 });
+      await seedStock(db, { uploadDir: config.uploadDir });
+      await seedEdgeBanding(db);
+      console.log('Created the demo factory.');
+    }
+  } finally {
+    await db.destroy();
+  }
+}
+
+async function supervise(config: Config) {
+  await prepareDatabase(config);
   if (config.captchaFixedAnswer !== null) {
     console.warn('\n' + '!'.repeat(72));
     console.warn(`!! CAPTCHA_FIXED_ANSWER is set: every captcha answer is "${config.captchaFixedAnswer}".`);
@@ -38,22 +57,82 @@ async function main() {
     console.warn('!'.repeat(72) + '\n');
   }
 
-  const address = await app.listen({ port: config.port, host: config.host });
-  const shown = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost');
-  console.log(`\nKorvaplant is running at ${shown}`);
-  console.log(`  database: ${config.databaseUrl ? 'PostgreSQL' : config.sqliteFile}`);
-  console.log(`  desktop QR sign-in: ${shown}/qr-login`);
-  console.log(`  demo accounts: admin (every right), operator (shop floor); password: ${config.demoPassword}\n`);
+  // The pool size is read when a process starts, so it is handed to the workers in their environment.
+  const env = { UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? String(threadPoolSize(config.workers)) };
+  const listened = new WeakSet<Worker>();
+  let listening = 0;
+  let stopping = false;
 
+  cluster.on('listening', (worker, address) => {
+    listened.add(worker);
+    if (++listening !== config.workers) return;
+    const scheme = config.tls ? 'https' : 'http';
+    const host = address.address === '0.0.0.0' || address.address === '::' || !address.address ? 'localhost' : address.address;
+    const shown = `${scheme}://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+    console.log(`\nKorvaplant is running at ${shown} (${config.workers} worker${config.workers > 1 ? 's' : ''})`);
+    console.log(`  database: ${config.databaseUrl ? 'PostgreSQL' : config.sqliteFile}`);
+    console.log(`  desktop QR sign-in: ${shown}/qr-login`);
+    console.log(`  demo accounts: admin (every right), operator (shop floor); password: ${config.demoPassword}\n`);
+  });
+
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    if (!listened.has(worker)) {
+      // It never got as far as listening (the port is taken, the database refused): starting it
+      // again would only fail again.
+      console.error(`a server process failed to start (${signal ?? code}); stopping`);
+      stopping = true;
+      for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM');
+      process.exitCode = 1;
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(1);
+      return;
+    }
+    listening--;
+    console.error(`a server process ended unexpectedly (${signal ?? code}); starting another`);
+    setTimeout(() => cluster.fork(env), 1000);
+  });
+
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {});
+    if (workers.length === 0) process.exit(0);
+    for (const w of workers) w?.kill('SIGTERM');
+    // A worker stuck in a long request does not hold the stop up for ever.
+    setTimeout(() => {
+      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGKILL');
+      process.exit(0);
+    }, 10_000).unref();
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+
+  for (let i = 0; i < config.workers; i++) cluster.fork(env);
+}
+
+async function serve(config: Config) {
+  const db = createDb(config);
+  const app = await buildApp(config, { db });
+  app.addHook('onClose', async () => db.destroy());
+  let closing = false;
   const stop = async () => {
+    if (closing) return;
+    closing = true;
     await app.close();
     process.exit(0);
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // The watching process is gone: nobody would start this one again or stop it.
+  process.on('disconnect', stop);
+  await app.listen({ port: config.port, host: config.host });
 }
 
-main().catch((e) => {
+const config = readConfig();
+(cluster.isPrimary ? supervise(config) : serve(config)).catch((e) => {
   console.error(e);
   process.exit(1);
 });

@@ -51,8 +51,21 @@ describe('loadConfig', () => {
     ['a public key of another private key', { SM2_PRIVATE_KEY: sm2.generateKeyPairHex().privateKey, SM2_PUBLIC_KEY: sm2.generateKeyPairHex().publicKey }, /does not belong/],
     ['a two-digit-plus captcha answer', { CAPTCHA_FIXED_ANSWER: '123' }, /CAPTCHA_FIXED_ANSWER/],
     ['an unknown log level', { LOG_LEVEL: 'verbose' }, /LOG_LEVEL/],
+    ['a TRUST_PROXY that is no address', { TRUST_PROXY: '10.0.0.1, proxy.local' }, /TRUST_PROXY/],
+    ['a TRUST_PROXY range past the address length', { TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    ['WORKERS of zero', { WORKERS: '0' }, /WORKERS/],
   ])('refuses %s at boot', (_name, env, message) => {
     expect(() => loadConfig({ DATA_DIR: dataDir(), ...env })).toThrow(message);
+  });
+
+  it.each([
+    [undefined, false],
+    ['off', false],
+    ['true', true],
+    ['2', 2],
+    ['10.0.0.5, 10.1.0.0/16, ::1', ['10.0.0.5', '10.1.0.0/16', '::1']],
+  ])('reads TRUST_PROXY %s', (value, want) => {
+    expect(loadConfig({ DATA_DIR: dataDir(), ...(value === undefined ? {} : { TRUST_PROXY: value }) }).trustProxy).toEqual(want);
   });
 
   it('the public-key command prints only the key, the same one the service uses', () => {

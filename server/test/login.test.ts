@@ -3,8 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, call, captcha, CAPTCHA, encrypt, PASSWORD, tryLogin, type TestApp } from './helper.js';
 
 let t: TestApp;
+// An account's delay past its limit kept short, so the tests need not wait seconds.
+const STREAK_DELAY = 150;
 beforeAll(async () => {
   t = await build();
+  Object.assign(t.config.loginLimits, { streakDelayMs: STREAK_DELAY, maxStreakDelayMs: 4 * STREAK_DELAY });
 });
 afterAll(() => t.close());
 
@@ -97,41 +100,65 @@ describe('sign-in', () => {
 });
 
 describe('failed sign-in limits', () => {
-  it('blocks an account after five failures, from any address, until the window passes', async () => {
-    for (let i = 0; i < 5; i++) {
-      expect((await tryLogin(t, { account: 'operator', password: 'bad' }, `10.1.0.${i}`)).body.message).toBe('账号或密码错误');
+  const TOO_MANY = '登录失败次数过多，请15分钟后再试';
+
+  it('five failures refuse the account at that address only; the right password from elsewhere still signs in, a little later', async () => {
+    for (let i = 0; i < 6; i++) {
+      const r = await tryLogin(t, { account: 'operator', password: 'bad' }, '10.1.0.1');
+      expect(r.body.message).toBe(i < 5 ? '账号或密码错误' : TOO_MANY);
     }
-    const blocked = await tryLogin(t, { account: 'operator', password: PASSWORD }, '10.1.0.99');
-    expect(blocked.body).toMatchObject({ code: 400, message: '登录失败次数过多，请15分钟后再试' });
-    expect((await tryLogin(t, { account: 'admin' }, '10.1.0.99')).body.code).toBe(200);
+    expect((await tryLogin(t, { account: 'operator' }, '10.1.0.1')).body.message).toBe(TOO_MANY);
+
+    // Someone else failing on the account from other addresses only slows it.
+    for (let i = 2; i < 5; i++) await tryLogin(t, { account: 'operator', password: 'bad' }, `10.1.0.${i}`);
+    const started = Date.now();
+    const elsewhere = await tryLogin(t, { account: 'operator' }, '10.1.0.99');
+    expect(elsewhere.body.code).toBe(200);
+    // Eight failures from anywhere: three past the account's limit, so the delay has doubled twice.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(4 * STREAK_DELAY - 20);
 
     t.clock.advance(15 * 60 * 1000);
-    expect((await tryLogin(t, { account: 'operator' }, '10.1.0.99')).body.code).toBe(200);
+    expect((await tryLogin(t, { account: 'operator' }, '10.1.0.1')).body.code).toBe(200);
   });
 
   it('blocks an address after twenty failures, whatever the account', async () => {
     for (let i = 0; i < 20; i++) {
       expect((await tryLogin(t, { account: `guess${i}`, password: 'bad' }, '10.2.0.1')).body.message).toBe('账号或密码错误');
     }
-    expect((await tryLogin(t, { account: 'admin' }, '10.2.0.1')).body.message).toBe('登录失败次数过多，请15分钟后再试');
+    expect((await tryLogin(t, { account: 'admin' }, '10.2.0.1')).body.message).toBe(TOO_MANY);
     expect((await tryLogin(t, { account: 'admin' }, '10.2.0.2')).body.code).toBe(200);
   });
 
-  it('failures racing in parallel still stop at the limit', async () => {
+  it('failures racing in parallel from one address still stop at the limit', async () => {
     const ids = await Promise.all(Array.from({ length: 12 }, () => captcha(t)));
     const replies = await Promise.all(
-      ids.map((codeId, i) =>
+      ids.map((codeId) =>
         call(t, {
           method: 'POST',
           url: '/appAuth/login',
-          remoteAddress: `10.4.0.${i}`,
+          remoteAddress: '10.4.0.1',
           payload: { account: 'racer', password: encrypt(t, 'bad'), codeId, code: CAPTCHA },
         }),
       ),
     );
     const messages = replies.map((r) => r.body.message);
     expect(messages.filter((m) => m === '账号或密码错误')).toHaveLength(5);
-    expect(messages.filter((m) => m === '登录失败次数过多，请15分钟后再试')).toHaveLength(7);
+    expect(messages.filter((m) => m === TOO_MANY)).toHaveLength(7);
+  });
+
+  it('32 good sign-ins at once from one address (a shift behind the factory router) are all accepted', async () => {
+    const ids = await Promise.all(Array.from({ length: 32 }, () => captcha(t, '10.5.0.1')));
+    const replies = await Promise.all(
+      ids.map((codeId, i) =>
+        call(t, {
+          method: 'POST',
+          url: '/appAuth/login',
+          remoteAddress: '10.5.0.1',
+          payload: { account: i % 2 ? 'admin' : 'operator', password: encrypt(t, PASSWORD), codeId, code: CAPTCHA },
+        }),
+      ),
+    );
+    expect(replies.map((r) => r.body.message)).toEqual(Array(32).fill('登录成功'));
   });
 
   it('a good sign-in clears the account count', async () => {
@@ -139,5 +166,54 @@ describe('failed sign-in limits', () => {
     expect((await tryLogin(t, { account: 'admin' }, '10.3.0.1')).body.code).toBe(200);
     for (let i = 0; i < 4; i++) await tryLogin(t, { account: 'admin', password: 'bad' }, '10.3.0.1');
     expect((await tryLogin(t, { account: 'admin' }, '10.3.0.1')).body.code).toBe(200);
+  });
+});
+
+describe('sign-in bookkeeping', () => {
+  it('is purged once it can no longer matter, while a right password cipher text stays spent', async () => {
+    const good = encrypt(t, PASSWORD);
+    expect((await tryLogin(t, { account: 'admin', cipher: good }, '10.6.0.1')).body.code).toBe(200);
+    await tryLogin(t, { account: 'admin', password: 'bad' }, '10.6.0.1');
+    await call(t, { method: 'POST', url: '/qr-login/start', payload: {} });
+    const count = async () => ({
+      throttle: (await t.db.selectFrom('login_throttle').select('key').where('key', 'like', '%10.6.0.1%').execute()).length,
+      unverified: (await t.db.selectFrom('used_ciphers').select('hash').where('user_id', 'is', null).execute()).length,
+      qr: (await t.db.selectFrom('qr_logins').select('code').execute()).length,
+    });
+    const before = await count();
+    expect(before.throttle).toBeGreaterThan(0);
+    expect(before.unverified).toBeGreaterThan(0);
+    expect(before.qr).toBeGreaterThan(0);
+
+    t.clock.advance(24 * 3600 * 1000);
+    await captcha(t);
+    expect(await count()).toEqual({ throttle: 0, unverified: 0, qr: 0 });
+    // The cipher text that carried the right password is still remembered: its replay is refused.
+    expect((await tryLogin(t, { account: 'admin', cipher: good }, '10.6.0.2')).body.message).toBe('账号或密码错误');
+  });
+});
+
+describe('behind a load balancer', () => {
+  it.each([
+    ['with TRUST_PROXY the limits count the client address the proxy names', '127.0.0.1', 200],
+    ['without it a forwarded address is not believed', undefined, 400],
+  ])('%s', async (_name, trust, elsewhere) => {
+    const b = await build(trust ? { env: { TRUST_PROXY: trust } } : {});
+    try {
+      const attempt = async (forwardedFor: string, password: string) => {
+        const id = (await call(b, { method: 'GET', url: '/appAuth/captcha' })).body.data.id;
+        return call(b, {
+          method: 'POST',
+          url: '/appAuth/login',
+          headers: { 'x-forwarded-for': forwardedFor },
+          payload: { account: 'admin', password: encrypt(b, password), codeId: id, code: CAPTCHA },
+        });
+      };
+      for (let i = 0; i < 5; i++) await attempt('10.8.0.1', 'bad');
+      expect((await attempt('10.8.0.1', PASSWORD)).body.message).toBe('登录失败次数过多，请15分钟后再试');
+      expect((await attempt('10.8.0.2', PASSWORD)).body.code).toBe(elsewhere);
+    } finally {
+      await b.close();
+    }
   });
 });

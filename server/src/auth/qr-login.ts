@@ -10,7 +10,7 @@ import type { AuthUser, TokenPair, Tokens } from './tokens.js';
 
 export const QR_EXPIRED = '二维码已失效，请刷新后重试';
 /** How long an approved code waits for its browser to collect the session. */
-const PICKUP_MS = 60_000;
+export const PICKUP_MS = 60_000;
 
 const secretHash = (secret: string) => createHash('sha256').update(secret).digest('hex');
 

@@ -31,32 +31,74 @@ export function claimCaptcha(conn: Conn, id: number) {
   return conn.deleteFrom('captchas').where('id', '=', id).returning(['answer', 'expires_at']).executeTakeFirst();
 }
 
+export type Admission = 'taken' | 'busy' | 'refused';
+
 /**
- * Counts one sign-in attempt against a key and gives the attempts in the current window,
- * starting a new window once the old one has run out.
+ * Admits one attempt against a key while its failures plus the attempts still being checked stay
+ * under the limit, starting a new window once the old one has run out. An attempt that finds the
+ * room taken by attempts still in flight is told 'busy' (they may yet succeed); one that finds the
+ * failures alone at the limit is told 'refused'.
  */
-export async function countAttempt(conn: Conn, key: string, now: number, windowMs: number): Promise<number> {
+export async function admitAttempt(conn: Conn, key: string, now: number, windowMs: number, limit: number): Promise<Admission> {
   const cutoff = now - windowMs;
+  const stale = now - IN_FLIGHT_STALE_MS;
+  const failures = sql<number>`(case when login_throttle.window_start <= ${cutoff} then 0 else login_throttle.failures end)`;
+  const inFlight = sql<number>`(case when login_throttle.in_flight_at is null or login_throttle.in_flight_at <= ${stale} then 0 else login_throttle.in_flight end)`;
   const row = await conn
     .insertInto('login_throttle')
-    .values({ key, window_start: now, failures: 1 })
+    .values({ key, window_start: now, failures: 0, in_flight: 1, in_flight_at: now })
+    .onConflict((oc) =>
+      oc
+        .column('key')
+        .doUpdateSet({
+          failures,
+          window_start: sql<number>`case when login_throttle.window_start <= ${cutoff} then ${now} else login_throttle.window_start end`,
+          in_flight: sql<number>`${inFlight} + 1`,
+          in_flight_at: now,
+        })
+        .where(sql<boolean>`${failures} + ${inFlight} < ${limit}`),
+    )
+    .returning('key')
+    .executeTakeFirst();
+  if (row) return 'taken';
+  const held = await conn.selectFrom('login_throttle').select(['failures', 'window_start']).where('key', '=', key).executeTakeFirst();
+  const counted = !held || held.window_start <= cutoff ? 0 : Number(held.failures);
+  return counted >= limit ? 'refused' : 'busy';
+}
+
+/** An in-flight count older than this is left over from a process that died mid-attempt. */
+export const IN_FLIGHT_STALE_MS = 60_000;
+
+/** Ends an admitted attempt: a failure is counted, a success clears the key's failures when asked. */
+export function finishAttempt(conn: Conn, key: string, outcome: 'failed' | 'succeeded' | 'cleared' | 'undecided') {
+  return conn
+    .updateTable('login_throttle')
+    .set({
+      in_flight: sql<number>`case when in_flight > 0 then in_flight - 1 else 0 end`,
+      failures: outcome === 'failed' ? sql<number>`failures + 1` : outcome === 'cleared' ? 0 : sql<number>`failures`,
+    })
+    .where('key', '=', key)
+    .execute();
+}
+
+/** Failures counted against a key in the current window, without admitting anything. */
+export async function failuresOf(conn: Conn, key: string, now: number, windowMs: number): Promise<number> {
+  const row = await conn.selectFrom('login_throttle').select(['failures', 'window_start']).where('key', '=', key).executeTakeFirst();
+  return !row || row.window_start <= now - windowMs ? 0 : Number(row.failures);
+}
+
+/** Counts one failure against a key that only records failures (no attempt is admitted on it). */
+export function countFailure(conn: Conn, key: string, now: number, windowMs: number) {
+  const cutoff = now - windowMs;
+  return conn
+    .insertInto('login_throttle')
+    .values({ key, window_start: now, failures: 1, in_flight: 0, in_flight_at: null })
     .onConflict((oc) =>
       oc.column('key').doUpdateSet({
         failures: sql<number>`case when login_throttle.window_start <= ${cutoff} then 1 else login_throttle.failures + 1 end`,
         window_start: sql<number>`case when login_throttle.window_start <= ${cutoff} then ${now} else login_throttle.window_start end`,
       }),
     )
-    .returning('failures')
-    .executeTakeFirstOrThrow();
-  return Number(row.failures);
-}
-
-/** Gives back one counted attempt (it turned out to be a good sign-in). */
-export function releaseAttempt(conn: Conn, key: string) {
-  return conn
-    .updateTable('login_throttle')
-    .set({ failures: sql<number>`case when failures > 0 then failures - 1 else 0 end` })
-    .where('key', '=', key)
     .execute();
 }
 
@@ -65,14 +107,34 @@ export function clearAttempts(conn: Conn, key: string) {
 }
 
 /** True when this cipher text had not been seen before (and now is). */
-export async function useCipherOnce(conn: Conn, hash: string, now: number): Promise<boolean> {
+export async function useCipherOnce(conn: Conn, hash: string, now: number, userId: number | null = null): Promise<boolean> {
   const row = await conn
     .insertInto('used_ciphers')
-    .values({ hash, used_at: now })
+    .values({ hash, used_at: now, user_id: userId })
     .onConflict((oc) => oc.column('hash').doNothing())
     .returning('hash')
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/** Notes that a spent cipher text carried the user's right password: such a one is kept. */
+export function markCipherVerified(conn: Conn, hash: string, userId: number) {
+  return conn.updateTable('used_ciphers').set({ user_id: userId }).where('hash', '=', hash).execute();
+}
+
+/**
+ * Removes the sign-in bookkeeping that can no longer matter: limiter windows that ran out with no
+ * attempt in flight, spent cipher texts that carried no right password (a replay of one is just
+ * another wrong attempt), and sign-in approvals past their expiry and pickup.
+ */
+export async function purgeSignInRecords(conn: Conn, now: number, windowMs: number, qrBefore: number) {
+  await conn
+    .deleteFrom('login_throttle')
+    .where('window_start', '<=', now - windowMs)
+    .where((eb) => eb.or([eb('in_flight', '=', 0), eb('in_flight_at', 'is', null), eb('in_flight_at', '<=', now - IN_FLIGHT_STALE_MS)]))
+    .execute();
+  await conn.deleteFrom('used_ciphers').where('used_at', '<', now - windowMs).where('user_id', 'is', null).execute();
+  await purgeQrLogins(conn, qrBefore);
 }
 
 export function findCredentials(conn: Conn, account: string) {
@@ -126,6 +188,7 @@ export async function isSessionLive(conn: Conn, sessionId: string, userId: numbe
 export function addRefreshToken(
   conn: Conn,
   row: { jti: string; sessionId: string; userId: number; issuedAt: number; expiresAt: number },
+  opts: { ifAbsent?: boolean } = {},
 ) {
   return conn
     .insertInto('refresh_tokens')
@@ -138,21 +201,21 @@ export function addRefreshToken(
       rotated_at: null,
       revoked: 0,
     })
+    .$if(opts.ifAbsent === true, (q) => q.onConflict((oc) => oc.column('jti').doNothing()))
     .execute();
 }
 
 /**
- * Marks a refresh token as used and tells whether it may still be exchanged: it is, when it was
- * never used, or was used no longer than the grace window ago, and its session is live.
+ * Marks a refresh token as used (the first use stays recorded) and gives its session, user and the
+ * time of its first use, when the token is known, not revoked, not expired and its session live.
  */
-export function useRefreshToken(conn: Conn, jti: string, now: number, graceMs: number) {
+export function useRefreshToken(conn: Conn, jti: string, now: number) {
   return conn
     .updateTable('refresh_tokens')
     .set({ rotated_at: sql<number>`coalesce(rotated_at, ${now})` })
     .where('jti', '=', jti)
     .where('revoked', '=', 0)
     .where('expires_at', '>', now)
-    .where((eb) => eb.or([eb('rotated_at', 'is', null), eb('rotated_at', '>=', now - graceMs)]))
     .where((eb) =>
       eb.exists(
         eb
@@ -162,8 +225,9 @@ export function useRefreshToken(conn: Conn, jti: string, now: number, graceMs: n
           .where('sessions.revoked_at', 'is', null),
       ),
     )
-    .returning(['session_id', 'user_id'])
-    .executeTakeFirst();
+    .returning(['session_id', 'user_id', 'rotated_at'])
+    .executeTakeFirst()
+    .then((r) => (r ? { session_id: r.session_id, user_id: r.user_id, rotated_at: Number(r.rotated_at) } : undefined));
 }
 
 export async function revokeSession(conn: Conn, sessionId: string, now: number) {

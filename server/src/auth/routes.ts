@@ -57,7 +57,7 @@ export function authRoutes(app: FastifyInstance, deps: { auth: AuthService; qr: 
       },
     },
     async (request) => {
-      await auth.changePassword(currentUser(request), request.body);
+      await auth.changePassword(currentUser(request), request.body, request.ip);
       return ok(null, '修改成功');
     },
   );

@@ -3,8 +3,10 @@ import { createHash } from 'node:crypto';
 import svgCaptcha from 'svg-captcha';
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
-import { badRequest, ServiceError, unauthorized } from '../http/envelope.js';
+import { badRequest, unauthorized } from '../http/envelope.js';
+import { SignInLimiter, type Outcome } from './limiter.js';
 import { hashPassword, verifyPassword } from './password.js';
+import { PICKUP_MS } from './qr-login.js';
 import * as repo from './repository.js';
 import { decryptPassword } from './sm2.js';
 import type { AuthUser, TokenPair, Tokens } from './tokens.js';
@@ -29,26 +31,33 @@ export interface MenuRecord {
 const cipherHash = (cipher: string) => createHash('sha256').update(cipher.toLowerCase()).digest('hex');
 
 export class AuthService {
+  private readonly limiter: SignInLimiter;
+
   constructor(
     private readonly config: Config,
     private readonly db: Db,
     private readonly tokens: Tokens,
-  ) {}
+  ) {
+    this.limiter = new SignInLimiter(config, db);
+  }
 
   async captcha(): Promise<{ id: number; img: string }> {
     const now = this.config.now();
     const c = svgCaptcha.createMathExpr({ mathMin: 1, mathMax: 9, mathOperator: '+', noise: 2, width: 120, height: 44 });
     const answer = this.config.captchaFixedAnswer ?? c.text;
     const row = await this.db.transaction().execute(async (tx) => {
+      // Every sign-in starts here, so this is where the sign-in bookkeeping is kept small.
       await repo.purgeExpiredCaptchas(tx, now);
+      await repo.purgeSignInRecords(tx, now, this.config.loginLimits.windowSeconds * 1000, now - PICKUP_MS);
       return repo.createCaptcha(tx, answer, now + this.config.captchaTtl * 1000);
     });
     return { id: row.id, img: Buffer.from(c.data, 'utf8').toString('base64') };
   }
 
   /**
-   * The checks that guard sign-in each commit on their own (captcha used up, attempt counted,
-   * cipher text spent), so a refused attempt still leaves its trace.
+   * The captcha is used up and the cipher text spent by any attempt, each committing on its own, so
+   * a refused attempt still leaves its trace. The tokens are signed before the session is written,
+   * and the password is checked outside any transaction.
    */
   async login(input: LoginInput, address: string): Promise<TokenPair> {
     const now = this.config.now();
@@ -61,37 +70,41 @@ export class AuthService {
     if (captcha.answer !== answer) throw badRequest('验证码错误');
     if (account === '') throw badRequest('请输入账号');
 
-    const { windowSeconds, perAccount, perAddress } = this.config.loginLimits;
-    const accountKey = `account:${account}`;
-    const addressKey = `address:${address}`;
-    const byAccount = await repo.countAttempt(this.db, accountKey, now, windowSeconds * 1000);
-    const byAddress = await repo.countAttempt(this.db, addressKey, now, windowSeconds * 1000);
-    if (byAccount > perAccount || byAddress > perAddress) {
-      throw new ServiceError(400, `登录失败次数过多，请${Math.ceil(windowSeconds / 60)}分钟后再试`);
-    }
-
-    if (!(await repo.useCipherOnce(this.db, cipherHash(input.password), now))) throw badRequest(WRONG_CREDENTIALS);
-    const plain = decryptPassword(input.password, this.config.sm2PrivateKey);
-    const found = await repo.findCredentials(this.db, account);
-    // Always hash, so an unknown account takes as long as a known one.
-    const good = (await verifyPassword(plain ?? '', found?.password_hash ?? null)) && plain !== null && found !== undefined;
-    if (!good || !found) throw badRequest(WRONG_CREDENTIALS);
-    if (Number(found.enabled) !== 1) throw badRequest('账号已停用，请联系管理员');
-
-    return this.db.transaction().execute(async (tx) => {
-      await repo.clearAttempts(tx, accountKey);
-      await repo.releaseAttempt(tx, addressKey);
-      const profile = await repo.findProfile(tx, found.id);
+    const attempt = await this.limiter.admit(account, address);
+    let outcome: Outcome = 'undecided';
+    try {
+      const spent = cipherHash(input.password);
+      if (!(await repo.useCipherOnce(this.db, spent, now))) {
+        outcome = 'failed';
+        throw badRequest(WRONG_CREDENTIALS);
+      }
+      const plain = decryptPassword(input.password, this.config.sm2PrivateKey);
+      const found = await repo.findCredentials(this.db, account);
+      // Always hash, so an unknown account takes as long as a known one.
+      const good = (await verifyPassword(plain ?? '', found?.password_hash ?? null)) && plain !== null && found !== undefined;
+      if (!good || !found) {
+        outcome = 'failed';
+        throw badRequest(WRONG_CREDENTIALS);
+      }
+      outcome = 'succeeded';
+      await repo.markCipherVerified(this.db, spent, found.id);
+      if (Number(found.enabled) !== 1) throw badRequest('账号已停用，请联系管理员');
+      const profile = await repo.findProfile(this.db, found.id);
       if (!profile) throw badRequest(WRONG_CREDENTIALS);
-      return this.tokens.startSession(tx, profile);
-    });
+      const session = this.tokens.prepareSession(profile);
+      await this.db.transaction().execute((tx) => this.tokens.record(tx, session));
+      return session.pair;
+    } finally {
+      await attempt.finish(outcome);
+    }
   }
 
   async logout(user: AuthUser): Promise<void> {
     await this.db.transaction().execute((tx) => repo.revokeSession(tx, user.sessionId, this.config.now()));
   }
 
-  async changePassword(user: AuthUser, input: { passwordOld: string; passwordNew: string }): Promise<void> {
+  /** Wrong old passwords count in the sign-in limiter, against the account at the caller's address. */
+  async changePassword(user: AuthUser, input: { passwordOld: string; passwordNew: string }, address: string): Promise<void> {
     const now = this.config.now();
     const oldPlain = decryptPassword(input.passwordOld, this.config.sm2PrivateKey);
     const newPlain = decryptPassword(input.passwordNew, this.config.sm2PrivateKey);
@@ -99,18 +112,27 @@ export class AuthService {
     const length = [...newPlain].length;
     if (length < 6 || length > 15) throw badRequest('新密码长度应为6-15位');
 
-    const stored = await repo.findPasswordHash(this.db, user.id);
-    if (!stored) throw unauthorized();
-    if (!(await verifyPassword(oldPlain, stored.password_hash))) throw badRequest('原密码错误');
-    const hash = await hashPassword(newPlain);
-
-    await this.db.transaction().execute(async (tx) => {
-      for (const cipher of [input.passwordOld, input.passwordNew]) {
-        if (!(await repo.useCipherOnce(tx, cipherHash(cipher), now))) throw badRequest('请求已失效，请重新提交');
+    const attempt = await this.limiter.admit(user.account, address, '原密码错误');
+    let outcome: Outcome = 'undecided';
+    try {
+      const stored = await repo.findPasswordHash(this.db, user.id);
+      if (!stored) throw unauthorized();
+      if (!(await verifyPassword(oldPlain, stored.password_hash))) {
+        outcome = 'failed';
+        throw badRequest('原密码错误');
       }
-      await repo.setPasswordHash(tx, user.id, hash);
-      await repo.revokeOtherSessions(tx, user.id, user.sessionId, now);
-    });
+      outcome = 'succeeded';
+      const hash = await hashPassword(newPlain);
+      await this.db.transaction().execute(async (tx) => {
+        for (const cipher of [input.passwordOld, input.passwordNew]) {
+          if (!(await repo.useCipherOnce(tx, cipherHash(cipher), now, user.id))) throw badRequest('请求已失效，请重新提交');
+        }
+        await repo.setPasswordHash(tx, user.id, hash);
+        await repo.revokeOtherSessions(tx, user.id, user.sessionId, now);
+      });
+    } finally {
+      await attempt.finish(outcome);
+    }
   }
 
   async userInfo(user: AuthUser): Promise<{ account: string; id: number; menus: MenuRecord[] }> {

@@ -1,16 +1,19 @@
 // Runs the migrations under ./migrations, in name order.
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import * as m0001 from './migrations/0001_accounts.js';
 import * as m0002 from './migrations/0002_production.js';
 import * as m0003 from './migrations/0003_stock.js';
 import * as m0004 from './migrations/0004_print.js';
+import * as m0005 from './migrations/0005_sign_in_limits.js';
 import * as m0009 from './migrations/0009_edgeband.js';
+import { isDatabaseUnavailable, withoutStatementReuse } from './index.js';
 
 const migrations: Record<string, Migration> = {
   '0001_accounts': m0001,
   '0002_production': m0002,
   '0003_stock': m0003,
   '0004_print': m0004,
+  '0005_sign_in_limits': m0005,
   '0009_edgeband': m0009,
 };
 
@@ -26,7 +29,7 @@ function migrator(db: Kysely<any>, opts: MigrateOptions) {
 }
 
 export async function migrateToLatest(db: Kysely<any>, opts: MigrateOptions = {}): Promise<void> {
-  const { error, results } = await migrator(db, opts).migrateToLatest();
+  const { error, results } = await withoutStatementReuse(db, () => migrator(db, opts).migrateToLatest());
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
@@ -35,8 +38,20 @@ export async function migrateToLatest(db: Kysely<any>, opts: MigrateOptions = {}
 
 export async function migrateDownAll(db: Kysely<any>, opts: MigrateOptions = {}): Promise<void> {
   for (;;) {
-    const { error, results } = await migrator(db, opts).migrateDown();
+    const { error, results } = await withoutStatementReuse(db, () => migrator(db, opts).migrateDown());
     if (error) throw error;
     if (!results || results.length === 0) return;
   }
+}
+
+/** Migrations this service knows that the database has not run (all of them on an empty one). */
+export async function pendingMigrations(db: Kysely<any>): Promise<string[]> {
+  let done: string[] = [];
+  try {
+    done = (await sql<{ name: string }>`select name from kysely_migration`.execute(db)).rows.map((r) => r.name);
+  } catch (e) {
+    if (isDatabaseUnavailable(e)) throw e;
+    // No migration table yet.
+  }
+  return Object.keys(migrations).filter((name) => !done.includes(name));
 }

@@ -69,11 +69,17 @@ export interface LoginThrottleTable {
   key: string;
   window_start: number;
   failures: number;
+  /** Attempts admitted and not yet decided. */
+  in_flight: Generated<number>;
+  /** When the last attempt was admitted; in-flight counts older than a minute are stale. */
+  in_flight_at: number | null;
 }
 
 export interface UsedCipherTable {
   hash: string;
   used_at: number;
+  /** The user whose right password it carried; null when it carried none. */
+  user_id: number | null;
 }
 
 export interface SessionTable {

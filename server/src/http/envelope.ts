@@ -16,6 +16,7 @@ const STATUS_TEXT: Record<number, string> = {
   404: 'Not Found',
   429: 'Too Many Requests',
   500: 'Internal Server Error',
+  503: 'Service Unavailable',
 };
 
 export function ok<T>(data: T, message = '操作成功'): Envelope<T> {
@@ -41,4 +42,7 @@ export class ServiceError extends Error {
 
 export const badRequest = (message: string, errors?: Record<string, string>) => new ServiceError(400, message, errors);
 export const unauthorized = (message = '登录已失效，请重新登录') => new ServiceError(401, message);
+/** The database is down or overloaded: the request may be tried again shortly. */
+export const BUSY = '服务繁忙，请稍后重试';
+
 export const notFound = (message = '请求的资源不存在') => new ServiceError(404, message);

@@ -1,6 +1,7 @@
 // One error handler for the whole service: every failure becomes an envelope with HTTP 200.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { fail, ServiceError } from './envelope.js';
+import { isDatabaseUnavailable } from '../db/index.js';
+import { BUSY, fail, ServiceError } from './envelope.js';
 
 interface AjvIssue {
   instancePath?: string;
@@ -77,6 +78,10 @@ export function installErrorHandling(app: FastifyInstance) {
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       request.log.info({ err: error }, 'request refused');
       return reply.send(fail(400, '请求无效'));
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error, url: request.routeOptions.url, method: request.method }, 'database unavailable');
+      return reply.send(fail(503, BUSY));
     }
     request.log.error({ err: error, url: request.routeOptions.url, method: request.method }, 'unhandled error');
     return reply.send(fail(500, '服务器内部错误'));
