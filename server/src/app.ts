@@ -13,12 +13,14 @@ import { documentRoutes } from './documents/routes.js';
 import { uploadRoutes } from './erp/uploads.js';
 import { appFiles } from './http/app-files.js';
 import { installAuth } from './http/auth.js';
+import { installAppHeaders } from './http/headers.js';
 import { fail } from './http/envelope.js';
 import { installErrorHandling } from './http/errors.js';
 import { productionRoutes } from './plan/index.js';
 import { offcutStoreRoutes } from './surplus/index.js';
 import { printRoutes } from './print/routes.js';
 import { procedureRoutes } from './procedure/routes.js';
+import { installUploads } from './uploads/index.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -84,6 +86,7 @@ export async function buildApp(config: Config, opts: { db?: Db } = {}): Promise<
   });
   const tokens = new Tokens(config);
   installAuth(app, { db, tokens });
+  installUploads(app, { db, config });
 
   // Routes.
   healthRoutes(app, { db });
@@ -95,7 +98,10 @@ export async function buildApp(config: Config, opts: { db?: Db } = {}): Promise<
   printRoutes(app, { db, config });
   documentRoutes(app, { db, now: config.now });
   bandRoutes(app, { db, now: config.now });
-  await app.register(appFiles, { appDist: config.appDist });
+  await app.register(async (scope) => {
+    installAppHeaders(scope, config);
+    await appFiles(scope, { appDist: config.appDist });
+  });
 
   return app;
 }

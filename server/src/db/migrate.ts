@@ -7,6 +7,7 @@ import * as m0004 from './migrations/0004_print.js';
 import * as m0005 from './migrations/0005_sign_in_limits.js';
 import * as m0009 from './migrations/0009_edgeband.js';
 import { isDatabaseUnavailable, withoutStatementReuse } from './index.js';
+import * as m0006 from './migrations/0006_upload_budget.js';
 
 const migrations: Record<string, Migration> = {
   '0001_accounts': m0001,
@@ -14,6 +15,7 @@ const migrations: Record<string, Migration> = {
   '0003_stock': m0003,
   '0004_print': m0004,
   '0005_sign_in_limits': m0005,
+  '0006_upload_budget': m0006,
   '0009_edgeband': m0009,
 };
 

@@ -1,47 +1,22 @@
 // The print calls: allowed printers, templates (and the files themselves), the part-label record,
 // purchases, the per-user memory, and the settings the print bridge page starts from.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import { currentUser } from '../http/auth.js';
 import { badRequest, fail, ok } from '../http/envelope.js';
+import { printServiceUrlFor, reportEngineUrl } from './address.js';
 import { PrintService } from './service.js';
 import { parseMemoryRecords } from './service.js';
 import { seedTemplates } from './templates.js';
-
-export interface PrintSettings {
-  /** Where the print service is; null = the requesting host on port 8443. */
-  printServiceUrl: string | null;
-  printTls: boolean;
-  reportEngineUrl: string;
-}
-
-export const DEFAULT_ENGINE_URL = '/hybrid/engine/korva-report.js';
-export const PRINT_SERVICE_PORT = 8443;
-
-export function printSettings(config: Config, env: Record<string, string | undefined> = process.env): PrintSettings {
-  const tls = (env.PRINT_TLS ?? '').trim();
-  return {
-    printServiceUrl: config.printServiceUrl,
-    printTls: tls !== '' && !['0', 'false', 'off', 'no'].includes(tls.toLowerCase()),
-    reportEngineUrl: config.reportEngineUrl ?? DEFAULT_ENGINE_URL,
-  };
-}
-
-/** The print service as the phone that asks reaches it. */
-export function printServiceUrlFor(settings: PrintSettings, request: FastifyRequest): string {
-  if (settings.printServiceUrl) return settings.printServiceUrl.replace(/\/+$/, '');
-  const host = request.hostname || 'localhost';
-  return `${settings.printTls ? 'https' : 'http'}://${host}:${PRINT_SERVICE_PORT}`;
-}
+import { issueTicket, withTicket } from './ticket.js';
 
 const text = (max: number) => ({ type: 'string', maxLength: max });
 const idText = { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }] };
 
-export function printRoutes(app: FastifyInstance, deps: { db: Db; config: Config; env?: Record<string, string | undefined> }) {
+export function printRoutes(app: FastifyInstance, deps: { db: Db; config: Config }) {
   const { config } = deps;
   const print = new PrintService(deps.db, config.dataDir, config.now);
-  const settings = printSettings(config, deps.env);
   seedTemplates(config.dataDir);
 
   app.get(
@@ -53,7 +28,11 @@ export function printRoutes(app: FastifyInstance, deps: { db: Db; config: Config
   app.get<{ Querystring: { cType: string } }>(
     '/print/get',
     { schema: { querystring: { type: 'object', required: ['cType'], properties: { cType: text(50) } } } },
-    async (request) => ok(print.template(request.query.cType)),
+    async (request) => {
+      const tpl = print.template(request.query.cType);
+      const ticket = issueTicket(config.print, currentUser(request), config.now());
+      return ok({ prinls: { ...tpl.prinls, path: withTicket(tpl.prinls.path, ticket) } });
+    },
   );
 
   // Public: the print bridge page loads the template through the report engine, without a token.
@@ -68,7 +47,7 @@ export function printRoutes(app: FastifyInstance, deps: { db: Db; config: Config
   );
 
   app.get('/print/settings', { config: { public: true } }, async (request) =>
-    ok({ printServiceUrl: printServiceUrlFor(settings, request), reportEngineUrl: settings.reportEngineUrl }),
+    ok({ printServiceUrl: printServiceUrlFor(config, request), reportEngineUrl: reportEngineUrl(config) }),
   );
 
   app.post<{ Body: { mid?: unknown; preid?: unknown; prename?: string } }>(
@@ -93,7 +72,8 @@ export function printRoutes(app: FastifyInstance, deps: { db: Db; config: Config
     async (request) => ok(await print.memories(currentUser(request).id, request.query.fnames ?? '')),
   );
 
-  app.post('/userMemory/SaveUserMemoryterapp', async (request) => {
+  // A form of text only (its file part is empty): no upload.
+  app.post('/userMemory/SaveUserMemoryterapp', { config: { uploadBudget: false } }, async (request) => {
     if (!request.isMultipart()) throw badRequest('请使用文件上传格式提交');
     let value: string | undefined;
     for await (const part of request.parts()) {
