@@ -5,9 +5,9 @@ import * as m0002 from './migrations/0002_production.js';
 import * as m0003 from './migrations/0003_stock.js';
 import * as m0004 from './migrations/0004_print.js';
 import * as m0005 from './migrations/0005_sign_in_limits.js';
+import * as m0006 from './migrations/0006_upload_budget.js';
 import * as m0009 from './migrations/0009_edgeband.js';
 import { isDatabaseUnavailable, withoutStatementReuse } from './index.js';
-import * as m0006 from './migrations/0006_upload_budget.js';
 
 const migrations: Record<string, Migration> = {
   '0001_accounts': m0001,
