@@ -45,6 +45,8 @@ export interface Config {
   sm2PrivateKey: string;
   sm2PublicKey: string;
   demoPassword: string;
+  /** The demo factory: laid out on an empty database at start, and its label sheet served. */
+  demoFactory: boolean;
   captchaFixedAnswer: string | null;
   tls: { cert: string; key: string } | null;
   appDist: string;
@@ -124,6 +126,14 @@ function positiveInt(env: Env, name: string, fallback: number, max = Number.MAX_
     throw new ConfigError(`${name} must be a whole number from 1 to ${max}, got "${v}"`);
   }
   return Number(v);
+}
+
+function onOff(env: Env, name: string, fallback: boolean): boolean {
+  const v = text(env, name)?.toLowerCase();
+  if (v === undefined) return fallback;
+  if (['1', 'on', 'true', 'yes'].includes(v)) return true;
+  if (['0', 'off', 'false', 'no'].includes(v)) return false;
+  throw new ConfigError(`${name} must be on or off, got "${v}"`);
 }
 
 function url(env: Env, name: string): string | null {
@@ -272,6 +282,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     sm2PrivateKey: keys.privateKey,
     sm2PublicKey: keys.publicKey,
     demoPassword,
+    demoFactory: onOff(env, 'DEMO_FACTORY', true),
     captchaFixedAnswer: fixed,
     tls,
     appDist: absolute(text(env, 'APP_DIST') ?? join(repoRoot, 'app', 'dist')),

@@ -1,7 +1,7 @@
 // The roll label: a roll of edge-banding tape carries "FB" and the tape's code in the production
 // scheme, kind digit 7 and the tape id in nine digits. The "B" keeps it apart from offcut codes on the
 // screens that drop two characters from any code holding a "B".
-import { bareCode } from '../plan/codes.js';
+import { bareCode } from '../shared/codes.js';
 
 export const ROLL_PREFIX = 'FB';
 const ROLL_DIGIT = '7';

@@ -6,7 +6,7 @@
 import type { Conn, Db } from '../db/index.js';
 import { kindOf } from '../documents/kinds.js';
 import { DocumentService, type DocumentInput } from '../documents/service.js';
-import { formatTime } from '../plan/time.js';
+import { formatTime } from '../shared/time.js';
 import { TAPE } from './service.js';
 
 export const DEMO_SUPPLIERS: ReadonlyArray<{ name: string; category: number; contact: string; phone: string }> = [

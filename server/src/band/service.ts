@@ -5,8 +5,8 @@ import type { Db } from '../db/index.js';
 import { stockOf } from '../documents/repository.js';
 import { cents, fromCents, fromMilli, milli } from '../documents/amounts.js';
 import { badRequest } from '../http/envelope.js';
-import { bareCode, kindOf } from '../plan/codes.js';
-import { idOf } from '../plan/service.js';
+import { bareCode, kindOf } from '../shared/codes.js';
+import { idOf } from '../shared/ids.js';
 import { tapeIdOfRoll } from './codes.js';
 
 export const TAPE = 3;
@@ -172,7 +172,7 @@ export class BandService {
       .where('tape_id', 'is', null)
       .orderBy('id')
       .execute();
-    if (open.length === 0) return 1;
+    if (open.length === 0) return 1 as const;
     const ofColour = await this.db.selectFrom('tapes').select('id').where('color', '=', board.color).orderBy('id').execute();
     return {
       dt: open.map((b) => ({

@@ -4,7 +4,7 @@
 // so that the same generator lays out a million parts for the benchmarks.
 import { sql } from 'kysely';
 import { seedTapeBindings } from '../band/seed.js';
-import { makeCode } from '../plan/codes.js';
+import { makeCode } from '../shared/codes.js';
 import { isPostgres, type Conn, type Db } from './index.js';
 import type { Database } from './schema.js';
 

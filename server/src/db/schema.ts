@@ -10,7 +10,7 @@ export interface DepartmentTable {
   id: Generated<number>;
   name: string;
   pid: number | null;
-  sort: number;
+  sort: Generated<number>;
 }
 
 export interface RoleTable {
@@ -26,8 +26,8 @@ export interface UserTable {
   real_name: string;
   name: string;
   dept_id: number | null;
-  avatar: string;
-  enabled: number;
+  avatar: Generated<string>;
+  enabled: Generated<number>;
   created_at: number;
 }
 
@@ -40,9 +40,9 @@ export interface MenuTable {
   id: Generated<number>;
   pid: number | null;
   name: string;
-  path: string;
+  path: Generated<string>;
   title: string;
-  sort: number;
+  sort: Generated<number>;
 }
 
 export interface RoleMenuTable {
@@ -55,9 +55,9 @@ export interface ProcedureTable {
   name: string;
   url: string;
   /** How the station reports a part: kept for the station screens. */
-  way: number;
-  open_print: number;
-  sort: number;
+  way: Generated<number>;
+  open_print: Generated<number>;
+  sort: Generated<number>;
 }
 
 export interface CaptchaTable {
@@ -97,7 +97,7 @@ export interface RefreshTokenTable {
   issued_at: number;
   expires_at: number;
   rotated_at: number | null;
-  revoked: number;
+  revoked: Generated<number>;
 }
 
 export interface QrLoginTable {

@@ -3,8 +3,7 @@
 import type { Db } from '../db/index.js';
 import { fromMilli } from '../documents/amounts.js';
 import { stockOf } from '../documents/repository.js';
-import { labelText } from '../plan/codes.js';
-import { label, section } from '../surplus/labels.js';
+import { labelText } from '../shared/codes.js';
 import { rollLabelText } from './codes.js';
 import { TAPE } from './service.js';
 
@@ -34,28 +33,38 @@ function partsOfBindings(db: Db, bound: boolean, limit: number) {
     .execute();
 }
 
-export async function bandLabelSections(db: Db): Promise<string> {
+export async function bandSheetSections(db: Db) {
   const tapes = await db.selectFrom('tapes').select(['id', 'name']).orderBy('id').execute();
   const stock = await stockOf(
     db,
     TAPE,
     tapes.map((t) => t.id),
   );
-  const rolls = await Promise.all(
-    tapes.map((t) => {
-      const held = stock.get(t.id);
-      return label('封边卷', rollLabelText(t.id), [t.name, held === undefined ? '未入库' : `库存 ${fromMilli(held)} 米`], { barcode: true });
-    }),
-  );
   const bound = (await partsOfBindings(db, true, 3)).filter((b) => b.part_code);
-  const boundLabels = await Promise.all(
-    bound.map((b) => label('板件（已绑定封边）', labelText('part', b.part_code!), [b.material_name, `封边卷 ${rollLabelText(b.tape_id!)}`, b.tape_name ?? ''], { barcode: true })),
-  );
   const open = (await partsOfBindings(db, false, 3)).filter((b) => b.part_code);
-  const openLabels = await Promise.all(open.map((b) => label('板件（未绑定封边）', labelText('part', b.part_code!), [b.material_name], { barcode: true })));
   return [
-    section('封边卷标签', rolls, rolls.length ? '在封边工序「入库」扫封边卷标签：编码为 FB、种类位 7 和九位封边编号。' : '暂无封边。'),
-    section('封边领用：已绑定封边的板件', boundLabels, boundLabels.length ? '在封边工序「领用」扫板件标签，领用其板材绑定的封边卷。' : '暂无已绑定封边的板件。'),
-    section('封边采购：未绑定封边的板件', openLabels, openLabels.length ? '在封边工序「采购」扫板件标签，先绑定封边再采购。' : '暂无待绑定封边的板件。'),
-  ].join('\n');
+    {
+      title: '封边卷标签',
+      note: tapes.length ? '在封边工序「入库」扫封边卷标签：编码为 FB、种类位 7 和九位封边编号。' : '暂无封边。',
+      labels: tapes.map((t) => {
+        const held = stock.get(t.id);
+        return { title: '封边卷', text: rollLabelText(t.id), lines: [t.name, held === undefined ? '未入库' : `库存 ${fromMilli(held)} 米`], barcode: true };
+      }),
+    },
+    {
+      title: '封边领用：已绑定封边的板件',
+      note: bound.length ? '在封边工序「领用」扫板件标签，领用其板材绑定的封边卷。' : '暂无已绑定封边的板件。',
+      labels: bound.map((b) => ({
+        title: '板件（已绑定封边）',
+        text: labelText('part', b.part_code!),
+        lines: [b.material_name, `封边卷 ${rollLabelText(b.tape_id!)}`, b.tape_name ?? ''],
+        barcode: true,
+      })),
+    },
+    {
+      title: '封边采购：未绑定封边的板件',
+      note: open.length ? '在封边工序「采购」扫板件标签，先绑定封边再采购。' : '暂无待绑定封边的板件。',
+      labels: open.map((b) => ({ title: '板件（未绑定封边）', text: labelText('part', b.part_code!), lines: [b.material_name], barcode: true })),
+    },
+  ];
 }
