@@ -9,7 +9,7 @@ import { createDb } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
 import { isEmpty, seedDemo } from './db/seed.js';
 import { seedFactory } from './db/factory.js';
-import { seedEdgeBanding } from './band/seed.js';
+import { seedEdgeBanding } from './db/seed-band.js';
 import { seedStock } from './db/seed-stock.js';
 
 function readConfig(): Config {

@@ -1,6 +1,6 @@
 // Shared fixture of the edge-banding tests: the demo factory with its tapes, bindings and store of tape,
 // a signed-in token, and builders of the documents the phone posts.
-import { seedEdgeBanding } from '../src/band/seed.js';
+import { seedEdgeBanding } from '../src/db/seed-band.js';
 import { buildStock, type StockApp } from './offcut-fixture.js';
 
 export interface BandApp extends StockApp {

@@ -1,8 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rollLabelText } from '../src/band/codes.js';
+import { labelText, rollLabelText } from '../src/shared/codes.js';
 import { LabelSheet } from '../src/demo/sheet.js';
-import { labelText } from '../src/shared/codes.js';
 import { buildBand, type BandApp } from './band-fixture.js';
 
 let t: BandApp;

@@ -2,14 +2,12 @@
 // material of an order, and what a scanned roll or part label names. Stock itself is the stock
 // documents' (documents/); tapes are material type 3 there.
 import type { Db } from '../db/index.js';
-import { stockOf } from '../documents/repository.js';
-import { cents, fromCents, fromMilli, milli } from '../documents/amounts.js';
+import { cents, fromCents, fromMilli, milli } from '../shared/amounts.js';
 import { badRequest } from '../http/envelope.js';
-import { bareCode, kindOf } from '../shared/codes.js';
+import { bareCode, kindOf, tapeIdOfRoll } from '../shared/codes.js';
 import { idOf } from '../shared/ids.js';
-import { tapeIdOfRoll } from './codes.js';
+import { stockOf, TAPE } from '../shared/stock.js';
 
-export const TAPE = 3;
 export const BAND_SUPPLIERS = 2;
 
 export interface BandNameInput {

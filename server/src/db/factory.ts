@@ -3,9 +3,9 @@
 // through some processes. Deterministic for a seed; written in multi-row batches inside transactions
 // so that the same generator lays out a million parts for the benchmarks.
 import { sql } from 'kysely';
-import { seedTapeBindings } from '../band/seed.js';
 import { makeCode } from '../shared/codes.js';
 import { isPostgres, type Conn, type Db } from './index.js';
+import { seedTapeBindings } from './seed-band.js';
 import type { Database } from './schema.js';
 
 export interface FactoryOptions {

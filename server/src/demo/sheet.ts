@@ -9,10 +9,10 @@
 // each label's codes are kept by their text.
 import { toSVG } from 'bwip-js/node';
 import QRCode from 'qrcode';
-import { bandSheetSections } from '../band/sheet.js';
 import type { Db } from '../db/index.js';
 import { listLocations } from '../shared/catalog.js';
 import { labelText, locationLabel, pendingLabelText } from '../shared/codes.js';
+import { bandSheetSections } from './band.js';
 import * as repo from './repository.js';
 
 interface LabelSpec {

@@ -2,6 +2,7 @@
 // tables: a new kind of document or a new material type is a new entry here, never a change to the
 // booking code (see docs/stock-documents.md).
 import type { Conn } from '../db/index.js';
+import { TAPE } from '../shared/stock.js';
 
 /** How a document of a kind moves stock when it is saved. */
 export type Movement = 'in' | 'out' | 'none';
@@ -99,7 +100,7 @@ export interface MaterialType {
 
 export const MATERIAL_TYPES: readonly MaterialType[] = [
   {
-    code: 3,
+    code: TAPE,
     name: '封边',
     alertType: 2,
     async find(conn, ids) {

@@ -6,7 +6,8 @@ import { isPostgres, type Conn, type Db } from '../db/index.js';
 import { badRequest } from '../http/envelope.js';
 import { idOf } from '../shared/ids.js';
 import { formatTime, parseFactoryTime } from '../shared/time.js';
-import { amountCents, cents, fromCents, fromMilli, milli } from './amounts.js';
+import { amountCents, cents, fromCents, fromMilli, milli } from '../shared/amounts.js';
+import { stockOf } from '../shared/stock.js';
 import { kindOf, materialTypeOf, type DocumentKind, type MaterialFacts } from './kinds.js';
 import * as repo from './repository.js';
 
@@ -231,7 +232,7 @@ export class DocumentService {
     const models = new Map<string, string>();
     for (const type of new Set(lines.map((l) => l.material_type))) {
       const mine = lines.filter((l) => l.material_type === type);
-      const held = await repo.stockOf(this.db, type, [...new Set(mine.map((l) => l.material_id))]);
+      const held = await stockOf(this.db, type, [...new Set(mine.map((l) => l.material_id))]);
       for (const [m, q] of held) stock.set(`${type}:${m}`, q);
       const pairs = mine.filter((l) => l.supplier_id !== null).map((l) => ({ materialId: l.material_id, supplierId: l.supplier_id! }));
       const named = (await materialTypeOf(type)?.supplierModels?.(this.db, pairs)) ?? new Map<string, string>();

@@ -3,11 +3,11 @@
 // factory's own batches; the newest orders are left to bind on the phone), and a store "辅料仓" whose
 // balances come from receipts and issues booked through the stock-document service, with purchases
 // in every review state.
-import type { Conn, Db } from '../db/index.js';
+import type { Conn, Db } from './index.js';
 import { kindOf } from '../documents/kinds.js';
 import { DocumentService, type DocumentInput } from '../documents/service.js';
+import { TAPE } from '../shared/stock.js';
 import { formatTime } from '../shared/time.js';
-import { TAPE } from './service.js';
 
 export const DEMO_SUPPLIERS: ReadonlyArray<{ name: string; category: number; contact: string; phone: string }> = [
   { name: '佛山华美封边条有限公司', category: 2, contact: '陈经理', phone: '0757-86221881' },

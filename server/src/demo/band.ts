@@ -1,11 +1,9 @@
 // Edge banding on the demo label sheet: a label per roll of tape, parts whose board is bound to a
 // tape (with the roll to issue for them) and parts whose board still waits for one.
 import type { Db } from '../db/index.js';
-import { fromMilli } from '../documents/amounts.js';
-import { stockOf } from '../documents/repository.js';
-import { labelText } from '../shared/codes.js';
-import { rollLabelText } from './codes.js';
-import { TAPE } from './service.js';
+import { fromMilli } from '../shared/amounts.js';
+import { labelText, rollLabelText } from '../shared/codes.js';
+import { stockOf, TAPE } from '../shared/stock.js';
 
 /** One part of each of a few bindings, bound or not, newest orders first. */
 function partsOfBindings(db: Db, bound: boolean, limit: number) {
