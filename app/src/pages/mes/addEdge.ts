@@ -23,7 +23,7 @@ import type { Outcome } from '../../api/client';
 import { documentsApi } from '../../api/documents';
 import { usePlatform } from '../../platform';
 import { routes } from '../../routes';
-import { BAND_NO_REPLY } from './shared/band';
+import { BAND_NO_REPLY, useNameSheet } from './shared/band';
 import { stripPrefix } from './shared/station';
 
 /** Two ids name the same record; nothing names no record. */
@@ -56,8 +56,6 @@ export function useAddEdge() {
   const boundBand = reactive({ name: '', spec: '' });
   const actual = ref('');
   const picked = shallowRef<DocumentRow | null>((page.openerData as { row?: DocumentRow } | undefined)?.row ?? null);
-  const supplierSheet = ref(false);
-  const bandSheet = ref(false);
   const bindingOut = ref(false);
   const posting = ref(false);
   const toast = feedback.toast;
@@ -66,7 +64,10 @@ export function useAddEdge() {
   /** The supplier list and the tapes, asked for once; every lookup is matched against them. */
   let lists: Promise<unknown> = Promise.resolve();
 
-  const bandChoices = computed(() => bandTypes.value.map((t) => ({ name: ofColour.value.has(String(t.id)) ? `${t.name}*` : t.name, type: t })));
+  /** The tapes as the binding sheet lists them. */
+  const bandChoices = computed(() => bandTypes.value.map((t) => ({ ...t, name: ofColour.value.has(String(t.id)) ? `${t.name}*` : t.name })));
+  const supplierSheet = useNameSheet(supplierChoices);
+  const bandSheet = useNameSheet(bandChoices);
 
   async function supplierLinks(material: Id, lineSupplier: unknown): Promise<void> {
     const r = await calls.getSupplierLs({ id: material });
@@ -198,14 +199,15 @@ export function useAddEdge() {
       if (row) picked.value = row;
     },
     chooseBand(t: BandType) {
-      band.id = t.id;
-      band.name = t.name;
-      bandSheet.value = false;
+      const type = bandTypes.value.find((x) => same(x.id, t.id)) ?? t;
+      band.id = type.id;
+      band.name = type.name;
+      bandSheet.show.value = false;
     },
     chooseSupplier(choice: Supplier | SupplierLink) {
       supplier.id = choice.id;
       supplier.name = choice.name;
-      supplierSheet.value = false;
+      supplierSheet.show.value = false;
       const link = choice as Partial<SupplierLink>;
       const t = bandTypes.value.find((x) => same(x.sid, link.supplierId ?? choice.id) && same(x.id, currentMaterial.value));
       // The supplier's own name for the tape: from the tapes, else from the supplier's link, else none.

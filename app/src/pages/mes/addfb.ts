@@ -3,7 +3,7 @@
 import { reactive, ref, shallowRef, watch } from 'vue';
 import { bandApi, type BandName, type Id, type Supplier } from '../../api/band';
 import { usePlatform } from '../../platform';
-import { BAND_NO_REPLY } from './shared/band';
+import { BAND_NO_REPLY, useNameSheet } from './shared/band';
 
 export function useAddfb() {
   const { api, nav, events, page } = usePlatform();
@@ -12,7 +12,7 @@ export function useAddfb() {
   const form = reactive({ bname: '', price: '', supplierName: '' });
   const supplierId = ref<Id>('');
   const suppliers = shallowRef<Supplier[]>([]);
-  const sheet = ref(false);
+  const sheet = useNameSheet(suppliers);
   const errors = reactive({ bname: '', supplier: '' });
   const posting = ref(false);
 
@@ -41,7 +41,7 @@ export function useAddfb() {
     choose(s: Supplier) {
       form.supplierName = s.name;
       supplierId.value = s.id;
-      sheet.value = false;
+      sheet.show.value = false;
     },
     /** "确定": saved, back to the purchase screen, which gets the entry. */
     async submit(): Promise<void> {

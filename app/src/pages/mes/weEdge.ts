@@ -7,7 +7,7 @@ import { documentsApi } from '../../api/documents';
 import { usePlacePickers } from '../../components/WarehousePicker';
 import { usePlatform } from '../../platform';
 import { routes } from '../../routes';
-import { BAND_NO_REPLY, usePlaceChecks } from './shared/band';
+import { BAND_NO_REPLY, useNameSheet, usePlaceChecks } from './shared/band';
 
 const START = { quantity: '1', price: '0', unit: '', supplierName: '', remark: '' };
 
@@ -22,7 +22,7 @@ export function useWeEdge() {
   const place = usePlaceChecks(pickers);
   const form = reactive({ ...START });
   const supplierId = ref<Id>(0);
-  const supplierSheet = ref(false);
+  const supplierSheet = useNameSheet(suppliers);
   const errors = reactive({ quantity: '' });
   const posting = ref(false);
 
@@ -68,7 +68,7 @@ export function useWeEdge() {
     chooseSupplier(s: SupplierLink) {
       form.supplierName = s.name;
       supplierId.value = s.id;
-      supplierSheet.value = false;
+      supplierSheet.show.value = false;
     },
     /** "入库": the records shown, one line each, in one document; then the purchase list. */
     async receive(): Promise<void> {

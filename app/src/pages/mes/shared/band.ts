@@ -1,7 +1,7 @@
-// What the 封边 screens share: the text of a call without a reply, and the checks of the required
-// warehouse and location rows.
-import { reactive, watch } from 'vue';
-import type { PlacePickers } from '../../../components/WarehousePicker';
+// What the 封边 screens share: the text of a call without a reply, the checks of the required
+// warehouse and location rows, and the action sheets that list records by name.
+import { computed, reactive, ref, watch, type Ref } from 'vue';
+import { hideKeyboard, type PlacePickers } from '../../../components/WarehousePicker';
 
 /** A call of the 封边 screens that gets no reply says so. */
 export const BAND_NO_REPLY = '网络异常,请稍后重试';
@@ -32,6 +32,19 @@ export function usePlaceChecks(pickers: PlacePickers) {
     clear() {
       errors.warehouse = '';
       errors.location = '';
+    },
+  };
+}
+
+/** An action sheet listing records by `name`; opening it puts the keyboard away. */
+export function useNameSheet<T extends { name: string }>(records: Readonly<Ref<readonly T[]>>) {
+  const show = ref(false);
+  return {
+    show,
+    actions: computed(() => records.value.map((record) => ({ name: record.name, record }))),
+    open(): void {
+      hideKeyboard();
+      show.value = true;
     },
   };
 }
