@@ -7,3 +7,4 @@ export * from './patch.js';
 export * from './offcuts.js';
 export * from './print.js';
 export * from './band.js';
+export * from './notice.js';

@@ -18,6 +18,7 @@ import { installAppHeaders } from './http/headers.js';
 import { fail, sendFail } from './http/envelope.js';
 import { installErrorHandling } from './http/errors.js';
 import { installRights, type RegisteredRoute } from './http/rights.js';
+import { noticeRoutes } from './notice/routes.js';
 import { patchRoutes } from './patch/routes.js';
 import { planRoutes } from './plan/routes.js';
 import { printRoutes } from './print/routes.js';
@@ -129,6 +130,7 @@ export async function buildApp(config: Config, opts: { db?: Db } = {}): Promise<
   await app.register(fileStoreRoutes);
   await app.register(documentRoutes);
   await app.register(bandRoutes);
+  await app.register(noticeRoutes);
   if (config.demoFactory) await app.register(demoRoutes);
   await app.register(async (scope) => {
     installAppHeaders(scope, config);

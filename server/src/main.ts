@@ -11,6 +11,7 @@ import { isEmpty, seedDemo } from './db/seed.js';
 import { seedFactory } from './db/factory.js';
 import { seedEdgeBanding } from './db/seed-band.js';
 import { seedStock } from './db/seed-stock.js';
+import { seedNotices } from './db/seed-notices.js';
 
 function readConfig(): Config {
   try {
@@ -41,6 +42,7 @@ async function prepareDatabase(config: Config) {
       await seedFactory(db, { orders: 20 });
       await seedStock(db, { uploadDir: config.uploadDir });
       await seedEdgeBanding(db);
+      await seedNotices(db, { password: config.demoPassword });
       console.log('Created the demo factory.');
     }
   } finally {

@@ -6,6 +6,7 @@ import { isEmpty, seedDemo } from './seed.js';
 import { seedFactory, type FactorySummary } from './factory.js';
 import { seedEdgeBanding } from './seed-band.js';
 import { seedStock } from './seed-stock.js';
+import { seedNotices } from './seed-notices.js';
 
 const args = process.argv.slice(2);
 const ordersAt = args.indexOf('--orders');
@@ -27,6 +28,7 @@ try {
     report(await seedFactory(db, { orders }));
     await seedStock(db, { uploadDir: config.uploadDir });
     await seedEdgeBanding(db);
+    await seedNotices(db, { password: config.demoPassword });
   } else if (ordersAt >= 0) {
     // An existing factory gets the asked number of further orders.
     report(await seedFactory(db, { orders, seed: Date.now() % 2 ** 31 }));
