@@ -7,4 +7,5 @@ export * from './patch.js';
 export * from './offcuts.js';
 export * from './print.js';
 export * from './monitor.js';
+export * from './band.js';
 export * from './notice.js';

@@ -5,6 +5,7 @@ import { createDb } from './index.js';
 import { migrateToLatest } from './migrate.js';
 import { isEmpty, seedDemo } from './seed.js';
 import { seedFactory, type FactorySummary } from './factory.js';
+import { seedEdgeBanding } from './seed-band.js';
 import { seedStock } from './seed-stock.js';
 import { seedNotices } from './seed-notices.js';
 import { seedMonitoring } from './seed-monitor.js';
@@ -35,6 +36,7 @@ try {
     console.log(`Demo factory created (admin / operator, password ${config.demoPassword}).`);
     report(await seedFactory(db, { orders, days }));
     await seedStock(db, { uploadDir: config.uploadDir });
+    await seedEdgeBanding(db);
     await seedNotices(db, { password: config.demoPassword });
     await seedMonitoring(db, { uploadDir: config.uploadDir, days });
   } else if (ordersArg !== undefined) {
