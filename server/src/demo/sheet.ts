@@ -31,7 +31,7 @@ interface SectionSpec {
 }
 
 /** What the sheet shows, read from the database: cheap, and all the page depends on. `origin` is where the app is. */
-export async function readSheet(db: Db, origin: string): Promise<SectionSpec[]> {
+export async function readSheet(db: Db, origin = ''): Promise<SectionSpec[]> {
   const processes = await repo.listProcesses(db);
   const sections: SectionSpec[] = [];
   const cut = processes.find((p) => p.name === '开料');
@@ -144,7 +144,7 @@ export class LabelSheet {
 
   constructor(private readonly db: Db) {}
 
-  async html(origin: string): Promise<string> {
+  async html(origin = ''): Promise<string> {
     const sections = await readSheet(this.db, origin);
     const key = JSON.stringify(sections);
     if (this.page?.key !== key) {
