@@ -86,6 +86,20 @@ export default tseslint.config(
     rules: { 'vue/no-restricted-syntax': ['error', ...templateAddressRules, ...callRules] },
   },
   {
+    // The app reads the contract's types only: no schema, and so nothing of TypeBox, reaches the
+    // bundle; its Node-only subpaths are the services' own.
+    files: ['app/**/*.{ts,vue}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@korvaplant/contract', allowTypeImports: true, message: 'The app imports only types from the contract (import type).' }],
+          patterns: [{ group: ['@korvaplant/contract/*'], message: 'The contract\'s subpaths are for the services, not the app.' }],
+        },
+      ],
+    },
+  },
+  {
     // A screen calls the service only through the typed functions of app/src/api/<area>.ts, and
     // takes nothing from another screen's files.
     files: ['app/src/pages/**/*.{ts,vue}'],
