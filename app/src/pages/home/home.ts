@@ -1,12 +1,16 @@
 // Home screen: the functions the signed-in user's rights allow, and the factory's processes.
 import { reactive, ref, computed } from 'vue';
-import { authApi, type MenuRecord } from '../../api/auth';
+import type { MenuRecord } from '@korvaplant/contract';
+import { authApi } from '../../api/auth';
 import { envelopeOf, tokenPayload } from '../../api/client';
 import { procedureApi, type PlannedProcess } from '../../api/procedure';
 import { usePlatform } from '../../platform';
 import { pathAddress, routes, stationAddress } from '../../routes';
 
-export type { MenuRecord };
+/** A right's menu record with the glyph of its tile. */
+export interface MenuEntry extends MenuRecord {
+  meta: MenuRecord['meta'] & { icon?: string };
+}
 
 /** A process of the factory with the glyph of its tile. */
 export interface ProcessRecord extends PlannedProcess {
@@ -64,7 +68,7 @@ export const MENU_LOAD_FAILED = '菜单加载失败，请检查网络';
 export function useHome() {
   const { api, nav, storage, feedback } = usePlatform();
   const toast = (text: string) => feedback.toast(text);
-  const groups = reactive<Record<MenuGroup, MenuRecord[]>>({ top: [], business: [], reports: [] });
+  const groups = reactive<Record<MenuGroup, MenuEntry[]>>({ top: [], business: [], reports: [] });
   const processes = ref<ProcessRecord[]>([]);
   const noRights = reactive({ show: false, text: '' });
 
@@ -112,7 +116,7 @@ export function useHome() {
     return Promise.all([loadMenus(), loadProcesses()]).then(() => undefined);
   }
 
-  const menuTile = (m: MenuRecord): Tile => ({
+  const menuTile = (m: MenuEntry): Tile => ({
     key: 'm' + m.id,
     title: m.meta?.title ?? m.name,
     icon: m.meta?.icon,
