@@ -1,9 +1,9 @@
 // Home screen: the functions the signed-in user's rights allow, and the factory's processes.
 import { reactive, ref, computed } from 'vue';
-import type { MenuRecord } from '@korvaplant/contract';
+import type { MenuRecord, ProcessRecord } from '@korvaplant/contract';
 import { authApi } from '../../api/auth';
 import { envelopeOf, tokenPayload } from '../../api/client';
-import { procedureApi, type PlannedProcess } from '../../api/procedure';
+import { procedureApi } from '../../api/procedure';
 import { usePlatform } from '../../platform';
 import { pathAddress, routes, stationAddress } from '../../routes';
 
@@ -13,7 +13,7 @@ export interface MenuEntry extends MenuRecord {
 }
 
 /** A process of the factory with the glyph of its tile. */
-export interface ProcessRecord extends PlannedProcess {
+export interface ProcessEntry extends ProcessRecord {
   icon?: string;
 }
 
@@ -43,7 +43,7 @@ const CUT_ICONS = ['custom-icon-siyoumojuhuichang', 'custom-icon-quanjingtu', 'c
 const STATION_ICONS: Record<string, string> = { '../diff': 'bag', '../clean': 'level', '../sort': 'bookmark' };
 
 /** Cutting-type processes take the three glyphs in turn, the fourth and later the first again. */
-export function withProcessIcons(list: ProcessRecord[]): ProcessRecord[] {
+export function withProcessIcons(list: ProcessRecord[]): ProcessEntry[] {
   let cuts = 0;
   return list.map((p) => {
     if (p.url === '../cut') {
@@ -69,7 +69,7 @@ export function useHome() {
   const { api, nav, storage, feedback } = usePlatform();
   const toast = (text: string) => feedback.toast(text);
   const groups = reactive<Record<MenuGroup, MenuEntry[]>>({ top: [], business: [], reports: [] });
-  const processes = ref<ProcessRecord[]>([]);
+  const processes = ref<ProcessEntry[]>([]);
   const noRights = reactive({ show: false, text: '' });
 
   // The shell says so itself when a page is not in the app yet.

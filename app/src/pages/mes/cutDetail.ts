@@ -1,9 +1,10 @@
 // The task detail: the sheet lines of one task with how many are done; an open line can be completed
 // without scanning, a done line's label printed.
 import { computed, reactive, ref, shallowRef } from 'vue';
+import type { ProcessOption } from '@korvaplant/contract';
 import { untold } from '../../api/client';
 import { isDone, planApi, type TaskDetailLine } from '../../api/plan';
-import { procedureApi, type ProcessRecord } from '../../api/procedure';
+import { procedureApi } from '../../api/procedure';
 import { usePlatform } from '../../platform';
 import { partLabel } from './shared/station';
 
@@ -23,7 +24,7 @@ export function useCutDetail() {
   const prid = query.prid ?? '';
 
   const lines = ref<TaskDetailLine[]>([]);
-  const processes = shallowRef<ProcessRecord[]>([]);
+  const processes = shallowRef<ProcessOption[]>([]);
   const empty = ref(false);
   const errorModal = reactive({ show: false, text: '' });
 
