@@ -2,8 +2,6 @@
 // boards, deleting one, and a patch board's label record. Field names are the service's own.
 import { multipartForm, type ApiClient, type CallOptions, type Outcome } from './client';
 
-export type { Reason as PatchReason } from './reason';
-
 /** A patch-board request from the form; every field is text. */
 export interface PatchRecord {
   bc: string;

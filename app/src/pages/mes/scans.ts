@@ -1,12 +1,12 @@
 // The scan report: reports the scanned part done for the station's process, then lets the operator
 // submit the quantities used and print (cutting), print an edge-banding label, or report the part faulty.
 import { reactive, ref, shallowRef } from 'vue';
-import type { StationProcess } from '@korvaplant/contract';
+import type { Reason, StationProcess } from '@korvaplant/contract';
 import { envelopeOf, untold, type Outcome } from '../../api/client';
 import { patchApi } from '../../api/patch';
 import { planApi, type ScanResult } from '../../api/plan';
 import { procedureApi } from '../../api/procedure';
-import { reasonApi, type Reason } from '../../api/reason';
+import { reasonApi } from '../../api/reason';
 import { usePlatform } from '../../platform';
 import { routes } from '../../routes';
 import { partLabel, stripPrefix } from './shared/station';
