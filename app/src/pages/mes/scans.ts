@@ -1,10 +1,10 @@
 // The scan report: reports the scanned part done for the station's process, then lets the operator
 // submit the quantities used and print (cutting), print an edge-banding label, or report the part faulty.
 import { reactive, ref, shallowRef } from 'vue';
-import type { Reason, StationProcess } from '@korvaplant/contract';
+import type { Reason, ScanResult, StationProcess } from '@korvaplant/contract';
 import { envelopeOf, untold, type Outcome } from '../../api/client';
 import { patchApi } from '../../api/patch';
-import { planApi, type ScanResult } from '../../api/plan';
+import { planApi } from '../../api/plan';
 import { procedureApi } from '../../api/procedure';
 import { reasonApi } from '../../api/reason';
 import { usePlatform } from '../../platform';
