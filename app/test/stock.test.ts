@@ -16,7 +16,7 @@ const warehouses = [
 ];
 const locations = [
   { id: 11, name: 'A-01', depotId: 1 },
-  { id: 12, name: 'A-02', depotId: '1' },
+  { id: 12, name: 'A-02', depotId: 1 },
   { id: 21, name: 'B-01', depotId: 2 },
 ];
 const label = (id: number | string) => locationLabelText(id);

@@ -2,8 +2,8 @@
 // location label, then every offcut lying there; the count is saved as an unfinished stock check,
 // which a second visit (opened with the check's id) completes.
 import { computed, reactive } from 'vue';
+import type { Location } from '@korvaplant/contract';
 import { untold } from '../../api/client';
-import type { Location } from '../../api/depot';
 import { sameId, sameOffcut, stockApi, type CheckDocument, type CountRow, type Id } from '../../api/stock';
 import { surplusApi, type OffcutRow } from '../../api/surplus';
 import { hideKeyboard } from '../../components/WarehousePicker';
