@@ -1,7 +1,7 @@
 // The offcut store's screens (list, warehousing, stocktaking) through their composables, over the
 // real API client and a fake backend.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { OffcutRow } from '../src/api/stock';
+import type { OffcutRow } from '../src/api/surplus';
 import { offcutKey } from '../src/api/stock';
 import { useStocktaking } from '../src/pages/mes/stocktaking';
 import { remarkLine, useSurplusList } from '../src/pages/mes/surplusList';
