@@ -15,7 +15,8 @@ export function depotApi(api: ApiClient) {
     getSelector: (o?: CallOptions): Promise<Outcome<Warehouse[]>> => api.get<Warehouse[]>('/depot/getselector', undefined, o),
     /** The locations of every warehouse (`/cargospace/selector`). */
     selector: (o?: CallOptions): Promise<Outcome<Location[]>> => api.get<Location[]>('/cargospace/selector', undefined, o),
-    getBoardManage: (q: BoardPageQuery, o?: CallOptions): Promise<Outcome<RowsPage<BoardMaterial>>> => api.get<RowsPage<BoardMaterial>>('/boardManage/getboardManage', { ...q }, o),
+    getBoardManage: (q: BoardPageQuery, o?: CallOptions): Promise<Outcome<RowsPage<BoardMaterial>>> =>
+      api.get<RowsPage<BoardMaterial>>('/boardManage/getboardManage', { ...q }, o),
   };
 }
 

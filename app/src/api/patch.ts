@@ -36,7 +36,8 @@ export function patchApi(api: ApiClient) {
     add: (record: PatchRecord, photo: File, o?: CallOptions): Promise<Outcome<unknown>> =>
       api.upload('/patch/add', multipartForm({ ...record }, { name: 'file', file: photo }), o),
     addNoFile: (records: Array<PatchRecord | PatchRequest>, o?: CallOptions): Promise<Outcome<unknown>> => api.post('/patch/addnofile', records, o),
-    getPage: (q: PatchPageQuery, o?: CallOptions): Promise<Outcome<ItemsPage<PatchRow>>> => api.get<ItemsPage<PatchRow>>('/patch/getpage', { ...q }, o),
+    getPage: (q: PatchPageQuery, o?: CallOptions): Promise<Outcome<ItemsPage<PatchRow>>> =>
+      api.get<ItemsPage<PatchRow>>('/patch/getpage', { ...q }, o),
     delete: (id: number | string, o?: CallOptions): Promise<Outcome<unknown>> => api.get('/patch/delete', { id: String(id) }, o),
     getPatch: (ids: string[], o?: CallOptions): Promise<Outcome<PatchLabel>> => api.post<PatchLabel>('/patch/getpatch', ids, o),
   };

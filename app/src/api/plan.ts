@@ -37,7 +37,8 @@ export function isDone(lcstate: TaskRow['lcstate']): boolean {
 /** `/plan/…`: one function per endpoint, named after the path's last segment. */
 export function planApi(api: ApiClient) {
   return {
-    getTaskState: (query: TaskStateQuery, o?: CallOptions): Promise<Outcome<RowsPage<TaskRow>>> => api.post<RowsPage<TaskRow>>('/plan/gettaskstate', query, o),
+    getTaskState: (query: TaskStateQuery, o?: CallOptions): Promise<Outcome<RowsPage<TaskRow>>> =>
+      api.post<RowsPage<TaskRow>>('/plan/gettaskstate', query, o),
     getTaskStateDetail: (q: { id: string; gxid: string }, o?: CallOptions): Promise<Outcome<TaskDetailLine[]>> =>
       api.get<TaskDetailLine[]>('/plan/gettaskstatedetail', q, o),
     scanComplete: (body: ScanCompleteBody, o?: CallOptions): Promise<Outcome<ScanResult>> => api.post<ScanResult>('/plan/scancomplete', body, o),

@@ -36,13 +36,15 @@ export type Id = number | string;
 /** `/sur/…` and `/surplusmaterials/…`: one function per endpoint, named after the path's last segment. */
 export function surplusApi(api: ApiClient) {
   return {
-    oddmentsTmp: (q: { code: string; isodd: boolean }, o?: CallOptions): Promise<Outcome<OffcutLookup>> => api.get<OffcutLookup>('/sur/oddmentstmp', q, o),
+    oddmentsTmp: (q: { code: string; isodd: boolean }, o?: CallOptions): Promise<Outcome<OffcutLookup>> =>
+      api.get<OffcutLookup>('/sur/oddmentstmp', q, o),
     /** `data` is 1 when stored, otherwise a text for the user. */
     addSur: (items: PendingStore[], o?: CallOptions): Promise<Outcome<number | string>> => api.post<number | string>('/sur/addsur', items, o),
     /** Multipart, photo in `Imgefile`; `data` of the reply is the new offcut's code. */
     add: (fields: OffcutFields, photo: File, o?: CallOptions): Promise<Outcome<string>> =>
       api.upload<string>('/surplusmaterials/add', multipartForm({ ...fields }, { name: 'Imgefile', file: photo }), o),
-    getPageList: (q: OffcutPageQuery, o?: CallOptions): Promise<Outcome<RowsPage<OffcutRow>>> => api.get<RowsPage<OffcutRow>>('/surplusmaterials/getpagelist', { ...q }, o),
+    getPageList: (q: OffcutPageQuery, o?: CallOptions): Promise<Outcome<RowsPage<OffcutRow>>> =>
+      api.get<RowsPage<OffcutRow>>('/surplusmaterials/getpagelist', { ...q }, o),
     getSurp: (id: string, o?: CallOptions): Promise<Outcome<OffcutRow>> => api.get<OffcutRow>('/surplusmaterials/getsurp', { id }, o),
     collect: (id: Id, o?: CallOptions): Promise<Outcome<unknown>> => api.get('/surplusmaterials/Collect', { id }, o),
     delete: (ids: Id[], o?: CallOptions): Promise<Outcome<unknown>> => api.post('/surplusmaterials/delete', ids, o),
