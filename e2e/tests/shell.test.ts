@@ -58,8 +58,8 @@ describe('home screen and personal centre', () => {
     const desktop = await (await sharedBrowser()).newContext({ baseURL: baseUrl(), viewport: { width: 1280, height: 800 } });
     const qrPage = await desktop.newPage();
     await qrPage.goto('/qr-login');
-    // The page asks the service for its code after it loads; wait until the code is shown.
-    await qrPage.waitForFunction(() => (document.querySelector('#code')?.textContent ?? '').trim().length > 8, null, { timeout: 10_000 });
+    // The page shows its code once the service has answered its start call.
+    await qrPage.waitForFunction(() => (document.getElementById('code')?.textContent ?? '').trim() !== '', undefined, { timeout: 10_000 });
     const code = (await qrPage.locator('#code').textContent())!.trim();
     expect(code.length).toBeGreaterThan(8);
 

@@ -1,5 +1,6 @@
 // Calls of the process stations: task list and detail, reporting a part done and the used counts.
 // Field names are the service's own.
+import type { BoardPackRow, ProductionTask, RowsPage, ScanResult, TaskDetailLine, TaskRow } from '@korvaplant/contract';
 import type { ApiClient, CallOptions, Outcome } from './client';
 
 export interface TaskStateQuery {
@@ -8,41 +9,6 @@ export interface TaskStateQuery {
   prid: string;
   /** "false" = not finished, "true" = finished, "" = all. */
   state: string;
-}
-
-export interface TaskRow {
-  id: number | string;
-  code: string;
-  name: string;
-  ptename: string;
-  cname: string;
-  addTime: string;
-  lcstate: number | boolean | string | null;
-}
-
-export interface TaskPage {
-  rows: TaskRow[];
-  totalRows: number;
-  pageNo: number;
-  pageSize?: number;
-}
-
-export interface MachiningRecord {
-  boardid: number | string;
-  bc: string;
-}
-
-export interface TaskDetailLine {
-  id: number | string;
-  customerName: string;
-  orderCode: string;
-  orderName: string;
-  boardName: string;
-  quantity: number | string;
-  addTime: string;
-  lcstate: number | boolean | string | null;
-  boardId: number | string;
-  machining_detailed?: MachiningRecord[] | null;
 }
 
 export interface ScanCompleteBody {
@@ -54,19 +20,6 @@ export interface ScanCompleteBody {
   deputy: string;
 }
 
-export interface ScanResult {
-  tid: number | string;
-  bid: number | string;
-  oid: number | string;
-  mid: number | string | null;
-  tname: string;
-  pname: string;
-  mname: string;
-  specs: string;
-  oname: string;
-  bc?: string;
-}
-
 export interface UsedCountQuery {
   tid: number | string;
   bid: number | string;
@@ -76,21 +29,9 @@ export interface UsedCountQuery {
   Stacking: string;
 }
 
-/** A done flag as the service sends it: 1 or true. */
-export function isDone(lcstate: unknown): boolean {
-  return lcstate === 1 || lcstate === true || lcstate === '1' || lcstate === 'true';
-}
-
-/** A production task not finished yet, as the production task list shows it. */
-export interface ProductionTask {
-  id: number | string;
-  code: string;
-  name: string;
-  /** 0 nothing done yet, any other value under way. */
-  state: number;
-  ptename: string;
-  cname: string;
-  addTime: string;
+/** A task's or a line's done flag: 1 when every part has passed the process. */
+export function isDone(lcstate: TaskRow['lcstate']): boolean {
+  return lcstate === 1;
 }
 
 export interface ProductionTaskQuery {
@@ -99,10 +40,12 @@ export interface ProductionTaskQuery {
   taskname: string;
 }
 
+/** The unfinished tasks, with the page given back as `pageIndex`. */
 export interface ProductionTaskPage {
   rows: ProductionTask[];
   totalRows: number;
   pageIndex: number;
+  pageSize: number;
 }
 
 /** An order's packing progress, as the packing station and pack progress list it. */
@@ -144,36 +87,17 @@ export interface PackingReply {
   packed: number;
 }
 
-/** One board of an order at packing. */
-export interface BoardPackRow {
-  bc: string;
-  /** 1 packed, 0 arrived at packing, −1 not yet there. */
-  s: number;
-  name: string;
-  caname: string;
-  boardname: string;
-  w: number | string;
-  l: number | string;
-  t: number | string;
-}
-
 export interface OrderPackQuery {
   pageIndex: number;
   pageSize: number;
   orderid: string;
 }
 
-export interface OrderPackPage {
-  rows: BoardPackRow[];
-  totalRows: number;
-  pageNo: number;
-  pageSize: number;
-}
-
 /** `/plan/…`: one function per endpoint, named after the path's last segment. */
 export function planApi(api: ApiClient) {
   return {
-    getTaskState: (query: TaskStateQuery, o?: CallOptions): Promise<Outcome<TaskPage>> => api.post<TaskPage>('/plan/gettaskstate', query, o),
+    getTaskState: (query: TaskStateQuery, o?: CallOptions): Promise<Outcome<RowsPage<TaskRow>>> =>
+      api.post<RowsPage<TaskRow>>('/plan/gettaskstate', query, o),
     getTaskStateDetail: (q: { id: string; gxid: string }, o?: CallOptions): Promise<Outcome<TaskDetailLine[]>> =>
       api.get<TaskDetailLine[]>('/plan/gettaskstatedetail', q, o),
     scanComplete: (body: ScanCompleteBody, o?: CallOptions): Promise<Outcome<ScanResult>> => api.post<ScanResult>('/plan/scancomplete', body, o),
@@ -182,7 +106,7 @@ export function planApi(api: ApiClient) {
     actualNum: (q: UsedCountQuery, o?: CallOptions): Promise<Outcome<unknown>> => api.get('/plan/actualnum', { ...q }, o),
     getTask: (body: ProductionTaskQuery, o?: CallOptions): Promise<Outcome<ProductionTaskPage>> => api.post<ProductionTaskPage>('/plan/gettask', body, o),
     getOrdersBc: (q: PackingQuery, o?: CallOptions): Promise<Outcome<PackingReply>> => api.get<PackingReply>('/plan/getordersbc', { ...q }, o),
-    getOrderPackDetail: (q: OrderPackQuery, o?: CallOptions): Promise<Outcome<OrderPackPage>> => api.get<OrderPackPage>('/plan/getorderpackdetail', { ...q }, o),
+    getOrderPackDetail: (q: OrderPackQuery, o?: CallOptions): Promise<Outcome<RowsPage<BoardPackRow>>> => api.get<RowsPage<BoardPackRow>>('/plan/getorderpackdetail', { ...q }, o),
   };
 }
 
