@@ -45,6 +45,8 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {
+      // The configuration record comes from the backend, as it does for the built app.
+      '/app-config.js': { target: backend, changeOrigin: true },
       '^/(appAuth|procedure|plan|reason|patch|erp|uploads|qr-login|demo|print|printer|templates|userMemory|sur|surplusmaterials|depot|cargospace|boardManage|pur)(/|$|\\?)': { target: backend, changeOrigin: true },
     },
   },

@@ -1,10 +1,11 @@
-// npm start: install what is missing, build the app with the server's public key, start the server
-// and, beside it, the print service the app uses by default (its output under the data folder).
+// npm start: install what is missing, build the app when its sources changed, start the server and,
+// beside it, the print service the app uses by default (its output under the data folder).
 import { join } from 'node:path';
-import { buildApp, ensureInstalled, printTicketSecret, root, startChild, tsx } from './lib.mjs';
+import { buildApp } from './build-app.mjs';
+import { ensureInstalled, printTicketSecret, root, startChild, tsx } from './lib.mjs';
 
 ensureInstalled();
-if (process.env.SKIP_BUILD !== '1') buildApp();
+if (process.env.SKIP_BUILD !== '1') buildApp({ quiet: true });
 
 // Both services get the print-ticket secret: the service signs with it, the print service checks.
 const env = { ...process.env, PRINT_TICKET_SECRET: printTicketSecret() };

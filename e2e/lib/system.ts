@@ -6,7 +6,6 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { closeSync, mkdirSync, openSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { basename, join } from 'node:path';
-import { inject } from 'vitest';
 import { CAPTCHA_ANSWER, DEMO_PASSWORD, root, systemsDir } from './env';
 
 export interface System {
@@ -95,19 +94,32 @@ async function onFreePort(start: (port: number) => Promise<ChildProcess>): Promi
   }
 }
 
+/** Starts the test file's system, the one `system()` gives. */
 export async function startSystem(name: string): Promise<System> {
+  const sys = await launchSystem(name);
+  const stop = sys.stop;
+  sys.stop = async () => {
+    await stop();
+    if (current === sys) current = null;
+  };
+  current = sys;
+  return sys;
+}
+
+/** Starts a system of its own (data folder, keys, ports), beside the file's; the caller stops it. */
+export async function launchSystem(name: string, env: NodeJS.ProcessEnv = {}): Promise<System> {
   const dataDir = join(systemsDir, `${name}-${process.pid}`);
   const printDataDir = join(dataDir, 'print');
   mkdirSync(dataDir, { recursive: true });
   const base: NodeJS.ProcessEnv = {
     ...process.env,
-    ...inject('keys'),
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     DEMO_PASSWORD,
     CAPTCHA_FIXED_ANSWER: CAPTCHA_ANSWER,
     DATABASE_URL: '',
     LOG_LEVEL: 'warn',
+    ...env,
   };
 
   let printPort = 0;
@@ -149,9 +161,7 @@ export async function startSystem(name: string): Promise<System> {
     },
     async stop() {
       await Promise.all([stopChild(server.child), stopChild(printService)]);
-      if (current === sys) current = null;
     },
   };
-  current = sys;
   return sys;
 }

@@ -48,6 +48,8 @@ export interface Config {
   captchaFixedAnswer: string | null;
   tls: { cert: string; key: string } | null;
   appDist: string;
+  /** The backend address the app calls, when it is not the service that served the app. */
+  appBaseUrl: string | null;
   uploadDir: string;
   uploadMaxBytes: number;
   bodyLimit: number;
@@ -275,6 +277,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     captchaFixedAnswer: fixed,
     tls,
     appDist: absolute(text(env, 'APP_DIST') ?? join(repoRoot, 'app', 'dist')),
+    appBaseUrl: url(env, 'APP_BASE_URL')?.replace(/\/+$/, '') ?? null,
     uploadDir: join(dataDir, 'uploads'),
     uploadMaxBytes: 10 * 1024 * 1024,
     bodyLimit: 1024 * 1024,

@@ -8,7 +8,8 @@ import { config, joinUrl } from '../../../src/api/config';
 const w = window as unknown as Record<string, unknown> & Window;
 
 async function settings(): Promise<PageSettings> {
-  // The settings come from the backend the app talks to, which need not be the page's own origin.
+  // The configuration record names both addresses; without it, the backend the app talks to does.
+  if (config.printServiceUrl && config.reportEngineUrl) return { printServiceUrl: config.printServiceUrl, reportEngineUrl: config.reportEngineUrl };
   const res = await fetch(joinUrl(config.baseUrl, '/print/settings'));
   const env = (await res.json()) as { code?: number; data?: PageSettings };
   if (env.code !== 200 || !env.data) throw new Error('print settings not available');

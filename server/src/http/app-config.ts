@@ -1,0 +1,42 @@
+// The app's configuration record, handed to the built app at run time as /app-config.js: the
+// backend's base URL, its SM2 public key, and where the print bridge page finds the print service
+// and the report engine. The build carries none of these, so one build serves any port, key and host.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Config } from '../config.js';
+import { printServiceUrlFor, reportEngineUrl } from '../print/address.js';
+
+export const APP_CONFIG_PATH = '/app-config.js';
+
+export interface AppConfigRecord {
+  /** Empty: the service that served the app. */
+  baseUrl: string;
+  smKey: string;
+  printServiceUrl: string;
+  reportEngineUrl: string;
+}
+
+export function appConfigRecord(config: Config, request: FastifyRequest): AppConfigRecord {
+  return {
+    baseUrl: config.appBaseUrl ?? '',
+    smKey: config.sm2PublicKey,
+    printServiceUrl: printServiceUrlFor(config, request),
+    reportEngineUrl: reportEngineUrl(config),
+  };
+}
+
+/** A classic script the pages load before their own, so the record is there when they start. */
+export function appConfigScript(record: AppConfigRecord): string {
+  // JSON is valid JavaScript; "<" is escaped so the text can never close a script element.
+  const json = JSON.stringify(record).replace(/</g, '\\u003c');
+  return `globalThis.korvaplantConfig = Object.freeze(${json});\n`;
+}
+
+export function appConfigRoute(app: FastifyInstance, config: Config): void {
+  app.get(APP_CONFIG_PATH, async (request, reply) =>
+    reply
+      .type('text/javascript; charset=utf-8')
+      // A key or address changed by a restart must reach the phones at their next start.
+      .header('cache-control', 'no-cache')
+      .send(appConfigScript(appConfigRecord(config, request))),
+  );
+}
