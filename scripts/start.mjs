@@ -8,12 +8,21 @@ ensureInstalled();
 if (process.env.SKIP_BUILD !== '1') buildApp({ quiet: true });
 
 // Both services get the print-ticket secret: the service signs with it, the print service checks.
-const env = { ...process.env, PRINT_TICKET_SECRET: printTicketSecret() };
+// Their logs show warnings and errors unless LOG_LEVEL says otherwise (debug: every request too), so
+// the banner with the addresses stays in sight.
+const logLevel = process.env.LOG_LEVEL?.trim() || 'warn';
+const env = {
+  ...process.env,
+  PRINT_TICKET_SECRET: printTicketSecret(),
+  LOG_LEVEL: logLevel,
+  PRINT_LOG_LEVEL: process.env.PRINT_LOG_LEVEL?.trim() || logLevel,
+};
+// The print service first: it is up long before the server's workers, whose banner then comes last.
 const children = [];
-const [cmd, args] = tsx(join(root, 'server', 'src', 'main.ts'));
-children.push(startChild(cmd, args, { env }));
 const [pcmd, pargs] = tsx(join(root, 'print', 'src', 'main.ts'));
 children.push(startChild(pcmd, pargs, { env }));
+const [cmd, args] = tsx(join(root, 'server', 'src', 'main.ts'));
+children.push(startChild(cmd, args, { env }));
 
 function stop() {
   for (const c of children) c.kill('SIGTERM');

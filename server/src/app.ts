@@ -1,6 +1,6 @@
 // Builds the service: external plugins, then the app's own (database, authorisation), then routes.
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { QrLoginService } from './auth/qr-login.js';
 import { authRoutes } from './auth/routes.js';
 import { AuthService } from './auth/service.js';
@@ -43,18 +43,40 @@ const REDACT = [
   'body.secret',
 ];
 
+/**
+ * Requests are logged at debug, one line each when they are done, and so is the listening address
+ * (the start banner names it): at the default level the log holds what needs attention.
+ */
+class QuietRequests extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) return super.requestCompleted(error, request, reply);
+    reply.log.debug({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+
+  override serverListening(logger: FastifyInstance['log'], _server: unknown, address: string, text: (a: string) => string): void {
+    logger.debug(text(address));
+  }
+}
+
 /** Believes the nearest `hops` proxies, as a hop count does in Express and Fastify. */
 const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
 
-export async function buildApp(config: Config, opts: { db?: Db } = {}): Promise<FastifyInstance> {
+/** `logStream`: where the log goes instead of stdout (tests read it). */
+export async function buildApp(config: Config, opts: { db?: Db; logStream?: { write(line: string): void } } = {}): Promise<FastifyInstance> {
   const db = opts.db ?? createDb(config);
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, redact: { paths: REDACT, censor: '[hidden]' } },
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : { level: config.logLevel, redact: { paths: REDACT, censor: '[hidden]' }, ...(opts.logStream ? { stream: opts.logStream } : {}) },
     bodyLimit: config.bodyLimit,
     // Behind a load balancer the client's address (which the sign-in limits count) comes from X-Forwarded-For.
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     ...(config.tls ? { https: { cert: config.tls.cert, key: config.tls.key } } : {}),
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: true } },
+    logController: new QuietRequests(),
     // An address the router cannot even read (a broken %-escape) still answers the envelope.
     frameworkErrors: (_error, _request, reply) => void (reply as FastifyReply).code(200).send(fail(400, '请求地址无效')),
   }) as unknown as FastifyInstance;
