@@ -41,7 +41,8 @@ function staticFolder(): Plugin {
 
 export default defineConfig({
   plugins: [vue(), staticFolder()],
-  publicDir: false,
+  // Files served at the root as they are: favicon.ico, the web app manifest.
+  publicDir: fileURLToPath(new URL('./public', import.meta.url)),
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {

@@ -56,3 +56,28 @@ describe('the configuration record /app-config.js', () => {
     expect(record(script).baseUrl).toBe('</script><script>alert(1)</script>');
   });
 });
+
+describe('the app’s files', () => {
+  it('answers a missing file HTTP 404, and an unknown call of the service with the envelope', async () => {
+    const t = await system();
+    const get = (url: string) => t.app.inject({ method: 'GET', url });
+    for (const url of ['/favicon.ico', '/assets/main-gone.js', '/static/fonts/iconfont.woff2', '/hybrid/html/x/index.html', '/robots.txt?x=1']) {
+      const r = await get(url);
+      expect([url, r.statusCode]).toEqual([url, 404]);
+      expect(r.headers['content-type']).toMatch(/^text\/plain/);
+    }
+    for (const url of ['/plan/nosuch', '/nosuch', '/appAuth/x.y/z']) {
+      const r = await get(url);
+      expect([url, r.statusCode, r.json().code]).toEqual([url, 200, 404]);
+    }
+    expect((await t.app.inject({ method: 'POST', url: '/x.js', payload: {} })).json().code).toBe(404);
+  });
+
+  it('lets phones keep the hashed build files and ask again for the page', async () => {
+    const t = await system();
+    const asset = await t.app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
+    expect(asset.statusCode).toBe(200);
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await t.app.inject({ method: 'GET', url: '/' })).headers['cache-control']).toBe('no-cache');
+  });
+});

@@ -1,6 +1,7 @@
 // One error handler for the whole service: every failure becomes an envelope with HTTP 200.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isDatabaseUnavailable } from '../db/index.js';
+import { isFileRequest } from './app-files.js';
 import { BUSY, fail, ServiceError } from './envelope.js';
 
 interface AjvIssue {
@@ -87,7 +88,8 @@ export function installErrorHandling(app: FastifyInstance) {
     return reply.send(fail(500, '服务器内部错误'));
   });
 
-  app.setNotFoundHandler((_request, reply) => {
+  app.setNotFoundHandler((request, reply) => {
+    if (isFileRequest(request.method, request.url)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found\n');
     reply.code(200).send(fail(404, '请求的资源不存在'));
   });
 }
