@@ -2,7 +2,7 @@
 // beside it, the print service the app uses by default (its output under the data folder).
 import { join } from 'node:path';
 import { buildApp } from './build-app.mjs';
-import { ensureInstalled, printTicketSecret, root, startChild, tsx } from './lib.mjs';
+import { capture, ensureInstalled, printTicketSecret, root, startChild, tsx } from './lib.mjs';
 
 ensureInstalled();
 if (process.env.SKIP_BUILD !== '1') buildApp({ quiet: true });
@@ -17,6 +17,16 @@ const env = {
   LOG_LEVEL: logLevel,
   PRINT_LOG_LEVEL: process.env.PRINT_LOG_LEVEL?.trim() || logLevel,
 };
+
+// TLS_SELF_SIGNED: the certificate made for this machine serves the print service too, so the print
+// screen of a page that came over HTTPS loads the print service's script over HTTPS.
+if (/^(1|on|true|yes)$/i.test(process.env.TLS_SELF_SIGNED?.trim() ?? '') && !process.env.PRINT_TLS_CERT?.trim()) {
+  const [ccmd, cargs] = tsx(join(root, 'server', 'src', 'cli', 'lan-cert.ts'));
+  const lines = capture(ccmd, cargs, { env }).split('\n');
+  const { certFile, keyFile } = JSON.parse(lines.pop());
+  if (lines.length) console.log(lines.join('\n'));
+  Object.assign(env, { PRINT_TLS_CERT: certFile, PRINT_TLS_KEY: keyFile });
+}
 // The print service first: it is up long before the server's workers, whose banner then comes last.
 const children = [];
 const [pcmd, pargs] = tsx(join(root, 'print', 'src', 'main.ts'));

@@ -9,7 +9,7 @@ import type { Config } from './config.js';
 import { healthRoutes } from './db/health.js';
 import { createDb, type Db } from './db/index.js';
 import { uploadRoutes } from './erp/uploads.js';
-import { appConfigRoute } from './http/app-config.js';
+import { appConfigRoute, certificateAuthorityRoute } from './http/app-config.js';
 import { appFiles } from './http/app-files.js';
 import { installAuth } from './http/auth.js';
 import { installAppHeaders } from './http/headers.js';
@@ -121,6 +121,7 @@ export async function buildApp(config: Config, opts: { db?: Db; logStream?: { wr
     installAppHeaders(scope, config);
     await appFiles(scope, { appDist: config.appDist });
     appConfigRoute(scope, config);
+    certificateAuthorityRoute(scope, config);
   });
 
   return app;

@@ -4,6 +4,7 @@
 import { networkInterfaces } from 'node:os';
 import QRCode from 'qrcode';
 import type { Config } from './config.js';
+import { CA_PATH } from './http/app-config.js';
 
 type Interfaces = ReturnType<typeof networkInterfaces>;
 
@@ -42,6 +43,9 @@ export function bannerLines(config: Config, port: number, lan: string[]): string
     `  database:           ${config.databaseUrl ? 'PostgreSQL' : config.sqliteFile}`,
     `  demo accounts:      admin (every right), operator (shop floor); password: ${config.demoPassword}`,
   ];
+  if (config.tlsSelfSigned) {
+    lines.push(`  certificate:        this installation's own; a phone shows a warning until it trusts ${main}${CA_PATH} (README)`);
+  }
   return lines;
 }
 

@@ -5,6 +5,7 @@ import cluster, { type Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import { buildApp } from './app.js';
 import { banner } from './banner.js';
+import { ensureLanCertificate } from './http/lan-cert.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { createDb } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
@@ -47,7 +48,17 @@ async function prepareDatabase(config: Config) {
   }
 }
 
-async function supervise(config: Config) {
+/** With TLS_SELF_SIGNED, the certificate for this machine, made or kept before the workers read it. */
+function selfSignedCertificate(config: Config): Config {
+  if (!config.tlsSelfSigned) return config;
+  const cert = ensureLanCertificate(config.dataDir);
+  if (cert.made === 'authority') console.log(`Made a certificate authority for this installation: ${cert.caFile} (phones trust it once)`);
+  if (cert.made) console.log(`Made a certificate for ${cert.names.join(', ')}`);
+  return readConfig();
+}
+
+async function supervise(given: Config) {
+  const config = selfSignedCertificate(given);
   await prepareDatabase(config);
   if (config.captchaFixedAnswer !== null) {
     console.warn('\n' + '!'.repeat(72));
@@ -110,6 +121,7 @@ async function supervise(config: Config) {
 }
 
 async function serve(config: Config) {
+  if (config.tlsSelfSigned && !config.tls) throw new Error(`TLS_SELF_SIGNED: no certificate in ${config.dataDir}/tls`);
   const db = createDb(config);
   const app = await buildApp(config, { db });
   app.addHook('onClose', async () => db.destroy());

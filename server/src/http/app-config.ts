@@ -1,11 +1,15 @@
 // The app's configuration record, handed to the built app at run time as /app-config.js: the
 // backend's base URL, its SM2 public key, and where the print bridge page finds the print service
 // and the report engine. The build carries none of these, so one build serves any port, key and host.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 import { printServiceUrlFor, reportEngineUrl } from '../print/address.js';
 
 export const APP_CONFIG_PATH = '/app-config.js';
+/** With TLS_SELF_SIGNED: the certificate authority a phone installs to trust this service. */
+export const CA_PATH = '/korvaplant-ca.crt';
 
 export interface AppConfigRecord {
   /** Empty: the service that served the app. */
@@ -38,5 +42,15 @@ export function appConfigRoute(app: FastifyInstance, config: Config): void {
       // A key or address changed by a restart must reach the phones at their next start.
       .header('cache-control', 'no-cache')
       .send(appConfigScript(appConfigRecord(config, request))),
+  );
+}
+
+export function certificateAuthorityRoute(app: FastifyInstance, config: Config): void {
+  if (!config.tlsSelfSigned) return;
+  app.get(CA_PATH, async (_request, reply) =>
+    reply
+      .type('application/x-x509-ca-cert')
+      .header('content-disposition', 'attachment; filename="korvaplant-ca.crt"')
+      .send(await readFile(join(config.dataDir, 'tls', 'ca.pem'))),
   );
 }
