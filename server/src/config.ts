@@ -45,6 +45,8 @@ export interface Config {
   sm2PrivateKey: string;
   sm2PublicKey: string;
   demoPassword: string;
+  /** The demo factory: laid out on an empty database at start, and its label sheet served. */
+  demoFactory: boolean;
   captchaFixedAnswer: string | null;
   tls: { cert: string; key: string } | null;
   /** HTTPS with the certificate made for this machine into DATA_DIR/tls (made by the first process at start). */
@@ -292,6 +294,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     sm2PrivateKey: keys.privateKey,
     sm2PublicKey: keys.publicKey,
     demoPassword,
+    demoFactory: onOff(env, 'DEMO_FACTORY', true),
     captchaFixedAnswer: fixed,
     tls,
     tlsSelfSigned,

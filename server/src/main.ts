@@ -37,7 +37,7 @@ async function prepareDatabase(config: Config) {
   const db = createDb(config);
   try {
     await migrateToLatest(db);
-    if (await isEmpty(db)) {
+    if (config.demoFactory && (await isEmpty(db))) {
       await seedDemo(db, { password: config.demoPassword });
       await seedFactory(db, { orders: 20 });
       await seedStock(db, { uploadDir: config.uploadDir });

@@ -5,12 +5,15 @@
 export interface AppConfig {
   baseUrl: string;
   smKey: string;
-  /** Empty when the record did not name it: the bridge page then asks the backend. */
+}
+
+/** The whole record; the print bridge page reads the two addresses, empty when the record lacks them. */
+export interface ConfigRecord extends AppConfig {
   printServiceUrl: string;
   reportEngineUrl: string;
 }
 
-type Record_ = Partial<Record<keyof AppConfig, unknown>>;
+type Record_ = Partial<Record<keyof ConfigRecord, unknown>>;
 
 function defaultBaseUrl(): string {
   return typeof location === 'undefined' ? 'http://localhost:5000' : location.origin;
@@ -19,7 +22,7 @@ function defaultBaseUrl(): string {
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The record as the app uses it, from what /app-config.js left on the global object. */
-export function readConfig(record: Record_ | undefined): AppConfig {
+export function readConfig(record: Record_ | undefined): ConfigRecord {
   return Object.freeze({
     baseUrl: (text(record?.baseUrl) || defaultBaseUrl()).replace(/\/+$/, ''),
     smKey: text(record?.smKey),
@@ -28,7 +31,7 @@ export function readConfig(record: Record_ | undefined): AppConfig {
   });
 }
 
-export const config: AppConfig = readConfig((globalThis as { korvaplantConfig?: Record_ }).korvaplantConfig);
+export const config: ConfigRecord = readConfig((globalThis as { korvaplantConfig?: Record_ }).korvaplantConfig);
 
 /** Joins a path to a base with exactly one "/" between them. */
 export function joinUrl(base: string, path: string): string {

@@ -3,7 +3,7 @@
 // through some processes. Deterministic for a seed; written in multi-row batches inside transactions
 // so that the same generator lays out a million parts for the benchmarks.
 import { sql } from 'kysely';
-import { makeCode } from '../plan/codes.js';
+import { makeCode } from '../shared/codes.js';
 import { isPostgres, type Conn, type Db } from './index.js';
 import type { Database } from './schema.js';
 

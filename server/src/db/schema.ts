@@ -9,7 +9,7 @@ export interface DepartmentTable {
   id: Generated<number>;
   name: string;
   pid: number | null;
-  sort: number;
+  sort: Generated<number>;
 }
 
 export interface RoleTable {
@@ -25,8 +25,8 @@ export interface UserTable {
   real_name: string;
   name: string;
   dept_id: number | null;
-  avatar: string;
-  enabled: number;
+  avatar: Generated<string>;
+  enabled: Generated<number>;
   created_at: number;
 }
 
@@ -39,9 +39,9 @@ export interface MenuTable {
   id: Generated<number>;
   pid: number | null;
   name: string;
-  path: string;
+  path: Generated<string>;
   title: string;
-  sort: number;
+  sort: Generated<number>;
 }
 
 export interface RoleMenuTable {
@@ -54,9 +54,9 @@ export interface ProcedureTable {
   name: string;
   url: string;
   /** How the station reports a part: kept for the station screens. */
-  way: number;
-  open_print: number;
-  sort: number;
+  way: Generated<number>;
+  open_print: Generated<number>;
+  sort: Generated<number>;
 }
 
 export interface CaptchaTable {
@@ -96,7 +96,7 @@ export interface RefreshTokenTable {
   issued_at: number;
   expires_at: number;
   rotated_at: number | null;
-  revoked: number;
+  revoked: Generated<number>;
 }
 
 export interface QrLoginTable {

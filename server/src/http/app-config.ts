@@ -3,6 +3,7 @@
 // and the report engine. The build carries none of these, so one build serves any port, key and host.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 import { printServiceUrlFor, reportEngineUrl } from '../print/address.js';
@@ -36,21 +37,23 @@ export function appConfigScript(record: AppConfigRecord): string {
 }
 
 export function appConfigRoute(app: FastifyInstance, config: Config): void {
-  app.get(APP_CONFIG_PATH, async (request, reply) =>
-    reply
-      .type('text/javascript; charset=utf-8')
-      // A key or address changed by a restart must reach the phones at their next start.
-      .header('cache-control', 'no-cache')
-      .send(appConfigScript(appConfigRecord(config, request))),
-  );
+  app.get(APP_CONFIG_PATH, { schema: { response: { 200: Type.String({ description: 'text/javascript' }) } } }, async function appConfigJs(request, reply) {
+    return (
+      reply
+        .type('text/javascript; charset=utf-8')
+        // A key or address changed by a restart must reach the phones at their next start.
+        .header('cache-control', 'no-cache')
+        .send(appConfigScript(appConfigRecord(config, request)))
+    );
+  });
 }
 
 export function certificateAuthorityRoute(app: FastifyInstance, config: Config): void {
   if (!config.tlsSelfSigned) return;
-  app.get(CA_PATH, async (_request, reply) =>
-    reply
+  app.get(CA_PATH, { schema: { response: { 200: Type.String({ description: 'application/x-x509-ca-cert' }) } } }, async function korvaplantCaCrt(_request, reply) {
+    return reply
       .type('application/x-x509-ca-cert')
       .header('content-disposition', 'attachment; filename="korvaplant-ca.crt"')
-      .send(await readFile(join(config.dataDir, 'tls', 'ca.pem'))),
-  );
+      .send(await readFile(join(config.dataDir, 'tls', 'ca.pem'), 'utf8'));
+  });
 }

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 
 /**
  * A request for a file of the app (a script, a picture, a font, the favicon) rather than a call of
@@ -18,7 +19,7 @@ export function isFileRequest(method: string, url: string): boolean {
 export async function appFiles(app: FastifyInstance, opts: { appDist: string }) {
   // Everything here is public: the app must load before anyone signs in.
   app.addHook('onRoute', (route) => {
-    route.config = { ...(route.config as object), public: true };
+    route.config = { ...(route.config as object), right: 'public' };
   });
   if (existsSync(join(opts.appDist, 'index.html'))) {
     await app.register(fastifyStatic, {
@@ -33,8 +34,10 @@ export async function appFiles(app: FastifyInstance, opts: { appDist: string }) 
       },
     });
   } else {
-    app.get('/', async (_request, reply) =>
-      reply.type('text/plain; charset=utf-8').send('前端应用尚未构建，请先运行 npm run build（或 npm start）。\nThe app is not built yet: run npm run build.\n'),
-    );
+    app.get('/', { schema: { response: { 200: Type.String({ description: 'text/plain' }) } } }, async function appNotBuilt(_request, reply) {
+      return reply
+        .type('text/plain; charset=utf-8')
+        .send('前端应用尚未构建，请先运行 npm run build（或 npm start）。\nThe app is not built yet: run npm run build.\n');
+    });
   }
 }

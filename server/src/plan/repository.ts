@@ -2,6 +2,8 @@
 // and the used counts of the cutting station.
 import { sql, type RawBuilder } from 'kysely';
 import type { Conn } from '../db/index.js';
+import { findProcess } from '../shared/catalog.js';
+import { fetchPage, type Page } from '../shared/paging.js';
 
 /** 1 when every part on the task's sheets has passed the task's process (and there is at least one). */
 const taskDone: RawBuilder<number> = sql<number>`case when exists (select 1 from task_sheets ts0 where ts0.task_id = t.id)
@@ -11,12 +13,8 @@ const taskDone: RawBuilder<number> = sql<number>`case when exists (select 1 from
       and not exists (select 1 from completions c where c.part_id = p.id and c.process_id = t.process_id)
   ) then 1 else 0 end`;
 
-export function findProcess(conn: Conn, id: number) {
-  return conn.selectFrom('procedures').select(['id', 'name', 'url', 'way', 'open_print']).where('id', '=', id).executeTakeFirst();
-}
-
-export function listProcessesForStations(conn: Conn) {
-  return conn.selectFrom('procedures').select(['id', 'name', 'url', 'way']).orderBy('sort').orderBy('id').execute();
+export async function processExists(conn: Conn, id: number): Promise<boolean> {
+  return (await findProcess(conn, id)) !== undefined;
 }
 
 /**
@@ -60,15 +58,8 @@ export async function findPartTarget(conn: Conn, where: { code: string } | { pat
     .innerJoin('orders as o', 'o.id', 'p.order_id')
     .innerJoin('materials as m', 'm.id', 'p.material_id')
     .select([
-      'p.id',
-      'p.name',
-      'p.length',
-      'p.width',
-      'p.thickness',
-      'p.sheet_id',
-      'p.order_id',
-      'o.name as order_name',
-      'm.name as material_name',
+      'p.id', 'p.name', 'p.length', 'p.width', 'p.thickness', 'p.sheet_id', 'p.order_id',
+      'o.name as order_name', 'm.name as material_name',
       inRoute(sql.ref('p.order_id'), processId).as('in_route'),
       taskOf(sql.ref('p.sheet_id'), processId).as('task_id'),
       taskNameOf(sql.ref('p.sheet_id'), processId).as('task_name'),
@@ -105,13 +96,9 @@ export async function findSheetTarget(conn: Conn, code: string, processId: numbe
     .innerJoin('orders as o', 'o.id', 's.order_id')
     .innerJoin('materials as m', 'm.id', 's.material_id')
     .select([
-      's.id',
-      's.order_id',
-      's.length',
-      's.width',
+      's.id', 's.order_id', 's.length', 's.width',
       'm.thickness',
-      'o.name as order_name',
-      'm.name as material_name',
+      'o.name as order_name', 'm.name as material_name',
       sql<number | null>`(select min(p.id) from parts p where p.sheet_id = s.id)`.as('first_part'),
       sql<number>`(select count(*) from parts p where p.sheet_id = s.id)`.as('part_count'),
       inRoute(sql.ref('s.order_id'), processId).as('in_route'),
@@ -172,28 +159,15 @@ export async function insertCompletions(conn: Conn, target: ScanTarget, processI
 export interface TaskFilter {
   processId: number | null;
   done: boolean | null;
-  pageNo: number;
-  pageSize: number;
 }
 
-function taskBase(conn: Conn, f: TaskFilter) {
-  return conn
+export function pageTasks(conn: Conn, f: TaskFilter, page: Page) {
+  const filtered = conn
     .selectFrom('tasks as t')
     .$if(f.processId !== null, (q) => q.where('t.process_id', '=', f.processId!))
     .$if(f.done !== null, (q) => q.where(taskDone, '=', f.done ? 1 : 0));
-}
-
-export async function listTasks(conn: Conn, f: TaskFilter) {
-  const total = await taskBase(conn, f)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  const rows = await taskBase(conn, f)
-    .select(['t.id', 't.code', 't.name', 't.route_text', 't.operator_name', 't.added_at', taskDone.as('done')])
-    .orderBy('t.id', 'desc')
-    .limit(f.pageSize)
-    .offset((f.pageNo - 1) * f.pageSize)
-    .execute();
-  return { total: Number(total.n), rows };
+  const rows = filtered.select(['t.id', 't.code', 't.name', 't.route_text', 't.operator_name', 't.added_at', taskDone.as('done')]).orderBy('t.id', 'desc');
+  return fetchPage(filtered, rows, page);
 }
 
 export function findTask(conn: Conn, id: number) {
@@ -205,15 +179,13 @@ export function taskSheets(conn: Conn, taskId: number, processId: number) {
   return conn
     .selectFrom('task_sheets as ts')
     .innerJoin('cutting_sheets as s', 's.id', 'ts.sheet_id')
-    .innerJoin('orders as o', 'o.id', 's.order_id')
-    .innerJoin('customers as cu', 'cu.id', 'o.customer_id')
+    // The sheet's order with its customer, and its material.
+    .innerJoin('orders as o', 'o.id', 's.order_id').innerJoin('customers as cu', 'cu.id', 'o.customer_id')
     .innerJoin('materials as m', 'm.id', 's.material_id')
     .select([
-      's.id',
-      's.code',
+      's.id', 's.code',
       'cu.name as customer_name',
-      'o.code as order_code',
-      'o.name as order_name',
+      'o.code as order_code', 'o.name as order_name',
       'm.name as material_name',
       sql<number>`(select count(*) from parts p where p.sheet_id = s.id)`.as('quantity'),
       sql<number>`case when exists (select 1 from parts p where p.sheet_id = s.id) and not exists (
