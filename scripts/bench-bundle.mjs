@@ -41,6 +41,8 @@ const first = closure(entryKey);
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 for (const m of html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/?([^"]+)"/g)) {
   const file = m[1];
+  // The configuration record (/app-config.js) is made by the service at run time: a few hundred bytes.
+  if (!existsSync(join(dist, file))) continue;
   if (file.endsWith('.js')) first.js.add(file);
   else if (file.endsWith('.css')) first.css.add(file);
 }
