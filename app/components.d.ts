@@ -15,9 +15,11 @@ declare module 'vue' {
     VanButton: typeof import('vant/es/button')['Button']
     VanCell: typeof import('vant/es/cell')['Cell']
     VanCellGroup: typeof import('vant/es/cell-group')['CellGroup']
+    VanCheckbox: typeof import('vant/es/checkbox')['Checkbox']
     VanCollapse: typeof import('vant/es/collapse')['Collapse']
     VanCollapseItem: typeof import('vant/es/collapse-item')['CollapseItem']
     VanDialog: typeof import('vant/es/dialog')['Dialog']
+    VanDivider: typeof import('vant/es/divider')['Divider']
     VanDropdownItem: typeof import('vant/es/dropdown-item')['DropdownItem']
     VanDropdownMenu: typeof import('vant/es/dropdown-menu')['DropdownMenu']
     VanEmpty: typeof import('vant/es/empty')['Empty']
@@ -35,8 +37,10 @@ declare module 'vue' {
     VanSwipe: typeof import('vant/es/swipe')['Swipe']
     VanSwipeCell: typeof import('vant/es/swipe-cell')['SwipeCell']
     VanSwipeItem: typeof import('vant/es/swipe-item')['SwipeItem']
+    VanTab: typeof import('vant/es/tab')['Tab']
     VanTabbar: typeof import('vant/es/tabbar')['Tabbar']
     VanTabbarItem: typeof import('vant/es/tabbar-item')['TabbarItem']
+    VanTabs: typeof import('vant/es/tabs')['Tabs']
     VanTag: typeof import('vant/es/tag')['Tag']
   }
 }

@@ -6,3 +6,4 @@ export * from './production.js';
 export * from './patch.js';
 export * from './offcuts.js';
 export * from './print.js';
+export * from './notice.js';

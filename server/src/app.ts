@@ -17,6 +17,7 @@ import { installAppHeaders } from './http/headers.js';
 import { fail, sendFail } from './http/envelope.js';
 import { installErrorHandling } from './http/errors.js';
 import { installRights, type RegisteredRoute } from './http/rights.js';
+import { noticeRoutes } from './notice/routes.js';
 import { patchRoutes } from './patch/routes.js';
 import { planRoutes } from './plan/routes.js';
 import { printRoutes } from './print/routes.js';
@@ -148,6 +149,7 @@ export async function buildApp(config: Config, opts: { db?: Db; logStream?: { wr
   await app.register(stockRoutes);
   await app.register(printRoutes);
   await app.register(fileStoreRoutes);
+  await app.register(noticeRoutes);
   if (config.demoFactory) await app.register(demoRoutes);
   await app.register(async (scope) => {
     installAppHeaders(scope, config);

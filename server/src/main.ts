@@ -12,6 +12,7 @@ import { migrateToLatest } from './db/migrate.js';
 import { isEmpty, seedDemo } from './db/seed.js';
 import { seedFactory } from './db/factory.js';
 import { seedStock } from './db/seed-stock.js';
+import { seedNotices } from './db/seed-notices.js';
 
 function readConfig(): Config {
   try {
@@ -41,6 +42,7 @@ async function prepareDatabase(config: Config) {
       await seedDemo(db, { password: config.demoPassword });
       await seedFactory(db, { orders: 20 });
       await seedStock(db, { uploadDir: config.uploadDir });
+      await seedNotices(db, { password: config.demoPassword });
       console.log('Created the demo factory.');
     }
   } finally {

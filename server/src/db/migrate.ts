@@ -6,6 +6,7 @@ import * as m0003 from './migrations/0003_stock.js';
 import * as m0004 from './migrations/0004_print.js';
 import * as m0005 from './migrations/0005_sign_in_limits.js';
 import * as m0006 from './migrations/0006_upload_budget.js';
+import * as m0010 from './migrations/0010_notices.js';
 import { isDatabaseUnavailable, isPostgres, withoutStatementReuse } from './index.js';
 
 const migrations: Record<string, Migration> = {
@@ -15,6 +16,7 @@ const migrations: Record<string, Migration> = {
   '0004_print': m0004,
   '0005_sign_in_limits': m0005,
   '0006_upload_budget': m0006,
+  '0010_notices': m0010,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
@@ -52,7 +54,8 @@ function migrationView(db: Kysely<any>, schema: string | undefined): Kysely<any>
 }
 
 function migrator(db: Kysely<any>, opts: MigrateOptions) {
-  return new Migrator({ db: migrationView(db, opts.schema), provider, ...(opts.schema ? { migrationTableSchema: opts.schema } : {}) });
+  // Branches add migrations side by side; a database that ran a later one still takes an earlier newcomer.
+  return new Migrator({ db: migrationView(db, opts.schema), provider, allowUnorderedMigrations: true, ...(opts.schema ? { migrationTableSchema: opts.schema } : {}) });
 }
 
 export async function migrateToLatest(db: Kysely<any>, opts: MigrateOptions = {}): Promise<void> {

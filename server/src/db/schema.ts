@@ -1,6 +1,7 @@
 // Table types of the service's database (the same for SQLite and PostgreSQL).
 import type { Generated } from 'kysely';
 import type { ProductionTables } from './schema-production.js';
+import type { NoticeTables } from './schema-notice.js';
 import type { PrintTables } from './schema-print.js';
 import type { StockTables } from './schema-stock.js';
 import type { UploadTables } from './schema-uploads.js';
@@ -109,7 +110,7 @@ export interface QrLoginTable {
   approved_at: number | null;
 }
 
-export interface Database extends ProductionTables, StockTables, PrintTables, UploadTables {
+export interface Database extends ProductionTables, StockTables, PrintTables, UploadTables, NoticeTables {
   departments: DepartmentTable;
   roles: RoleTable;
   users: UserTable;

@@ -5,6 +5,7 @@ import { migrateToLatest } from './migrate.js';
 import { isEmpty, seedDemo } from './seed.js';
 import { seedFactory, type FactorySummary } from './factory.js';
 import { seedStock } from './seed-stock.js';
+import { seedNotices } from './seed-notices.js';
 
 const args = process.argv.slice(2);
 const ordersAt = args.indexOf('--orders');
@@ -25,6 +26,7 @@ try {
     console.log(`Demo factory created (admin / operator, password ${config.demoPassword}).`);
     report(await seedFactory(db, { orders }));
     await seedStock(db, { uploadDir: config.uploadDir });
+    await seedNotices(db, { password: config.demoPassword });
   } else if (ordersAt >= 0) {
     // An existing factory gets the asked number of further orders.
     report(await seedFactory(db, { orders, seed: Date.now() % 2 ** 31 }));
