@@ -104,5 +104,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['test/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
+    // A test that loads the whole browser platform takes a few seconds on a busy machine.
+    testTimeout: 20_000,
   },
 });

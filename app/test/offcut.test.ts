@@ -12,8 +12,8 @@ const warehouses = [
 ];
 const locations = [
   { id: 11, name: 'A-01', depotId: 1 },
-  { id: 21, name: 'B-01', depotId: '2' },
-  { id: 12, name: 'A-02', depotId: '1' },
+  { id: 21, name: 'B-01', depotId: 2 },
+  { id: 12, name: 'A-02', depotId: 1 },
 ];
 const boardDetails = {
   b: { id: 7, name: '18mm颗粒板', color: '暖白', grain: 2 },
@@ -226,7 +226,7 @@ describe('warehouse and location pickers', () => {
     const places = screen.places;
     places.chooseWarehouse(warehouses[0]);
     places.chooseLocation(locations[2]);
-    places.chooseWarehouse({ id: '1', name: '一号仓' });
+    places.chooseWarehouse({ id: 1, name: '一号仓' });
     expect(places.location.value).toEqual({ id: '12', name: 'A-02' });
     places.chooseWarehouse(warehouses[1]);
     expect(places.warehouse.value).toEqual({ id: '2', name: '二号仓' });

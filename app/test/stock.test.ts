@@ -1,7 +1,7 @@
 // The offcut store's screens (list, warehousing, stocktaking) through their composables, over the
 // real API client and a fake backend.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { OffcutRow } from '../src/api/stock';
+import type { OffcutRow } from '@korvaplant/contract';
 import { offcutKey } from '../src/api/stock';
 import { useStocktaking } from '../src/pages/mes/stocktaking';
 import { remarkLine, useSurplusList } from '../src/pages/mes/surplusList';
@@ -16,16 +16,24 @@ const warehouses = [
 ];
 const locations = [
   { id: 11, name: 'A-01', depotId: 1 },
-  { id: 12, name: 'A-02', depotId: '1' },
+  { id: 12, name: 'A-02', depotId: 1 },
   { id: 21, name: 'B-01', depotId: 2 },
 ];
 const label = (id: number | string) => locationLabelText(id);
+
+/** An offcut as the service sends it, with these fields and the rest empty. */
+const offcut = (fields: Partial<OffcutRow> & Pick<OffcutRow, 'id'>): OffcutRow => ({
+  code: '', boardName: '', ordername: '', taskname: '', color: '', grain: null, size: '', state: 0, dname: '', cname: '',
+  did: null, cid: null, dId: null, cId: null, sname: '', num: null, count: 1, lenth: null, width: null, thickness: null,
+  remark: '', addTime: '', imgeParh: '',
+  ...fields,
+});
 
 /** 25 offcuts, 10 a page; their dates are not in id order. */
 const stockRows: OffcutRow[] = Array.from({ length: 25 }, (_, i) => {
   const id = i + 1;
   const day = String(((id * 7) % 25) + 1).padStart(2, '0');
-  return { id, boardName: `板${id}`, size: '2/4', state: 0, dname: '一号仓', cname: 'A-01', cid: 11, num: 1, remark: null, addTime: `2026-05-${day} 08:00:00`, imgeParh: null };
+  return offcut({ id, boardName: `板${id}`, size: '2/4', state: 0, dname: '一号仓', cname: 'A-01', cid: 11, num: 1, addTime: `2026-05-${day} 08:00:00` });
 });
 
 function pageOf(q: Record<string, string>) {
@@ -437,9 +445,9 @@ describe('offcut warehousing', () => {
 
 /** Offcuts the fake store knows, by id; each with its recorded place. */
 const offcuts: Record<string, OffcutRow> = {
-  '101': { id: 101, boardName: '18mm颗粒板', color: '暖白', dId: 1, cId: 11, dname: '一号仓', cname: 'A-01', remark: '' },
-  '102': { id: 102, boardName: '25mm多层板', color: '胡桃', dId: 2, cId: 21, dname: '二号仓', cname: 'B-01', remark: '边有缺' },
-  '12': { id: 12, boardName: '9mm背板', color: '白', dId: 1, cId: 12, dname: '一号仓', cname: 'A-02', remark: null },
+  '101': offcut({ id: 101, boardName: '18mm颗粒板', color: '暖白', dId: 1, cId: 11, dname: '一号仓', cname: 'A-01' }),
+  '102': offcut({ id: 102, boardName: '25mm多层板', color: '胡桃', dId: 2, cId: 21, dname: '二号仓', cname: 'B-01', remark: '边有缺' }),
+  '12': offcut({ id: 12, boardName: '9mm背板', color: '白', dId: 1, cId: 12, dname: '一号仓', cname: 'A-02' }),
 };
 
 /** Opens stocktaking; `withList` sets up the offcut list under it first. */

@@ -6,4 +6,5 @@ export * from './production.js';
 export * from './patch.js';
 export * from './offcuts.js';
 export * from './print.js';
+export * from './band.js';
 export * from './notice.js';

@@ -58,7 +58,9 @@ describe('home screen and personal centre', () => {
     const desktop = await (await sharedBrowser()).newContext({ baseURL: baseUrl(), viewport: { width: 1280, height: 800 } });
     const qrPage = await desktop.newPage();
     await qrPage.goto('/qr-login');
-    const code = (await qrPage.locator('#code').textContent({ timeout: 10_000 }))!.trim();
+    // The page shows its code once the service has answered its start call.
+    await qrPage.waitForFunction(() => (document.getElementById('code')?.textContent ?? '').trim() !== '', undefined, { timeout: 10_000 });
+    const code = (await qrPage.locator('#code').textContent())!.trim();
     expect(code.length).toBeGreaterThan(8);
 
     const phoneCtx = await phoneContext();

@@ -10,13 +10,13 @@ import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
 import { mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { verifyTicket } from '@korvaplant/contract/ticket';
 import type { PrintConfig } from './config';
 import { listCupsPrinters, lpPrint } from './cups';
 import { functionsScript, type ScriptBridge } from './funcs-script';
 import { labelRoot, sizeText as readableSize } from './label-pdf';
 import { originAllowed } from './origins';
 import { RenderFailed, RenderPool } from './render-pool';
-import { verifyTicket } from './ticket';
 
 export const VERSION = '1.0.0';
 export const LOCAL_BRIDGE = { id: 'local', name: '本机' };

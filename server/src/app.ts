@@ -5,10 +5,12 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply, type F
 import { authRoutes } from './auth/routes.js';
 import { Tokens } from './auth/tokens.js';
 import type { Config } from './config.js';
+import { bandRoutes } from './band/routes.js';
 import { healthRoutes } from './db/health.js';
 import { createDb, type Db } from './db/index.js';
 import { demoRoutes } from './demo/routes.js';
 import { depotRoutes } from './depot/routes.js';
+import { documentRoutes } from './documents/routes.js';
 import { fileStoreRoutes } from './erp/routes.js';
 import { appConfigRoute, certificateAuthorityRoute } from './http/app-config.js';
 import { appFiles } from './http/app-files.js';
@@ -149,6 +151,8 @@ export async function buildApp(config: Config, opts: { db?: Db; logStream?: { wr
   await app.register(stockRoutes);
   await app.register(printRoutes);
   await app.register(fileStoreRoutes);
+  await app.register(documentRoutes);
+  await app.register(bandRoutes);
   await app.register(noticeRoutes);
   if (config.demoFactory) await app.register(demoRoutes);
   await app.register(async (scope) => {

@@ -1,5 +1,6 @@
 // Calls of the process stations: task list and detail, reporting a part done and the used counts.
 // Field names are the service's own.
+import type { RowsPage, ScanResult, TaskDetailLine, TaskRow } from '@korvaplant/contract';
 import type { ApiClient, CallOptions, Outcome } from './client';
 
 export interface TaskStateQuery {
@@ -8,41 +9,6 @@ export interface TaskStateQuery {
   prid: string;
   /** "false" = not finished, "true" = finished, "" = all. */
   state: string;
-}
-
-export interface TaskRow {
-  id: number | string;
-  code: string;
-  name: string;
-  ptename: string;
-  cname: string;
-  addTime: string;
-  lcstate: number | boolean | string | null;
-}
-
-export interface TaskPage {
-  rows: TaskRow[];
-  totalRows: number;
-  pageNo: number;
-  pageSize?: number;
-}
-
-export interface MachiningRecord {
-  boardid: number | string;
-  bc: string;
-}
-
-export interface TaskDetailLine {
-  id: number | string;
-  customerName: string;
-  orderCode: string;
-  orderName: string;
-  boardName: string;
-  quantity: number | string;
-  addTime: string;
-  lcstate: number | boolean | string | null;
-  boardId: number | string;
-  machining_detailed?: MachiningRecord[] | null;
 }
 
 export interface ScanCompleteBody {
@@ -54,19 +20,6 @@ export interface ScanCompleteBody {
   deputy: string;
 }
 
-export interface ScanResult {
-  tid: number | string;
-  bid: number | string;
-  oid: number | string;
-  mid: number | string | null;
-  tname: string;
-  pname: string;
-  mname: string;
-  specs: string;
-  oname: string;
-  bc?: string;
-}
-
 export interface UsedCountQuery {
   tid: number | string;
   bid: number | string;
@@ -76,15 +29,16 @@ export interface UsedCountQuery {
   Stacking: string;
 }
 
-/** A done flag as the service sends it: 1 or true. */
-export function isDone(lcstate: unknown): boolean {
-  return lcstate === 1 || lcstate === true || lcstate === '1' || lcstate === 'true';
+/** A task's or a line's done flag: 1 when every part has passed the process. */
+export function isDone(lcstate: TaskRow['lcstate']): boolean {
+  return lcstate === 1;
 }
 
 /** `/plan/…`: one function per endpoint, named after the path's last segment. */
 export function planApi(api: ApiClient) {
   return {
-    getTaskState: (query: TaskStateQuery, o?: CallOptions): Promise<Outcome<TaskPage>> => api.post<TaskPage>('/plan/gettaskstate', query, o),
+    getTaskState: (query: TaskStateQuery, o?: CallOptions): Promise<Outcome<RowsPage<TaskRow>>> =>
+      api.post<RowsPage<TaskRow>>('/plan/gettaskstate', query, o),
     getTaskStateDetail: (q: { id: string; gxid: string }, o?: CallOptions): Promise<Outcome<TaskDetailLine[]>> =>
       api.get<TaskDetailLine[]>('/plan/gettaskstatedetail', q, o),
     scanComplete: (body: ScanCompleteBody, o?: CallOptions): Promise<Outcome<ScanResult>> => api.post<ScanResult>('/plan/scancomplete', body, o),

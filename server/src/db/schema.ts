@@ -4,6 +4,7 @@ import type { ProductionTables } from './schema-production.js';
 import type { NoticeTables } from './schema-notice.js';
 import type { PrintTables } from './schema-print.js';
 import type { StockTables } from './schema-stock.js';
+import type { BandTables } from './schema-band.js';
 import type { UploadTables } from './schema-uploads.js';
 
 export interface DepartmentTable {
@@ -110,7 +111,7 @@ export interface QrLoginTable {
   approved_at: number | null;
 }
 
-export interface Database extends ProductionTables, StockTables, PrintTables, UploadTables, NoticeTables {
+export interface Database extends ProductionTables, StockTables, PrintTables, BandTables, UploadTables, NoticeTables {
   departments: DepartmentTable;
   roles: RoleTable;
   users: UserTable;

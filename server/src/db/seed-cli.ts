@@ -4,6 +4,7 @@ import { createDb } from './index.js';
 import { migrateToLatest } from './migrate.js';
 import { isEmpty, seedDemo } from './seed.js';
 import { seedFactory, type FactorySummary } from './factory.js';
+import { seedEdgeBanding } from './seed-band.js';
 import { seedStock } from './seed-stock.js';
 import { seedNotices } from './seed-notices.js';
 
@@ -26,6 +27,7 @@ try {
     console.log(`Demo factory created (admin / operator, password ${config.demoPassword}).`);
     report(await seedFactory(db, { orders }));
     await seedStock(db, { uploadDir: config.uploadDir });
+    await seedEdgeBanding(db);
     await seedNotices(db, { password: config.demoPassword });
   } else if (ordersAt >= 0) {
     // An existing factory gets the asked number of further orders.

@@ -2,6 +2,7 @@
 // material and task come from the service), by hand (material, warehouse and location picked), or an
 // offcut the cutting plan announced, which only goes into stock at a chosen place.
 import { computed, reactive, ref, shallowRef } from 'vue';
+import type { OffcutLookup } from '@korvaplant/contract';
 import { envelopeOf } from '../../api/client';
 import { depotApi } from '../../api/depot';
 import {
@@ -10,9 +11,7 @@ import {
   offcutIdFromCode,
   pendingGrainText,
   surplusApi,
-  type BoardDetails,
   type OffcutFields,
-  type PendingOffcut,
 } from '../../api/surplus';
 import { usePlacePickers } from '../../components/WarehousePicker';
 import { usePlatform } from '../../platform';
@@ -44,8 +43,8 @@ export function useAddSurplus() {
 
   const code = ref(first.code);
   const pending = ref(false);
-  const details = shallowRef<BoardDetails | null>(null);
-  const odd = shallowRef<PendingOffcut | null>(null);
+  const details = shallowRef<OffcutLookup['dt']>(null);
+  const odd = shallowRef<OffcutLookup['odd']>(null);
   const board = ref({ id: '', name: '' });
   const size = ref('');
   const count = ref('');

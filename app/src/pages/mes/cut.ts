@@ -1,7 +1,8 @@
 // The station screen of a cutting-type process: its task list with the state filter, and the
 // floating tool bar whose actions scan a label and open the screen that action needs.
 import { computed, ref } from 'vue';
-import { planApi, type TaskPage, type TaskRow, type TaskStateQuery } from '../../api/plan';
+import type { RowsPage, TaskRow } from '@korvaplant/contract';
+import { planApi, type TaskStateQuery } from '../../api/plan';
 import { routes } from '../../routes';
 import { usePagedList } from '../../components/usePagedList';
 import { usePlatform } from '../../platform';
@@ -81,7 +82,7 @@ export function useCut() {
 
   /** The service's count of the tasks of the state shown; it keeps its figure until the next reply. */
   const counted = ref(0);
-  const list = usePagedList<TaskRow, TaskStateQuery, TaskPage>({
+  const list = usePagedList<TaskRow, TaskStateQuery, RowsPage<TaskRow>>({
     call: (q) => plan.getTaskState(q),
     query: { pageNo: 1, pageSize: 10, prid, state: 'false' },
     reply: { form: 'rows' },

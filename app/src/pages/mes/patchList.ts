@@ -1,5 +1,6 @@
 // The patch-board list: the open patch boards, each of which prints its label or is deleted.
-import { patchApi, type PatchPageQuery, type PatchRow } from '../../api/patch';
+import type { PatchRow } from '@korvaplant/contract';
+import { patchApi, type PatchPageQuery } from '../../api/patch';
 import { usePagedList } from '../../components/usePagedList';
 import { usePlatform } from '../../platform';
 import { routes } from '../../routes';

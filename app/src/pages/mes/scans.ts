@@ -1,11 +1,12 @@
 // The scan report: reports the scanned part done for the station's process, then lets the operator
 // submit the quantities used and print (cutting), print an edge-banding label, or report the part faulty.
 import { reactive, ref, shallowRef } from 'vue';
+import type { Reason, ScanResult, StationProcess } from '@korvaplant/contract';
 import { envelopeOf, untold, type Outcome } from '../../api/client';
 import { patchApi } from '../../api/patch';
-import { planApi, type ScanResult } from '../../api/plan';
-import { procedureApi, type ProcessRecord } from '../../api/procedure';
-import { reasonApi, type Reason } from '../../api/reason';
+import { planApi } from '../../api/plan';
+import { procedureApi } from '../../api/procedure';
+import { reasonApi } from '../../api/reason';
 import { usePlatform } from '../../platform';
 import { routes } from '../../routes';
 import { partLabel, stripPrefix } from './shared/station';
@@ -27,7 +28,7 @@ export function useScans() {
   const kind = reportKind(query.t);
   const boardCode = stripPrefix(query.code ?? '');
 
-  const process = shallowRef<ProcessRecord | null>(null);
+  const process = shallowRef<StationProcess | null>(null);
   const printFree = ref(false);
   const result = shallowRef<ScanResult | null>(null);
   const form = reactive({ count: '', stacking: '', remark: '' });
