@@ -2,17 +2,18 @@
 // digits), and the print bridge page's addresses of the print service and the report engine. The
 // service hands it over at run time in /app-config.js, which the pages load before their own script,
 // so one build serves any deployment. An empty base URL means the backend that served the app.
+import type { AppConfigRecord } from '@korvaplant/contract';
+
+/** What the platform and the screens read. */
 export interface AppConfig {
   baseUrl: string;
   smKey: string;
 }
 
 /** The whole record; the print bridge page reads the two addresses, empty when the record lacks them. */
-export interface ConfigRecord extends AppConfig {
-  printServiceUrl: string;
-  reportEngineUrl: string;
-}
+export type ConfigRecord = AppConfigRecord;
 
+/** What /app-config.js left, read as anything may be there. */
 type Record_ = Partial<Record<keyof ConfigRecord, unknown>>;
 
 function defaultBaseUrl(): string {

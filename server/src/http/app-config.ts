@@ -3,6 +3,7 @@
 // and the report engine. The build carries none of these, so one build serves any port, key and host.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { AppConfigRecord } from '@korvaplant/contract';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
@@ -12,13 +13,6 @@ export const APP_CONFIG_PATH = '/app-config.js';
 /** With TLS_SELF_SIGNED: the certificate authority a phone installs to trust this service. */
 export const CA_PATH = '/korvaplant-ca.crt';
 
-export interface AppConfigRecord {
-  /** Empty: the service that served the app. */
-  baseUrl: string;
-  smKey: string;
-  printServiceUrl: string;
-  reportEngineUrl: string;
-}
 
 export function appConfigRecord(config: Config, request: FastifyRequest): AppConfigRecord {
   return {
