@@ -4,8 +4,11 @@
 // so that the same generator lays out a million parts for the benchmarks.
 import { sql } from 'kysely';
 import { makeCode } from '../shared/codes.js';
+import { recordCompletions } from '../progress/completions.js';
+import { createCounters } from '../progress/counters.js';
 import { isPostgres, type Conn, type Db } from './index.js';
 import { seedTapeBindings } from './seed-band.js';
+import { seedStationFloor } from './seed-stations.js';
 import type { Database } from './schema.js';
 
 export interface FactoryOptions {
@@ -238,6 +241,7 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
   });
 
   let orderId = await nextId(db, 'orders');
+  const firstOrder = orderId;
   let cabinetId = await nextId(db, 'cabinets');
   let sheetId = await nextId(db, 'cutting_sheets');
   let partId = await nextId(db, 'parts');
@@ -249,6 +253,7 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
 
   const BATCH_ORDERS = 500;
   while (totals.orders < wantOrders && (wantParts === 0 || totals.parts < wantParts)) {
+    const batchFrom = orderId;
     const rows = {
       orders: [] as Record<string, unknown>[],
       order_routes: [] as Record<string, unknown>[],
@@ -257,7 +262,7 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
       parts: [] as Record<string, unknown>[],
       tasks: [] as Record<string, unknown>[],
       task_sheets: [] as Record<string, unknown>[],
-      completions: [] as Record<string, unknown>[],
+      completions: [] as { part_id: number; process_id: number; completed_at: number; user_id: number | null }[],
     };
     for (let b = 0; b < BATCH_ORDERS && totals.orders < wantOrders && (wantParts === 0 || totals.parts < wantParts); b++) {
       const index = totals.orders++;
@@ -376,7 +381,7 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
       for (let s = 0; s < done; s++) {
         const pid = route[s];
         for (const p of orderParts) {
-          rows.completions.push({ part_id: p.id, process_id: pid, completed_at: Math.min(now, orderDate + (s + 1) * 6 * HOUR), user_id: operatorId });
+          rows.completions.push({ part_id: p.id as number, process_id: pid, completed_at: Math.min(now, orderDate + (s + 1) * 6 * HOUR), user_id: operatorId });
         }
       }
       if (done < route.length && done > 0) {
@@ -384,25 +389,34 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
         const pid = route[done];
         const half = new Set(sheetIds.slice(0, Math.floor(sheetIds.length / 2)));
         for (const p of orderParts) {
-          if (half.has(p.sheet_id as number)) rows.completions.push({ part_id: p.id, process_id: pid, completed_at: Math.min(now, orderDate + (done + 1) * 6 * HOUR), user_id: operatorId });
+          if (half.has(p.sheet_id as number)) rows.completions.push({ part_id: p.id as number, process_id: pid, completed_at: Math.min(now, orderDate + (done + 1) * 6 * HOUR), user_id: operatorId });
         }
       }
     }
-    totals.completions += rows.completions.length;
     await db.transaction().execute(async (tx) => {
-      for (const t of ['orders', 'order_routes', 'cabinets', 'cutting_sheets', 'parts', 'tasks', 'task_sheets', 'completions'] as const) {
+      for (const t of ['orders', 'order_routes', 'cabinets', 'cutting_sheets', 'parts', 'tasks', 'task_sheets'] as const) {
         await insertBatched(tx, t, rows[t], pg);
+      }
+      // Counters first, then the completions through the writer, which raises them.
+      await createCounters(tx, { from: batchFrom, to: orderId - 1 });
+      for (const pid of new Set(rows.completions.map((c) => c.process_id))) {
+        const done = rows.completions.filter((c) => c.process_id === pid).map((c) => ({ partId: c.part_id, at: c.completed_at, userId: c.user_id }));
+        totals.completions += (await recordCompletions(tx, { processId: pid, parts: { rows: done }, at: now, userId: null })).length;
       }
       await seedTapeBindings(tx, rows, now);
     });
     opts.progress?.(totals.parts);
   }
 
+  // Finished history and orders without tasks keep their own state.
+  if (!opts.finished && !opts.unscheduled) await seedStationFloor(db, { from: firstOrder, to: orderId - 1, now, userId: operatorId });
   if (pg) {
     // Ids were given explicitly: move the sequences past them.
     for (const t of ['customers', 'dealers', 'orders', 'cabinets', 'cutting_sheets', 'parts', 'tasks'] as const) {
       await sql`select setval(pg_get_serial_sequence(${t}, 'id'), coalesce((select max(id) from ${sql.table(t)}), 0) + 1, false)`.execute(db);
     }
+    // Fresh statistics after the bulk load, so that the first requests are planned on them.
+    await sql`analyze`.execute(db);
   }
   return { ...totals, ms: Math.round(performance.now() - started) };
 }

@@ -26,6 +26,8 @@ export interface OrderTable {
   go_state: Generated<number>;
   remark: Generated<string>;
   created_at: number;
+  /** When the last part passed the last process of the order's route; null until then. */
+  completed_at: number | null;
 }
 
 export interface OrderRouteTable {
@@ -124,7 +126,6 @@ export interface PackageTable {
   order_id: number;
   cabinet_id: number | null;
   created_at: number;
-  packed_at: number | null;
 }
 
 export interface PackagePartTable {
@@ -166,6 +167,26 @@ export interface PatchTable {
   created_at: number;
 }
 
+/**
+ * Counters kept by the completion writer (docs/progress-counters.md): of an order (`kind` 0, `id` the
+ * order), a cabinet (1) or a task (2) at one process.
+ */
+export interface ProgressTable {
+  order_id: number;
+  process_id: number;
+  kind: number;
+  id: number;
+  seq: Generated<number>;
+  is_last: Generated<number>;
+  part_count: Generated<number>;
+  done_count: Generated<number>;
+  stage: Generated<number>;
+  done: Generated<number>;
+  reached: Generated<number>;
+  last_at: Generated<number>;
+  order_date: Generated<number>;
+}
+
 export interface ProductionTables {
   customers: CustomerTable;
   dealers: DealerTable;
@@ -185,4 +206,5 @@ export interface ProductionTables {
   reject_reasons: RejectReasonTable;
   used_counts: UsedCountTable;
   patches: PatchTable;
+  progress: ProgressTable;
 }
