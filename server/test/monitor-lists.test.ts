@@ -112,7 +112,7 @@ describe('order progress record: the schedule\'s filters', () => {
       .sort((a, b) => Number(b.order_date) - Number(a.order_date) || b.id - a.id);
   }
   const ids = (reply: { data: { items: { id: number }[] } }) => reply.data.items.map((r) => r.id);
-  const track = (q: Record<string, string | number>) => get(`/tracking/getorders?${new URLSearchParams(Object.entries({ pageindex: 1, pagesize: 100, ...q }).map(([k, v]) => [k, String(v)]))}`);
+  const track = (q: Record<string, string | number>) => get(`/tracking/getorders?${new URLSearchParams(Object.entries({ pageindex: 1, pagesize: 100, ...q }).map(([k, v]): [string, string] => [k, String(v)]))}`);
 
   it('tells orders not started, under way and through their route, newest first', async () => {
     const all = await states();
@@ -155,7 +155,7 @@ describe('order progress record: the schedule\'s filters', () => {
 
   it('pack progress reads its first dates with a time after a comma, and -1 for every outbound state', async () => {
     const q = (extra: Record<string, string | number>) =>
-      get(`/plan/getordersbc?${new URLSearchParams(Object.entries({ pageIndex: 1, pageSize: 10, sdate: '2026-11-15,00:00:00', edate: '2026-12-15,23:59:59', bc: '', ...extra }).map(([k, v]) => [k, String(v)]))}`);
+      get(`/plan/getordersbc?${new URLSearchParams(Object.entries({ pageIndex: 1, pageSize: 10, sdate: '2026-11-15,00:00:00', edate: '2026-12-15,23:59:59', bc: '', ...extra }).map(([k, v]): [string, string] => [k, String(v)]))}`);
     const [none, open, all] = [await q({ outstate: 1 }), await q({ outstate: 0 }), await q({ outstate: -1 })];
     for (const r of [none, open, all]) expect(r.code).toBe(200);
     const counted = (r: typeof all) => r.data.nopack + r.data.happen + r.data.packed;
