@@ -30,8 +30,9 @@ export async function packPage(db: Db, orderCode: string, packageCode: string): 
         `<tr><td>${esc(labelText('part', p.code))}</td><td>${esc(p.name)}</td><td>${p.length}*${p.width}*${Number(p.thickness)}</td><td>${esc(p.material_name)}</td><td>${Number(p.packed) ? '已打包' : '未打包'}</td></tr>`,
     )
     .join('');
-  const packed = parts.length > 0 && parts.every((p) => Number(p.packed));
-  const state = packed ? '<span class="done">已打包</span>' : '<span class="open">未打包完</span>';
+  const packed = parts.filter((p) => Number(p.packed)).length;
+  const state =
+    parts.length > 0 && packed === parts.length ? '<span class="done">已打包</span>' : packed > 0 ? '<span class="open">打包中</span>' : '<span class="open">未打包</span>';
   const body = `<h1>包裹 ${esc(labelText('package', pkg.code))}</h1>
 <p class="meta">订单编号：${esc(pkg.order_code)}${pkg.cabinet_code ? ` | 柜体：${esc(pkg.cabinet_code)}` : ''}</p>
 <p class="meta">状态：${state} | 板件 ${parts.length} 块</p>
