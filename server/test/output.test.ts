@@ -179,6 +179,13 @@ describe('output figures', () => {
     // Rolled up again from nothing, the closed days give the same figures; so do the counters kept by the scans.
     await rebuildRollup(t.db, t.clock.now());
     await expectFiguresMatch();
+    // Calls that find the same days not rolled up yet, all at once, roll them up once.
+    await t.db.deleteFrom('output_daily').execute();
+    await t.db.deleteFrom('output_days').execute();
+    const year = new Date(t.clock.now() + 8 * HOUR).getUTCFullYear();
+    const at = await Promise.all(Array.from({ length: 10 }, (_, i) => get(i % 2 ? `/appscreen/prodomestic?type=0&para1=${year - 1}-01` : '/appscreen/cur_count')));
+    expect(at.map((r) => r.code)).toEqual(Array(10).fill(200));
+    await expectFiguresMatch();
     const counters = () => t.db.selectFrom('progress').selectAll().orderBy(['order_id', 'process_id', 'kind', 'id']).execute();
     const kept = await counters();
     await rebuildCounters(t.db);
