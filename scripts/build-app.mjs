@@ -58,7 +58,9 @@ export function buildApp({ force = false, quiet = false } = {}) {
     return false;
   }
   console.log('Building the app…');
-  run('npm', ['run', 'build', '-w', 'app']);
+  // A production build whoever asks: a test runner sets NODE_ENV=test, and Vite would then build the
+  // app without what only production carries (the service worker's registration among it).
+  run('npm', ['run', 'build', '-w', 'app'], { env: { ...process.env, NODE_ENV: 'production' } });
   writeFileSync(join(appDir, 'dist', STAMP), hash + '\n');
   return true;
 }
