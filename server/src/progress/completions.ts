@@ -11,7 +11,7 @@
 //
 // Rows are locked in one order on every path: completions by part, then counters by key, then the
 // orders, so concurrent writers on PostgreSQL wait for each other but never deadlock.
-import { sql, type RawBuilder } from 'kysely';
+import { sql, type CompiledQuery, type QueryResult, type RawBuilder } from 'kysely';
 import { isPostgres, type Conn } from '../db/index.js';
 import { KIND } from './counters.js';
 
@@ -19,6 +19,8 @@ export interface PartKeys {
   orderId: number;
   cabinetId: number | null;
   sheetId: number | null;
+  /** The tasks of the process that cover the part's sheet, when the caller has them (else they are read). */
+  tasks?: ReadonlyArray<{ id: number; orderId: number | null }>;
 }
 
 /** Which parts a report covers. */
@@ -53,9 +55,36 @@ export function inIds(conn: Conn, column: RawBuilder<unknown>, ids: readonly num
  * The ids as a table `j(value)` to drive a join from. Joined with CROSS JOIN, SQLite starts from these
  * few rows instead of from everything else the query touches.
  */
-function idTable(conn: Conn, ids: readonly number[]): RawBuilder<unknown> {
-  return isPostgres(conn) ? sql`unnest(cast(${[...ids]} as integer[])) as j(value)` : sql`json_each(${JSON.stringify(ids)}) j`;
+function idTable(conn: Conn, ids: readonly number[] | Slot): RawBuilder<unknown> {
+  const value = isSlot(ids) ? ids : idValue(conn, ids);
+  return isPostgres(conn) ? sql`unnest(cast(${value} as integer[])) as j(value)` : sql`json_each(${value}) j`;
 }
+
+/** The ids as the one parameter `idTable` takes. */
+const idValue = (conn: Conn, ids: readonly number[]) => (isPostgres(conn) ? [...ids] : JSON.stringify(ids));
+
+// A scan runs the same few statements again and again: each is built and compiled once per shape and
+// database kind, with stand-ins for its values, and run with the values put in their places.
+const SLOT = Symbol('slot');
+type Slot = { [SLOT]: string };
+/** The stand-in of the value named `name`. */
+const slot = (name: string): Slot => ({ [SLOT]: name });
+const isSlot = (v: unknown): v is Slot => typeof v === 'object' && v !== null && SLOT in v;
+const compiled = new Map<string, CompiledQuery>();
+
+async function runShaped<R>(conn: Conn, shape: string, build: () => RawBuilder<R>, values: Record<string, unknown>): Promise<QueryResult<R>> {
+  const key = `${isPostgres(conn) ? 'pg' : 'sqlite'}:${shape}`;
+  let q = compiled.get(key) as CompiledQuery<R> | undefined;
+  if (!q) {
+    q = build().compile(conn);
+    compiled.set(key, q);
+  }
+  const parameters = q.parameters.map((v) => (isSlot(v) ? values[v[SLOT]] : v));
+  return conn.executeQuery<R>({ ...q, parameters });
+}
+
+/** Rows a statement changed. */
+const changedRows = (r: QueryResult<unknown>) => Number(r.numAffectedRows ?? 0);
 
 const ROWS_PER_INSERT = 1000;
 
@@ -65,7 +94,15 @@ async function insertCompletions(tx: Conn, r: CompletionReport): Promise<number[
   const run = async (q: RawBuilder<{ part_id: number }>) => (await q.execute(tx)).rows.map((x) => Number(x.part_id));
 
   if ('part' in r.parts) {
-    return run(sql`insert into completions (part_id, process_id, completed_at, user_id) values (${r.parts.part}, ${P}, ${r.at}, ${r.userId}) ${conflict}`);
+    // The count of rows written tells whether it was new; RETURNING would cost SQLite more.
+    const written = await runShaped(
+      tx,
+      'completion',
+      () => sql`insert into completions (part_id, process_id, completed_at, user_id)
+        values (${slot('part')}, ${slot('P')}, ${slot('at')}, ${slot('user')}) on conflict (part_id, process_id) do nothing`,
+      { part: r.parts.part, P, at: r.at, user: r.userId },
+    );
+    return changedRows(written) > 0 ? [r.parts.part] : [];
   }
   if ('rows' in r.parts) {
     const rows = [...r.parts.rows].sort((a, b) => a.partId - b.partId);
@@ -107,35 +144,37 @@ interface Raised {
 }
 
 /** The task counters of the parts' sheets at the process, from parts `x(sheet_id, at)`: rows (o, k, i, n, at). */
-const taskKeys = (P: number, parts: RawBuilder<unknown>) => sql`
+const taskKeys = (parts: RawBuilder<unknown>) => sql`
   select coalesce(t.order_id, 0) as o, ${sql.lit(KIND.task)} as k, t.id as i, count(*) as n, max(x.at) as at
   from ${parts} cross join task_sheets ts cross join tasks t
-  where ts.sheet_id = x.sheet_id and t.id = ts.task_id and t.process_id = cast(${P} as integer)
+  where ts.sheet_id = x.sheet_id and t.id = ts.task_id and t.process_id = cast(${slot('P')} as integer)
   group by coalesce(t.order_id, 0), t.id`;
 
+const int = (v: unknown) => sql`cast(${v} as integer)`;
+
 /**
- * What the completed parts add to each counter, as rows `a(o, k, i, n, at)`: for one part from the
- * keys the scan has read; for more, from the parts just recorded (`x`, written once).
+ * What the completed parts add to each counter, as rows `a(o, k, i, n, at)`, and the statement's
+ * shape: for one part from the keys the scan has read; for more, from the parts just recorded (`x`,
+ * written once).
  */
-function additions(tx: Conn, P: number, ids: readonly number[], r: CompletionReport): { parts: RawBuilder<unknown>; rows: RawBuilder<unknown> } {
-  const int = (v: number) => sql`cast(${v} as integer)`;
+function additions(tx: Conn, r: CompletionReport): { shape: string; parts: RawBuilder<unknown>; rows: RawBuilder<unknown> } {
   const one = 'part' in r.parts ? r.parts.of : undefined;
   if (one) {
-    const at = sql`cast(${r.at} as bigint)`;
-    const rows = [sql`select ${int(one.orderId)} as o, ${sql.lit(KIND.order)} as k, ${int(one.orderId)} as i, 1 as n, ${at} as at`];
-    if (one.cabinetId !== null) rows.push(sql`select ${int(one.orderId)}, ${sql.lit(KIND.cabinet)}, ${int(one.cabinetId)}, 1, ${at}`);
-    if (one.sheetId !== null) rows.push(taskKeys(P, sql`(select ${int(one.sheetId)} as sheet_id, ${at} as at) x`));
-    return { parts: sql``, rows: sql.join(rows, sql` union all `) };
+    const at = sql`cast(${slot('at')} as bigint)`;
+    const rows = [sql`select ${int(slot('order'))} as o, ${sql.lit(KIND.order)} as k, ${int(slot('order'))} as i, 1 as n, ${at} as at`];
+    if (one.cabinetId !== null) rows.push(sql`select ${int(slot('order'))}, ${sql.lit(KIND.cabinet)}, ${int(slot('cabinet'))}, 1, ${at}`);
+    if (one.sheetId !== null) rows.push(taskKeys(sql`(select ${int(slot('sheet'))} as sheet_id, ${at} as at) x`));
+    return { shape: `part ${one.cabinetId !== null} ${one.sheetId !== null}`, parts: sql``, rows: sql.join(rows, sql` union all `) };
   }
   const parts = sql`with x as (select p.order_id, p.cabinet_id, p.sheet_id, c.completed_at as at
-      from ${idTable(tx, ids)} cross join parts p cross join completions c
-      where p.id = j.value and c.part_id = p.id and c.process_id = ${int(P)})`;
+      from ${idTable(tx, slot('ids'))} cross join parts p cross join completions c
+      where p.id = j.value and c.part_id = p.id and c.process_id = ${int(slot('P'))})`;
   const rows = sql`select x.order_id as o, ${sql.lit(KIND.order)} as k, x.order_id as i, count(*) as n, max(x.at) as at from x group by x.order_id
     union all
     select x.order_id, ${sql.lit(KIND.cabinet)}, x.cabinet_id, count(*), max(x.at) from x where x.cabinet_id is not null group by x.order_id, x.cabinet_id
     union all
-    ${taskKeys(P, sql`x`)}`;
-  return { parts, rows };
+    ${taskKeys(sql`x`)}`;
+  return { shape: 'parts', parts, rows };
 }
 
 /**
@@ -143,21 +182,27 @@ function additions(tx: Conn, P: number, ids: readonly number[], r: CompletionRep
  * that exist are raised: they are laid out when their order or task is written.
  */
 async function raiseCounters(tx: Conn, P: number, ids: readonly number[], r: CompletionReport): Promise<Raised[]> {
-  const a = additions(tx, P, ids, r);
+  const a = additions(tx, r);
+  const one = 'part' in r.parts ? r.parts.of : undefined;
   // The upsert always meets its row (the join makes sure of it): it is how PostgreSQL locks them in
   // the order of the SELECT, which is the key's.
-  const raised = await sql<Raised>`${a.parts}
-    insert into progress (order_id, process_id, kind, id, done_count, last_at)
-    select pr.order_id, pr.process_id, pr.kind, pr.id, a.n, a.at
-    from (${a.rows}) a
-    cross join progress pr
-    where pr.order_id = a.o and pr.process_id = ${P} and pr.kind = a.k and pr.id = a.i
-    order by pr.order_id, pr.process_id, pr.kind, pr.id
-    on conflict (order_id, process_id, kind, id) do update set
-      done_count = progress.done_count + excluded.done_count,
-      last_at = case when excluded.last_at > progress.last_at then excluded.last_at else progress.last_at end
-    returning order_id, kind, id, seq, is_last, part_count, done_count, stage, done, reached, last_at`.execute(tx);
-  return raised.rows.map((x) => ({
+  const { rows: raised } = await runShaped(
+    tx,
+    `raise ${a.shape}`,
+    () => sql<Raised>`${a.parts}
+      insert into progress (order_id, process_id, kind, id, done_count, last_at)
+      select pr.order_id, pr.process_id, pr.kind, pr.id, a.n, a.at
+      from (${a.rows}) a
+      cross join progress pr
+      where pr.order_id = a.o and pr.process_id = ${slot('P')} and pr.kind = a.k and pr.id = a.i
+      order by pr.order_id, pr.process_id, pr.kind, pr.id
+      on conflict (order_id, process_id, kind, id) do update set
+        done_count = progress.done_count + excluded.done_count,
+        last_at = case when excluded.last_at > progress.last_at then excluded.last_at else progress.last_at end
+      returning order_id, kind, id, seq, is_last, part_count, done_count, stage, done, reached, last_at`,
+    { P, ids: idValue(tx, ids), at: r.at, order: one?.orderId, cabinet: one?.cabinetId, sheet: one?.sheetId },
+  );
+  return raised.map((x) => ({
     order_id: Number(x.order_id),
     kind: Number(x.kind),
     id: Number(x.id),
@@ -180,16 +225,21 @@ function changedState(c: Raised): boolean {
   return c.stage === 0 || (c.stage === 1 && finished(c));
 }
 
-/**
- * Counter keys as a table `k(o, k, i, s)` (order, kind, id, route step), one array or one JSON
- * parameter whatever their number.
- */
-function keyTable(conn: Conn, keys: readonly (readonly [number, number, number, number])[]): RawBuilder<unknown> {
+type CounterKey = readonly [order: number, kind: number, id: number, seq: number];
+
+/** Counter keys as a table `k(o, k, i, s)` (order, kind, id, route step), from the keys `keyValues` gives. */
+function keyTable(conn: Conn): RawBuilder<unknown> {
   if (isPostgres(conn)) {
-    const col = (n: number) => keys.map((k) => k[n]);
-    return sql`unnest(cast(${col(0)} as integer[]), cast(${col(1)} as integer[]), cast(${col(2)} as integer[]), cast(${col(3)} as integer[])) as k(o, k, i, s)`;
+    const col = (n: number) => sql`cast(${slot(`k${n}`)} as integer[])`;
+    return sql`unnest(${col(0)}, ${col(1)}, ${col(2)}, ${col(3)}) as k(o, k, i, s)`;
   }
-  return sql`(select value ->> 0 as o, value ->> 1 as k, value ->> 2 as i, value ->> 3 as s from json_each(${JSON.stringify(keys)})) k`;
+  return sql`(select value ->> 0 as o, value ->> 1 as k, value ->> 2 as i, value ->> 3 as s from json_each(${slot('keys')})) k`;
+}
+
+/** The values of `keyTable`'s parameters: one array a column on PostgreSQL, one JSON text on SQLite. */
+function keyValues(conn: Conn, keys: readonly CounterKey[]): Record<string, unknown> {
+  if (!isPostgres(conn)) return { keys: JSON.stringify(keys) };
+  return Object.fromEntries([0, 1, 2, 3].map((n) => [`k${n}`, keys.map((k) => k[n])]));
 }
 
 /** The states a changed counter takes: only those that differ from what it holds. */
@@ -214,22 +264,23 @@ async function updateStates(tx: Conn, P: number, changed: readonly Raised[]) {
     group.rows.push(c);
     groups.set(id, group);
   }
-  for (const { states, rows } of groups.values()) {
+  for (const [shape, { states, rows }] of groups) {
     const set = sql.join(Object.entries(states).map(([column, value]) => sql`${sql.ref(column)} = ${sql.lit(value)}`));
-    const keys = keyTable(
+    await runShaped(
       tx,
-      rows.map((c) => [c.order_id, c.kind, c.id, c.seq] as const),
+      `states ${shape}`,
+      () => sql`update progress set ${set} where process_id = ${slot('P')} and (order_id, kind, id) in (select k.o, k.k, k.i from ${keyTable(tx)})`,
+      { P, ...keyValues(tx, rows.map((c) => [c.order_id, c.kind, c.id, c.seq] as const)) },
     );
-    await sql`update progress set ${set} where process_id = ${P} and (order_id, kind, id) in (select k.o, k.k, k.i from ${keys})`.execute(tx);
   }
   const first = changed.filter((c) => c.kind !== KIND.task && c.stage === 0 && c.is_last === 0);
   if (first.length === 0) return;
-  const next = keyTable(
+  await runShaped(
     tx,
-    first.map((c) => [c.order_id, c.kind, c.id, c.seq + 1] as const),
+    'reached',
+    () => sql`update progress set reached = 1 where reached = 0 and (order_id, kind, id, seq) in (select k.o, k.k, k.i, k.s from ${keyTable(tx)})`,
+    keyValues(tx, first.map((c) => [c.order_id, c.kind, c.id, c.seq + 1] as const)),
   );
-  await sql`update progress set reached = 1
-    where reached = 0 and (order_id, kind, id, seq) in (select k.o, k.k, k.i, k.s from ${next})`.execute(tx);
 }
 
 /** An order is complete when every part passed the last process of its route; checked only there. */
@@ -240,6 +291,65 @@ async function completeOrders(tx: Conn, P: number, orders: readonly number[]) {
     where ${inIds(tx, sql`id`, orders)} and completed_at is null
       and not exists (select 1 from parts p where p.order_id = orders.id
         and not exists (select 1 from completions c where c.part_id = p.id and c.process_id = ${P}))`.execute(tx);
+}
+
+/**
+ * One part's counters on SQLite, where a scan is cheapest without RETURNING (which costs it more than
+ * the raise itself) and rows need no lock order (one writer at a time): the order's, cabinet's and
+ * task's counters raised in one UPDATE of one range of the key; then the states brought up to the
+ * counts by one UPDATE that changes only counters at their first or last completion here, and only
+ * when it changed one, the next process's `reached` and the order's completion time.
+ */
+async function raiseOnePartSqlite(tx: Conn, P: number, at: number, keys: PartKeys, task: number | null): Promise<void> {
+  const shape = `${keys.cabinetId !== null} ${task !== null}`;
+  const values = { P, at, order: keys.orderId, cabinet: keys.cabinetId, task };
+  const mine = () => {
+    const counters = [sql`(kind = ${sql.lit(KIND.order)} and id = ${slot('order')})`];
+    if (keys.cabinetId !== null) counters.push(sql`(kind = ${sql.lit(KIND.cabinet)} and id = ${slot('cabinet')})`);
+    if (task !== null) counters.push(sql`(kind = ${sql.lit(KIND.task)} and id = ${slot('task')})`);
+    return sql`order_id = ${slot('order')} and process_id = ${slot('P')} and (${sql.join(counters, sql` or `)})`;
+  };
+  await runShaped(tx, `one ${shape}`, () => sql`update progress set done_count = done_count + 1, last_at = max(last_at, ${slot('at')}) where ${mine()}`, values);
+  const task_ = sql.lit(KIND.task);
+  const changed = await runShaped(
+    tx,
+    `one states ${shape}`,
+    () => sql`update progress set
+        stage = case when kind = ${task_} then stage when done_count >= part_count then 2 else 1 end,
+        done = case when done_count >= part_count and (kind <> ${task_} or part_count > 0) then 1 else 0 end,
+        reached = case when kind = ${task_} then reached else 1 end
+      where ${mine()} and case when kind = ${task_} then done = 0 and part_count > 0 and done_count >= part_count
+        else stage = 0 or (stage = 1 and done_count >= part_count) end`,
+    values,
+  );
+  if (changedRows(changed) === 0) return;
+  // A first completion here (the count is the one part just added) tells the next process of the route.
+  await runShaped(
+    tx,
+    `one reached ${shape}`,
+    () => sql`update progress set reached = 1 where reached = 0 and (order_id, kind, id, seq) in (
+        select order_id, kind, id, seq + 1 from progress where ${mine()} and kind <> ${task_} and done_count = 1 and is_last = 0)`,
+    values,
+  );
+  await runShaped(
+    tx,
+    'one completed',
+    () => sql`update orders set completed_at = (select pr.last_at from progress pr
+        where pr.order_id = orders.id and pr.process_id = ${slot('P')} and pr.kind = ${sql.lit(KIND.order)} and pr.id = orders.id)
+      where id = ${slot('order')} and completed_at is null
+        and exists (select 1 from progress pr where pr.order_id = orders.id and pr.process_id = ${slot('P')}
+          and pr.kind = ${sql.lit(KIND.order)} and pr.id = orders.id and pr.is_last = 1 and pr.done = 1)
+        and not exists (select 1 from parts p where p.order_id = orders.id
+          and not exists (select 1 from completions c where c.part_id = p.id and c.process_id = ${slot('P')}))`,
+    values,
+  );
+}
+
+/** The task of a one-part report when the SQLite path can raise it by key: none, or one of the part's order. */
+function keyedTask(keys: PartKeys): number | null | undefined {
+  if (!keys.tasks || keys.tasks.length > 1) return undefined;
+  if (keys.tasks.length === 0) return null;
+  return keys.tasks[0].orderId === keys.orderId ? keys.tasks[0].id : undefined;
 }
 
 async function write(tx: Conn, r: CompletionReport): Promise<number[]> {
@@ -253,6 +363,13 @@ async function write(tx: Conn, r: CompletionReport): Promise<number[]> {
     ).rows[0];
     if (!keys) return ids;
     report = { ...r, parts: { part: ids[0], of: { orderId: Number(keys.orderId), cabinetId: keys.cabinetId === null ? null : Number(keys.cabinetId), sheetId: keys.sheetId === null ? null : Number(keys.sheetId) } } };
+  }
+  if ('part' in report.parts && report.parts.of && !isPostgres(tx)) {
+    const task = keyedTask(report.parts.of);
+    if (task !== undefined) {
+      await raiseOnePartSqlite(tx, P, r.at, report.parts.of, task);
+      return ids;
+    }
   }
   const raised = await raiseCounters(tx, P, ids, report);
   const changed = raised.filter(changedState);
