@@ -156,6 +156,14 @@ describe('scan report', () => {
     }
   });
 
+  it('edge banding\'s "打印" opens the label with the process name, so the print page leads back to this station', async () => {
+    const { p, screen } = openScans({ id: '4', code: 'AB12345', t: '2' }, { pre: envelope({ ...cutting, id: 4, name: '封边' }) }, [], true);
+    await screen.open();
+    screen.printEdge();
+    expect(p.paths()).not.toContain('/plan/actualnum');
+    expect(p.calls).toEqual(['navigateTo /pages/mes/print?t=BQ&mid=41&prid=4&pname=' + encodeURIComponent('封边')]);
+  });
+
   it('a print-free process shows "完成", which goes back and asks the task list to reload', async () => {
     const { p, screen } = openScans({ id: '3', code: 'AB12345', t: '1' }, { pre: envelope({ ...cutting, openPrint: 0 }) });
     await screen.open();

@@ -94,9 +94,12 @@ export function useScans() {
     nav.navigateTo(partLabel({ mid: r?.mid, prid: processId, iskl: 1, pname: process.value?.name ?? '' }));
   }
 
-  /** Edge banding: the label only, nothing submitted. */
+  /**
+   * Edge banding: the label only, nothing submitted. The process name goes with it, so that the print
+   * page's "返回" leads back to this station and not to a nameless one with only "扫码".
+   */
   function printEdge(): void {
-    nav.navigateTo(partLabel({ mid: result.value?.mid, prid: processId }));
+    nav.navigateTo(partLabel({ mid: result.value?.mid, prid: processId, pname: process.value?.name ?? '' }));
   }
 
   /** A process that prints no label: back to the task list, which reloads. */
