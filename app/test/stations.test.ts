@@ -449,3 +449,45 @@ describe('task detail', () => {
     expect(p.covered).toBe(false);
   });
 });
+
+// ------------------------------------------------------------------------------------------------
+// No reply
+
+describe('a station call that gets no reply', () => {
+  const offline = () => new Error('offline');
+  it.each([
+    ['the scan report, before the process record', async () => {
+      const { p, screen } = openScans({ id: '3', code: 'AB1', t: '1' }, { pre: offline() });
+      await screen.open();
+      return { p, extra: () => expect(p.paths()).not.toContain('/plan/scancomplete') };
+    }],
+    ['the scan report, while reporting the part', async () => {
+      const { p, screen } = openScans({ id: '3', code: 'AB1', t: '1' }, { complete: offline() });
+      await screen.open();
+      return { p, extra: () => expect(screen.result.value).toBeNull() };
+    }],
+    ['"提交" of the used counts', async () => {
+      const { p, screen } = openScans({ id: '3', code: 'AB1', t: '1' }, { actual: offline() });
+      await screen.open();
+      await screen.submit();
+      return { p, extra: () => expect(p.toasts).not.toContain('success:提交成功') };
+    }],
+    ['the task list', async () => {
+      const p = fakePlatform({ backend: () => offline() });
+      const screen = p.screen(useCut, address('pages/mes/cut', { id: '3', name: '开料' }));
+      await screen.open();
+      return { p, extra: () => expect(screen.list.rows.value).toEqual([]) };
+    }],
+    ['"完成" in the task detail', async () => {
+      const d = openDetail([line(1, 0)], offline());
+      await d.screen.open();
+      await d.screen.complete(d.screen.lines.value[0]);
+      return { p: d.p, extra: () => expect(d.screen.openCount.value).toBe(1) };
+    }],
+  ])('%s: the operator is told, and no cover stays up', async (_name, run) => {
+    const { p, extra } = await run();
+    expect(p.toasts.at(-1)).toBe('网络异常，请检查网络后重试');
+    expect(p.covered).toBe(false);
+    extra();
+  });
+});
