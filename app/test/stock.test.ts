@@ -89,6 +89,13 @@ describe('offcut list', () => {
     expect(ids(screen.list.rows.value)).toEqual(ids(byDate(stockRows, -1)));
   });
 
+  it('a page that gets no reply says so and takes the cover down', async () => {
+    const { p, screen } = openList({ over: { '/surplusmaterials/getpagelist': () => new Error('offline') } });
+    await screen.open();
+    expect(p.toasts).toEqual(['网络异常,请稍后重试']);
+    expect(p.covered).toBe(false);
+  });
+
   it('scrapping a row of page 2 asks first, then shows page 1 again', async () => {
     const { p, screen } = openList({ answers: [false, true], over: { '/surplusmaterials/delete': () => ok(1, { message: '删除成功' }) } });
     await screen.open();
