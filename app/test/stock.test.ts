@@ -531,6 +531,7 @@ describe('stocktaking', () => {
       { rowid: 12, materialId: 12, boardName: '9mm背板', depotId: 1, cargospaceId: 12, checkCargospaceId: '12', remark: '', status: 0, quantity: 1, unitPrice: 0, materiaUnit: '', dname: '一号仓', cname: 'A-02', color: '白' },
     ]);
     expect(p.emitted.map(([n]) => n)).toEqual(['refreshData']);
+    expect(p.toasts.at(-1)).toBe('操作成功');
     await settle();
     // The offcut list under it reloads.
     expect(p.sentTo('/surplusmaterials/getpagelist')).toHaveLength(1);
@@ -540,7 +541,7 @@ describe('stocktaking', () => {
     // The next count starts empty: an offcut of the saved one counts again.
     scan('YL101');
     await screen.scanOffcut();
-    expect(p.toasts).toEqual([]);
+    expect(p.toasts).toEqual(['操作成功']); // and no "扫码重复"
     expect(groupsOf(screen)).toEqual([{ title: 'A-02(共1条)', rows: [[101, 'A-01', 11, '12']] }]);
   });
 
