@@ -164,6 +164,17 @@ describe('scan report', () => {
     expect(p.calls).toEqual(['navigateTo /pages/mes/print?t=BQ&mid=41&prid=4&pname=' + encodeURIComponent('封边')]);
   });
 
+  it('"打印" tapped twice while its calls are out submits and opens the print screen once', async () => {
+    const { p, screen } = openScans({ id: '3', code: 'AB12345', t: '1' }, {}, [], true);
+    await screen.open();
+    screen.form.count = '2';
+    await Promise.all([screen.print(), screen.print()]);
+    expect(p.sentTo('/plan/actualnum')).toHaveLength(1);
+    expect(p.calls).toHaveLength(1);
+    await screen.print(); // once the first is done, a new tap prints again
+    expect(p.calls).toHaveLength(2);
+  });
+
   it('a print-free process shows "完成", which goes back and asks the task list to reload', async () => {
     const { p, screen } = openScans({ id: '3', code: 'AB12345', t: '1' }, { pre: envelope({ ...cutting, openPrint: 0 }) });
     await screen.open();

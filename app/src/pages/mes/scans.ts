@@ -77,8 +77,21 @@ export function useScans() {
     };
   }
 
+  /** "打印" is on its way: a second tap (a double tap with gloves) would open a second print screen. */
+  let printing = false;
+
   /** Cutting: submit the quantities (asking first if they were submitted before), then the label. */
   async function print(): Promise<void> {
+    if (printing) return;
+    printing = true;
+    try {
+      await printLabel();
+    } finally {
+      printing = false;
+    }
+  }
+
+  async function printLabel(): Promise<void> {
     const r = result.value;
     const exists = await plan.existActualNum({ tid: r?.tid ?? '', bid: r?.bid ?? '' }, said);
     // Without an answer nobody can tell whether this would be a second submission.
