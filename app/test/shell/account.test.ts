@@ -72,7 +72,7 @@ describe('personal centre', () => {
     expect(storage.store.get('access-token')).not.toBeNull();
   });
 
-  it('approving a sign-in: scan without the album, verify, confirm, the modal closes', async () => {
+  it('approving a sign-in: scan without the album, verify, confirm, the modal closes and the phone says so', async () => {
     const { mine, p } = mineOver(session(), () => envelope(true), { scan: 'qr-123' });
     await mine.scanLogin();
     expect(p.scanOptions).toEqual([{ hideAlbum: true }]);
@@ -83,6 +83,7 @@ describe('personal centre', () => {
       ['/appAuth/GetAppLogin', 'qr-123'],
     ]);
     expect(mine.confirmLogin.show).toBe(false);
+    expect(p.toasts).toEqual(['success:已确认登录']);
   });
 
   it('a refused approval keeps the modal open until the user cancels', async () => {
@@ -94,6 +95,7 @@ describe('personal centre', () => {
     await mine.scanLogin();
     await mine.approveLogin();
     expect(p.toasts).toContain('二维码已失效');
+    expect(p.toasts).not.toContain('success:已确认登录');
     expect(mine.confirmLogin.show).toBe(true);
     mine.cancelLogin();
     expect(mine.confirmLogin.show).toBe(false);

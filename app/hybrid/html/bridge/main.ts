@@ -9,7 +9,8 @@ import { config, joinUrl } from '../../../src/api/config';
 const w = window as unknown as Record<string, unknown> & Window;
 
 async function settings(): Promise<PrintSettings> {
-  // The settings come from the backend the app talks to, which need not be the page's own origin.
+  // The configuration record names both addresses; without it, the backend the app talks to does.
+  if (config.printServiceUrl && config.reportEngineUrl) return { printServiceUrl: config.printServiceUrl, reportEngineUrl: config.reportEngineUrl };
   const res = await fetch(joinUrl(config.baseUrl, '/print/settings'));
   // Read as any JSON may come: a refusal carries no data, another answer may be no envelope.
   const env = (await res.json()) as Partial<Envelope<PrintSettings | null>>;

@@ -53,8 +53,11 @@ export function useMine() {
     // Refused: the client has shown why; the modal stays so the user may cancel.
     const approved = await auth.getAppLogin(signInCode.value);
     confirmLogin.busy = false;
-    if (approved.kind === 'ok') confirmLogin.show = false;
-    else tell(approved);
+    if (approved.kind === 'ok') {
+      confirmLogin.show = false;
+      // The phone says so: the other screen may take a moment to follow.
+      feedback.toast('已确认登录', 'success');
+    } else tell(approved);
   }
 
   function cancelLogin(): void {
