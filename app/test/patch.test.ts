@@ -321,7 +321,7 @@ describe('patch-board list', () => {
   });
 
   it('a page without a reply says so and takes the cover down', async () => {
-    const { p, screen } = openList({ respond: () => new Error('offline'), forget: () => {} });
+    const { p, screen } = openList(patchBackend(5, { '/patch/getpage': () => new Error('offline') }));
     await screen.open();
     expect(p.toasts).toEqual(['补板列表加载失败，请检查网络后下拉刷新']);
     expect(p.covered).toBe(false);
