@@ -89,6 +89,13 @@ describe('offcut list', () => {
     expect(ids(screen.list.rows.value)).toEqual(ids(byDate(stockRows, -1)));
   });
 
+  it('a page that gets no reply says so and takes the cover down', async () => {
+    const { p, screen } = openList({ over: { '/surplusmaterials/getpagelist': () => new Error('offline') } });
+    await screen.open();
+    expect(p.toasts).toEqual(['网络异常,请稍后重试']);
+    expect(p.covered).toBe(false);
+  });
+
   it('scrapping a row of page 2 asks first, then shows page 1 again', async () => {
     const { p, screen } = openList({ answers: [false, true], over: { '/surplusmaterials/delete': () => ok(1, { message: '删除成功' }) } });
     await screen.open();
@@ -524,6 +531,7 @@ describe('stocktaking', () => {
       { rowid: 12, materialId: 12, boardName: '9mm背板', depotId: 1, cargospaceId: 12, checkCargospaceId: '12', remark: '', status: 0, quantity: 1, unitPrice: 0, materiaUnit: '', dname: '一号仓', cname: 'A-02', color: '白' },
     ]);
     expect(p.emitted.map(([n]) => n)).toEqual(['refreshData']);
+    expect(p.toasts.at(-1)).toBe('操作成功');
     await settle();
     // The offcut list under it reloads.
     expect(p.sentTo('/surplusmaterials/getpagelist')).toHaveLength(1);
@@ -533,7 +541,7 @@ describe('stocktaking', () => {
     // The next count starts empty: an offcut of the saved one counts again.
     scan('YL101');
     await screen.scanOffcut();
-    expect(p.toasts).toEqual([]);
+    expect(p.toasts).toEqual(['操作成功']); // and no "扫码重复"
     expect(groupsOf(screen)).toEqual([{ title: 'A-02(共1条)', rows: [[101, 'A-01', 11, '12']] }]);
   });
 

@@ -56,6 +56,15 @@ describe('personal centre', () => {
     expect(p.calls).toEqual(['reLaunch /pages/login/login']);
   });
 
+  it('sign-out without a reply says so and stays', async () => {
+    const { mine, p } = mineOver(session(), () => new Error('offline'));
+    mine.open();
+    await mine.signOut();
+    expect(p.toasts).toEqual(['退出失败，请检查网络后重试']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p.calls).toEqual([]);
+  });
+
   it('sign-out cancelled does nothing', async () => {
     const { mine, p, storage } = mineOver(session(), undefined, { modal: false });
     await mine.signOut();
@@ -153,6 +162,20 @@ describe('password change', () => {
     await again.setValue('1234567890123456');
     expect((again.element as HTMLInputElement).value).toHaveLength(16);
     screen.unmount();
+  });
+
+  it('a change without a reply says so, stays, and can be sent again', async () => {
+    let offline = true;
+    const { pw, p } = passwordOver(() => (offline ? new Error('offline') : envelope(null)));
+    Object.assign(pw.form, { old: 'x', fresh: '1234567', again: '1234567' });
+    pw.checkAgain();
+    await pw.submit();
+    expect(p.toasts).toEqual(['修改失败，请检查网络后重试']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(backs(p)).toBe(0);
+    offline = false;
+    await pw.submit();
+    expect(p.toasts.at(-1)).toBe('修改成功');
   });
 
   it('a refused change stays on the screen', async () => {

@@ -17,6 +17,7 @@ import { usePlacePickers } from '../../components/WarehousePicker';
 import { usePlatform } from '../../platform';
 import { NO_REPLY, usePhoto } from '../../platform/photo';
 import { routes } from '../../routes';
+import { STORE_NO_REPLY } from './shared/store';
 
 export type OffcutMode = 'board' | 'manual' | 'pending';
 
@@ -80,7 +81,7 @@ export function useAddSurplus() {
 
   async function lookup(): Promise<void> {
     // Refused (the client has shown the service's message) or no answer: the overlay goes all the same.
-    const reply = envelopeOf(await calls.oddmentsTmp({ code: code.value, isodd: pending.value }, { cover: true }));
+    const reply = envelopeOf(await calls.oddmentsTmp({ code: code.value, isodd: pending.value }, { cover: true, noReply: STORE_NO_REPLY }));
     if (!reply) return;
     const data = reply.data;
     odd.value = data?.odd ?? null;
@@ -194,7 +195,7 @@ export function useAddSurplus() {
     }
     saving.value = true;
     const reply = envelopeOf(
-      await calls.addSur([{ code: odd.value.code ?? '', depotid: places.warehouse.value.id, cargospaceid: places.location.value.id }]),
+      await calls.addSur([{ code: odd.value.code ?? '', depotid: places.warehouse.value.id, cargospaceid: places.location.value.id }], { noReply: STORE_NO_REPLY }),
     );
     saving.value = false;
     if (!reply) return;

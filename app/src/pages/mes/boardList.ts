@@ -4,13 +4,14 @@ import type { BoardMaterial } from '@korvaplant/contract';
 import { depotApi, type BoardPageQuery } from '../../api/depot';
 import { usePagedList } from '../../components/usePagedList';
 import { usePlatform } from '../../platform';
+import { STORE_NO_REPLY } from './shared/store';
 
 export function useBoardList() {
   const { api, nav, events } = usePlatform();
   const depot = depotApi(api);
   const search = ref('');
   const list = usePagedList<BoardMaterial, BoardPageQuery>({
-    call: (q) => depot.getBoardManage(q),
+    call: (q) => depot.getBoardManage(q, { noReply: STORE_NO_REPLY }),
     query: { name: '', pageNo: 1, pageSize: 10 },
     reply: { form: 'rows' },
     coverEveryLoad: true,

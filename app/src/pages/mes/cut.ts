@@ -6,7 +6,7 @@ import { planApi, type TaskStateQuery } from '../../api/plan';
 import { routes } from '../../routes';
 import { usePagedList } from '../../components/usePagedList';
 import { usePlatform } from '../../platform';
-import { decodeOnce } from './shared/station';
+import { decodeOnce, STATION_NO_REPLY } from './shared/station';
 
 export type ProcessKind = 'cutting' | 'edge' | 'plain';
 
@@ -83,7 +83,7 @@ export function useCut() {
   /** The service's count of the tasks of the state shown; it keeps its figure until the next reply. */
   const counted = ref(0);
   const list = usePagedList<TaskRow, TaskStateQuery, RowsPage<TaskRow>>({
-    call: (q) => plan.getTaskState(q),
+    call: (q) => plan.getTaskState(q, { noReply: STATION_NO_REPLY }),
     query: { pageNo: 1, pageSize: 10, prid, state: 'false' },
     reply: { form: 'rows' },
     onReply: (page) => (counted.value = Number(page?.totalRows) || 0),

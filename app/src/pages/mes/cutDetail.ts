@@ -6,7 +6,7 @@ import { untold } from '../../api/client';
 import { isDone, planApi } from '../../api/plan';
 import { procedureApi } from '../../api/procedure';
 import { usePlatform } from '../../platform';
-import { partLabel } from './shared/station';
+import { partLabel, STATION_NO_REPLY } from './shared/station';
 
 export const NO_BOARD_CODE = '该板件缺少条码，无法完成';
 
@@ -41,7 +41,7 @@ export function useCutDetail() {
 
   async function open(): Promise<void> {
     void loadProcesses();
-    const got = await plan.getTaskStateDetail({ id: taskId, gxid: prid }, { cover: true });
+    const got = await plan.getTaskStateDetail({ id: taskId, gxid: prid }, { cover: true, noReply: STATION_NO_REPLY });
     // A refusal with code 200 is the screen's to show, in its error modal.
     if (got.kind === 'refused' && !got.shown) {
       errorModal.text = got.envelope.message ?? '';
@@ -59,7 +59,7 @@ export function useCutDetail() {
       return;
     }
     const p = currentProcess.value;
-    const done = await plan.scanComplete({ prid, statename: p?.name ?? '', mode: p?.way ?? 0, bc, deputy: '' }, { cover: true });
+    const done = await plan.scanComplete({ prid, statename: p?.name ?? '', mode: p?.way ?? 0, bc, deputy: '' }, { cover: true, noReply: STATION_NO_REPLY });
     if (done.kind !== 'ok') {
       const why = untold(done, '操作失败');
       if (why) feedback.toast(why, 'fail');

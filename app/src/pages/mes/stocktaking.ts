@@ -231,6 +231,8 @@ export function useStocktaking() {
       if (why) feedback.toast(why);
       return;
     }
+    // The count leaves the screen: say it was kept, or the emptied screen reads as a count lost.
+    feedback.toast('操作成功');
     events.emit('refreshData');
     state.groups = [];
     state.rowsToSave = [];

@@ -77,7 +77,7 @@ export function useSurplusList() {
   const searchText = ref('');
 
   const list = usePagedList<OffcutRow, OffcutPageQuery>({
-    call: (q) => surplus.getPageList(q),
+    call: (q) => surplus.getPageList(q, said),
     query: { boardName: '', PageNo: 1, PageSize: 10 },
     pageKey: 'PageNo',
     reply: { form: 'rows' },
