@@ -1,15 +1,17 @@
 // Prints the gzip size of what loads before the login page first paints (index.html's scripts and
-// styles, their static imports, the login page's chunk and its CSS) and of the largest page chunk.
+// styles, their static imports, the login page's chunk and its CSS), of the largest page chunk and of
+// the chart chunk.
 // `--no-build` measures the existing app/dist.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { root, run } from './lib.mjs';
+import { buildApp } from './build-app.mjs';
+import { root } from './lib.mjs';
 
 const BUDGET_LOGIN_JS = 120 * 1024;
 const LOGIN_SRC = 'src/pages/login/login.vue';
 
-if (!process.argv.includes('--no-build')) run('npm', ['run', 'build', '-w', 'app']);
+if (!process.argv.includes('--no-build')) buildApp();
 
 const dist = join(root, 'app', 'dist');
 const manifestFile = join(dist, '.vite', 'manifest.json');
@@ -40,6 +42,8 @@ const first = closure(entryKey);
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 for (const m of html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/?([^"]+)"/g)) {
   const file = m[1];
+  // The configuration record (/app-config.js) is made by the service at run time: a few hundred bytes.
+  if (!existsSync(join(dist, file))) continue;
   if (file.endsWith('.js')) first.js.add(file);
   else if (file.endsWith('.css')) first.css.add(file);
 }
@@ -65,6 +69,14 @@ for (const [key, chunk] of Object.entries(manifest)) {
 }
 if (largest) {
   console.log(`Largest page chunk: ${largest.key} ${kb(largest.own)} gzip (${kb(largest.withImports)} with the chunks it imports beyond the entry)`);
+}
+
+// The chart drawer comes in a chunk of its own, fetched by the first screen that draws a chart.
+const chartKey = 'src/components/chart/ChartView.vue';
+if (manifest[chartKey]) {
+  const { js } = closure(chartKey);
+  const extra = [...js].filter((f) => !first.js.has(f));
+  console.log(`Chart chunk: ${manifest[chartKey].file} ${kb(extra.reduce((n, f) => n + gz(f), 0))} gzip with what it imports beyond the entry; in the login closure: ${beforeLogin.js.has(manifest[chartKey].file) ? 'yes' : 'no'}`);
 }
 
 if (loginJs > BUDGET_LOGIN_JS) {

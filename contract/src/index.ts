@@ -7,4 +7,6 @@ export * from './stations.js';
 export * from './patch.js';
 export * from './offcuts.js';
 export * from './print.js';
+export * from './monitor.js';
+export * from './band.js';
 export * from './notice.js';

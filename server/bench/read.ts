@@ -108,9 +108,9 @@ async function benchSize(parts: number): Promise<Row[]> {
       { name: 'offcut list, page 1000', method: 'GET', path: '/surplusmaterials/getpagelist?PageNo=1000&PageSize=10', plan: (s) => s.surplus.page('', { no: 1000, size: 10 }) },
       { name: 'offcut list, search', method: 'GET', path: `/surplusmaterials/getpagelist?PageNo=1&PageSize=10&boardName=${encodeURIComponent('胡桃')}`, plan: (s) => s.surplus.page('胡桃', { no: 1, size: 10 }) },
       { name: 'offcut list, search, page 100', method: 'GET', path: `/surplusmaterials/getpagelist?PageNo=100&PageSize=10&boardName=${encodeURIComponent('胡桃')}`, plan: (s) => s.surplus.page('胡桃', { no: 100, size: 10 }) },
-      { name: 'patch list, open, page 1', method: 'GET', path: '/patch/getpage?PageNo=1&PageSize=10&state=0', plan: (s) => s.patch.page(0, { no: 1, size: 10 }) },
-      { name: 'patch list, handled, page 1', method: 'GET', path: '/patch/getpage?PageNo=1&PageSize=10&state=1', plan: (s) => s.patch.page(1, { no: 1, size: 10 }) },
-      { name: 'patch list, handled, page 80', method: 'GET', path: '/patch/getpage?PageNo=80&PageSize=10&state=1', plan: (s) => s.patch.page(1, { no: 80, size: 10 }) },
+      { name: 'patch list, open, page 1', method: 'GET', path: '/patch/getpage?PageNo=1&PageSize=10&state=0', plan: (s) => s.patch.page({ state: 0, bc: '' }, { no: 1, size: 10 }) },
+      { name: 'patch list, handled, page 1', method: 'GET', path: '/patch/getpage?PageNo=1&PageSize=10&state=1', plan: (s) => s.patch.page({ state: 1, bc: '' }, { no: 1, size: 10 }) },
+      { name: 'patch list, handled, page 80', method: 'GET', path: '/patch/getpage?PageNo=80&PageSize=10&state=1', plan: (s) => s.patch.page({ state: 1, bc: '' }, { no: 80, size: 10 }) },
       { name: 'board list, page 1', method: 'GET', path: '/boardManage/getboardManage?pageNo=1&pageSize=10&name=', plan: (s) => pageMaterials(s.db, '', { no: 1, size: 10 }) },
       { name: 'board list, search', method: 'GET', path: `/boardManage/getboardManage?pageNo=1&pageSize=10&name=${encodeURIComponent('胡桃')}`, plan: (s) => pageMaterials(s.db, '胡桃', { no: 1, size: 10 }) },
     ];

@@ -12,7 +12,7 @@ import { sql, type CompiledQuery } from 'kysely';
 import pg from 'pg';
 import { liveSessionRights } from '../src/http/rights.js';
 import { PlanService } from '../src/plan/service.js';
-import { factoryCopy, fmtLoad, load, peakMemoryMiB, recordingDb, request, startServer, whole, wholeList, type BenchDatabase, type LoadResult } from './lib.js';
+import { cpuSeconds, factoryCopy, fmtLoad, load, peakMemoryMiB, recordingDb, request, startServer, whole, wholeList, type BenchDatabase, type LoadResult } from './lib.js';
 
 const parts = whole('parts', 100_000, 5_000_000);
 const seconds = whole('seconds', 10, 120);
@@ -132,27 +132,32 @@ async function ceiling(
     const raw = new SQLite(bench.config.sqliteFile);
     raw.pragma('busy_timeout = 5000');
     raw.pragma('synchronous = NORMAL');
-    // Pages written per scan: the log starts empty and is not checkpointed while the scans run, so
-    // it grows by one frame for every page each commit writes.
-    raw.pragma('journal_mode = WAL');
-    raw.pragma('wal_autocheckpoint = 0');
-    raw.pragma('wal_checkpoint(TRUNCATE)');
     const pageSize = Number(raw.pragma('page_size', { simple: true }));
     const walFile = `${bench.config.sqliteFile}-wal`;
     try {
       const prepared = statements.map((q) => ({ stmt: raw.prepare(q.sql), params: q.parameters }));
-      for (const part of targets) {
+      const replay = (part: Part) => {
         for (const q of prepared) {
           const values = forPart(q.params, sample, part);
           if (q.stmt.reader) q.stmt.all(...values);
           else q.stmt.run(...values);
         }
+      };
+      // A few hundred parts are kept back to count the pages a scan writes afterwards.
+      const counted = targets.splice(Math.max(0, targets.length - 500));
+      for (const part of targets) {
+        replay(part);
         n++;
         if (performance.now() > stopAt) break;
       }
       const perSecond = n / ((performance.now() - t0) / 1000);
+      // Pages written per scan: the log starts empty and is not checkpointed meanwhile, so it grows
+      // by one frame for every page each commit writes.
+      raw.pragma('wal_autocheckpoint = 0');
+      raw.pragma('wal_checkpoint(TRUNCATE)');
+      for (const part of counted) replay(part);
       const frames = Math.max(0, statSync(walFile).size - 32) / (pageSize + 24);
-      return { n, perSecond, walPages: frames / n };
+      return { n, perSecond, walPages: frames / counted.length };
     } finally {
       raw.close();
     }
@@ -177,11 +182,14 @@ async function main() {
         const scan = (p: Part) =>
           request(server.agent, server.port, 'POST', '/plan/scancomplete', { id: '0', prid: String(processId), statename: '', mode: '0', bc: `BJ${p.code}`, deputy: '' }, server.token);
         for (const p of targets.splice(0, 20)) await scan(p);
+        const cpu = cpuSeconds(server.child.pid!);
         const result = await load({ seconds, connections }, (n) => (n < targets.length ? scan(targets[n]) : null));
+        const cpuPerRequest = ((cpuSeconds(server.child.pid!) - cpu) * 1e6) / result.requests;
         const memory = peakMemoryMiB(server.child.pid!);
         results.push({ workers, result, memory });
         console.log(`\nPOST /plan/scancomplete at ${runProcesses[i]}, ${workers} worker${workers > 1 ? 's' : ''}, ${connections} connections, ${result.seconds.toFixed(1)} s`);
         console.log(`  ${fmtLoad(result)}   (${result.requests} requests${result.requests >= targets.length ? ', the open parts ran out' : ''})`);
+        console.log(`  server CPU time per request (all processes): ${cpuPerRequest.toFixed(0)} µs`);
         console.log(`  server peak resident memory (VmHWM, all processes): ${memory.toFixed(0)} MiB`);
       } finally {
         await server.stop();

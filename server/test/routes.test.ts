@@ -24,6 +24,8 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const guarded = () => routes.filter((r) => !r.right.includes('public') && !r.right.includes('signedIn'));
+// The stations and what they open; the other guarded routes are the manager screens', each on its menu right.
+const stationRoutes = () => guarded().filter((r) => r.right.includes('station'));
 // A sample request of a route: its path with the parameters filled in, an empty body for a POST.
 const sample = (r: RegisteredRoute) => ({ method: r.method as 'GET' | 'POST', url: r.url.replace(/:\w+/g, '1').replace('*', 'x'), payload: r.method === 'POST' ? {} : undefined });
 
@@ -91,7 +93,7 @@ describe('rights on the server', () => {
     ['operator', 'operator'],
     ['a holder of app_kpi alone', 'kpi'],
   ])('%s passes the rights check of every station route', async (_who, key) => {
-    for (const r of guarded()) {
+    for (const r of stationRoutes()) {
       const res = await call(t, { ...sample(r), headers: bearer(tokens[key]) });
       expect(res.body.code, `${r.method} ${r.url}`).not.toBe(403);
     }

@@ -127,7 +127,7 @@ describe('date filters', () => {
     expect(r.body.data.length).toBe(Number(inside.n));
   });
 
-  it.each(['2026/12/08', '2026-02-30', 'yesterday', '2026-12-08 12:00:00'])('refuses %j', async (from) => {
+  it.each(['2026/12/08', '2026-02-30', 'yesterday', '2026-12-08 25:00:00'])('refuses %j', async (from) => {
     const r = await get('/plan/getordersbc', { sdate: from, edate: '2026-12-15' });
     expect(r.body).toMatchObject({ code: 400, message: '日期格式不正确' });
   });

@@ -1,5 +1,7 @@
 // Calls of the process stations: task list and detail, reporting a part done, the used counts, and
-// the progress of sorting, cleaning and packing. Field names are the service's own.
+// the progress of sorting, cleaning and packing; and the managers' task and packing lists. Field names
+// are the service's own.
+import type { BoardPackRow, ItemsPage, ProductionTask, RowsPage, ScanResult, TaskDetailLine, TaskRow } from '@korvaplant/contract';
 import type { ApiClient, CallOptions, Outcome } from './client';
 
 export interface TaskStateQuery {
@@ -8,41 +10,6 @@ export interface TaskStateQuery {
   prid: string;
   /** "false" = not finished, "true" = finished, "" = all. */
   state: string;
-}
-
-export interface TaskRow {
-  id: number | string;
-  code: string;
-  name: string;
-  ptename: string;
-  cname: string;
-  addTime: string;
-  lcstate: number | boolean | string | null;
-}
-
-export interface TaskPage {
-  rows: TaskRow[];
-  totalRows: number;
-  pageNo: number;
-  pageSize?: number;
-}
-
-export interface MachiningRecord {
-  boardid: number | string;
-  bc: string;
-}
-
-export interface TaskDetailLine {
-  id: number | string;
-  customerName: string;
-  orderCode: string;
-  orderName: string;
-  boardName: string;
-  quantity: number | string;
-  addTime: string;
-  lcstate: number | boolean | string | null;
-  boardId: number | string;
-  machining_detailed?: MachiningRecord[] | null;
 }
 
 export interface ScanCompleteBody {
@@ -54,19 +21,6 @@ export interface ScanCompleteBody {
   deputy: string;
 }
 
-export interface ScanResult {
-  tid: number | string;
-  bid: number | string;
-  oid: number | string;
-  mid: number | string | null;
-  tname: string;
-  pname: string;
-  mname: string;
-  specs: string;
-  oname: string;
-  bc?: string;
-}
-
 export interface UsedCountQuery {
   tid: number | string;
   bid: number | string;
@@ -74,6 +28,25 @@ export interface UsedCountQuery {
   oid: number | string;
   PrintRemarks: string;
   Stacking: string;
+}
+
+/** A task's or a line's done flag: 1 when every part has passed the process. */
+export function isDone(lcstate: TaskRow['lcstate']): boolean {
+  return lcstate === 1;
+}
+
+export interface ProductionTaskQuery {
+  page: number;
+  pageSize: number;
+  taskname: string;
+}
+
+/** The unfinished tasks, with the page given back as `pageIndex`. */
+export interface ProductionTaskPage {
+  rows: ProductionTask[];
+  totalRows: number;
+  pageIndex: number;
+  pageSize: number;
 }
 
 /** A sorting row: an order (or a cabinet of one) on a sorting process. */
@@ -138,13 +111,6 @@ export interface PageAt {
   pageSize: number;
 }
 
-export interface ItemsPage<Row> {
-  items: Row[];
-  totalCount: number;
-  pageIndex: number;
-  pageSize: number;
-}
-
 export interface CleanBody {
   ocode: string;
   prid: number | string;
@@ -161,50 +127,63 @@ export interface StackCleanBody {
   sid: string;
 }
 
+/** An order's packing progress, as the packing station and pack progress list it. */
 export interface PackingRow {
   id: number | string;
   code: string;
-  /** 0 not packed, 1 finished, anything else in progress. */
+  /** 0 not packed, 1 finished, 2 in progress. */
   ostate: number;
   name: string;
   customerNam: string;
   interimName: string;
-  totalcount: number;
-  nopackcount: number;
-  addTime: string;
-  packtime: string;
+  totalcount: number | string;
+  nopackcount: number | string;
+  addTime?: string;
+  packtime?: string;
+  /** Packages, fully packed packages; by cabinet when the order has no packages. */
+  pzs?: number | string | null;
+  czs?: number | string | null;
+  pyb?: number | string | null;
+  cyb?: number | string | null;
 }
 
+/** The packing station asks by process and packing state; pack progress by outbound state. */
 export interface PackingQuery {
   pageIndex: number;
   pageSize: number;
-  prid: string;
+  prid?: string;
   oname: string;
   ocode: string;
   cname: string;
   iname: string;
-  packstate: string;
+  packstate?: string;
   sdate: string;
   edate: string;
-  fromway: number;
+  fromway?: number;
+  /** 0 not shipped, 1 shipped, −1 all. */
+  outstate?: number;
+  bc?: string;
 }
 
 export interface PackingReply {
   pagels: ItemsPage<PackingRow>;
+  /** Orders of the whole filter not packed, in progress, finished. */
   nopack: number;
   happen: number;
   packed: number;
 }
 
-/** A done flag as the service sends it: 1 or true. */
-export function isDone(lcstate: unknown): boolean {
-  return lcstate === 1 || lcstate === true || lcstate === '1' || lcstate === 'true';
+export interface OrderPackQuery {
+  pageIndex: number;
+  pageSize: number;
+  orderid: string;
 }
 
 /** `/plan/…`: one function per endpoint, named after the path's last segment. */
 export function planApi(api: ApiClient) {
   return {
-    getTaskState: (query: TaskStateQuery, o?: CallOptions): Promise<Outcome<TaskPage>> => api.post<TaskPage>('/plan/gettaskstate', query, o),
+    getTaskState: (query: TaskStateQuery, o?: CallOptions): Promise<Outcome<RowsPage<TaskRow>>> =>
+      api.post<RowsPage<TaskRow>>('/plan/gettaskstate', query, o),
     getTaskStateDetail: (q: { id: string; gxid: string }, o?: CallOptions): Promise<Outcome<TaskDetailLine[]>> =>
       api.get<TaskDetailLine[]>('/plan/gettaskstatedetail', q, o),
     scanComplete: (body: ScanCompleteBody, o?: CallOptions): Promise<Outcome<ScanResult>> => api.post<ScanResult>('/plan/scancomplete', body, o),
@@ -222,7 +201,9 @@ export function planApi(api: ApiClient) {
     cleanCabinet: (body: CleanBody, unemployed: readonly number[], o?: CallOptions): Promise<Outcome<number>> =>
       api.post<number>('/plan/cleancabinet', body, { ...o, query: { unemployed: JSON.stringify(unemployed) } }),
     cleanStack: (body: StackCleanBody, o?: CallOptions): Promise<Outcome<number>> => api.post<number>('/plan/cleanstack', body, o),
+    getTask: (body: ProductionTaskQuery, o?: CallOptions): Promise<Outcome<ProductionTaskPage>> => api.post<ProductionTaskPage>('/plan/gettask', body, o),
     getOrdersBc: (q: PackingQuery, o?: CallOptions): Promise<Outcome<PackingReply>> => api.get<PackingReply>('/plan/getordersbc', { ...q }, o),
+    getOrderPackDetail: (q: OrderPackQuery, o?: CallOptions): Promise<Outcome<RowsPage<BoardPackRow>>> => api.get<RowsPage<BoardPackRow>>('/plan/getorderpackdetail', { ...q }, o),
   };
 }
 

@@ -1,7 +1,7 @@
 // Calls of order tracking: an order's progress at every process of its route. Field names are the
 // service's own.
+import type { ItemsPage } from '@korvaplant/contract';
 import type { ApiClient, CallOptions, Outcome } from './client';
-import type { ItemsPage } from './plan';
 
 /** An order's boards at one process of its route. */
 export interface TrackEntry {
@@ -10,16 +10,24 @@ export interface TrackEntry {
   name?: string;
   num: number;
   /** Completion as a fraction, 1 = complete. */
-  rate: number;
+  rate: number | null;
 }
 
+/** The order progress record. */
 export interface OrderProgress {
+  id?: number | string;
   code: string;
   ostate: number;
   name: string;
   customerNam: string;
   interimName: string;
   addTime: string;
+  deliveryTime?: string;
+  /** The stored state of the order: 3 "正常". */
+  status?: number | null;
+  /** 0 not yet in the finished-goods store. */
+  goState?: number | null;
+  remark?: string;
   track?: TrackEntry[] | null;
 }
 
@@ -28,6 +36,15 @@ export interface OrderProgressQuery {
   pagesize: number;
   /** Any label of the order. */
   bc: string;
+  oname?: string;
+  ocode?: string;
+  cname?: string;
+  iname?: string;
+  sdate?: string;
+  edate?: string;
+  /** 1 nothing done, 2 under way, 3 through its route. */
+  status?: number;
+  outstate?: number;
 }
 
 /** `/tracking/…`: one function per endpoint, named after the path's last segment. */

@@ -7,6 +7,7 @@ import { makeCode } from '../shared/codes.js';
 import { recordCompletions } from '../progress/completions.js';
 import { createCounters } from '../progress/counters.js';
 import { isPostgres, type Conn, type Db } from './index.js';
+import { seedTapeBindings } from './seed-band.js';
 import { seedStationFloor } from './seed-stations.js';
 import type { Database } from './schema.js';
 
@@ -20,6 +21,12 @@ export interface FactoryOptions {
   now?: number;
   /** Called after each committed batch with the parts written so far. */
   progress?: (parts: number) => void;
+  /** Days back from "today" over which the orders are spread (30). */
+  days?: number;
+  /** Every order through its whole route and shipped. */
+  finished?: boolean;
+  /** Orders the office has taken but no task covers yet: no tasks, no work. */
+  unscheduled?: boolean;
 }
 
 export interface FactorySummary {
@@ -240,8 +247,10 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
   let partId = await nextId(db, 'parts');
   let taskId = await nextId(db, 'tasks');
   const totals = { orders: 0, parts: 0, sheets: 0, tasks: 0, completions: 0 };
-  // Orders are spread over the last 30 days; the older an order, the further it has come.
-  const expectedOrders = wantParts ? Math.ceil(wantParts / 35) : wantOrders;
+  // Orders are spread over the last `days` days; the older an order, the further it has come.
+  const days = opts.days ?? 30;
+  // An order has about 30 parts; the orders a part count takes beyond the estimate are today's.
+  const expectedOrders = wantParts ? Math.ceil(wantParts / 30) : wantOrders;
 
   const BATCH_ORDERS = 500;
   while (totals.orders < wantOrders && (wantParts === 0 || totals.parts < wantParts)) {
@@ -258,10 +267,11 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
     };
     for (let b = 0; b < BATCH_ORDERS && totals.orders < wantOrders && (wantParts === 0 || totals.parts < wantParts); b++) {
       const index = totals.orders++;
-      const age = 1 - index / Math.max(1, expectedOrders); // 1 = oldest, 0 = newest
+      // 1 = oldest, 0 = newest; never an order dated after today.
+      const age = Math.max(0, 1 - index / Math.max(1, expectedOrders));
       const oid = orderId++;
       const customer = rnd.pick(customers);
-      const orderDate = now - Math.floor(age * 30 * DAY) - rnd.int(0, 8) * HOUR;
+      const orderDate = now - Math.floor(age * days * DAY) - rnd.int(0, 8) * HOUR;
       const room = rnd.pick(ROOMS);
       const route = rnd.next() < 0.1 ? noBandRoute : fullRoute;
       rows.orders.push({
@@ -273,7 +283,7 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
         order_date: orderDate,
         delivery_date: orderDate + rnd.int(10, 20) * DAY,
         status: 3,
-        go_state: 0,
+        go_state: opts.finished ? 1 : 0,
         remark: '',
         created_at: orderDate,
       });
@@ -350,6 +360,7 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
       // One task per process of the route, covering all the order's sheets.
       const routeText = route.map((pid) => nameOf.get(pid)).join('→');
       route.forEach((pid, seq) => {
+        if (opts.unscheduled) return;
         const tid = taskId++;
         totals.tasks++;
         rows.tasks.push({
@@ -368,7 +379,7 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
 
       // Progress: the older half of the orders is through some processes; the order at the edge is part-way.
       const through = Math.floor(Math.max(0, age - 0.45) * 2.2 * route.length * 1.05);
-      const done = Math.min(route.length, through);
+      const done = opts.finished ? route.length : opts.unscheduled ? 0 : Math.min(route.length, through);
       for (let s = 0; s < done; s++) {
         const pid = route[s];
         for (const p of orderParts) {
@@ -394,11 +405,13 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
         const done = rows.completions.filter((c) => c.process_id === pid).map((c) => ({ partId: c.part_id, at: c.completed_at, userId: c.user_id }));
         totals.completions += (await recordCompletions(tx, { processId: pid, parts: { rows: done }, at: now, userId: null })).length;
       }
+      await seedTapeBindings(tx, rows, now);
     });
     opts.progress?.(totals.parts);
   }
 
-  await seedStationFloor(db, { from: firstOrder, to: orderId - 1, now, userId: operatorId });
+  // Finished history and orders without tasks keep their own state.
+  if (!opts.finished && !opts.unscheduled) await seedStationFloor(db, { from: firstOrder, to: orderId - 1, now, userId: operatorId });
   if (pg) {
     // Ids were given explicitly: move the sequences past them.
     for (const t of ['customers', 'dealers', 'orders', 'cabinets', 'cutting_sheets', 'parts', 'tasks'] as const) {

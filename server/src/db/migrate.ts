@@ -7,7 +7,9 @@ import * as m0004 from './migrations/0004_print.js';
 import * as m0005 from './migrations/0005_sign_in_limits.js';
 import * as m0006 from './migrations/0006_upload_budget.js';
 import * as m0008 from './migrations/0008_progress.js';
+import * as m0009 from './migrations/0009_edgeband.js';
 import * as m0010 from './migrations/0010_notices.js';
+import * as m0011 from './migrations/0011_output.js';
 import * as m0014 from './migrations/0014_list_counts.js';
 import { isDatabaseUnavailable, isPostgres, withoutStatementReuse } from './index.js';
 
@@ -19,7 +21,9 @@ const migrations: Record<string, Migration> = {
   '0005_sign_in_limits': m0005,
   '0006_upload_budget': m0006,
   '0008_progress': m0008,
+  '0009_edgeband': m0009,
   '0010_notices': m0010,
+  '0011_output': m0011,
   '0014_list_counts': m0014,
 };
 

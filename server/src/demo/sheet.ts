@@ -12,6 +12,8 @@ import QRCode from 'qrcode';
 import type { Db } from '../db/index.js';
 import { listLocations } from '../shared/catalog.js';
 import { labelText, locationLabel, pendingLabelText } from '../shared/codes.js';
+import { bandSheetSections } from './band.js';
+import { packAddress } from './pack.js';
 import * as repo from './repository.js';
 
 interface LabelSpec {
@@ -28,8 +30,8 @@ interface SectionSpec {
   labels: LabelSpec[];
 }
 
-/** What the sheet shows, read from the database: cheap, and all the page depends on. */
-export async function readSheet(db: Db): Promise<SectionSpec[]> {
+/** What the sheet shows, read from the database: cheap, and all the page depends on. `origin` is where the app is. */
+export async function readSheet(db: Db, origin = ''): Promise<SectionSpec[]> {
   const processes = await repo.listProcesses(db);
   const sections: SectionSpec[] = [];
   const cut = processes.find((p) => p.name === '开料');
@@ -64,6 +66,13 @@ export async function readSheet(db: Db): Promise<SectionSpec[]> {
   sections.push({ title: '订单（清洁扫码）', note: '', labels: orders.map((o) => ({ title: '订单', text: labelText('order', o.code), lines: [], barcode: true })) });
   sections.push(...(await stationSections(db, processes)));
 
+  const packagePages = await repo.latestPackagesOfOrders(db, 3);
+  sections.push({
+    title: '打包进度：包裹网页',
+    note: packagePages.length ? '在「打包进度」点「扫码」扫此码：打开该包裹的网页。' : '暂无包裹。',
+    labels: packagePages.map((k) => ({ title: '包裹（打包进度扫码）', text: packAddress(origin, k.order_code, k.code), lines: [], barcode: false })),
+  });
+
   const locations = await listLocations(db);
   sections.push({
     title: '货位标签',
@@ -82,6 +91,7 @@ export async function readSheet(db: Db): Promise<SectionSpec[]> {
     note: offcuts.length ? '在余料列表「查询」或「盘点」扫余料标签。' : '暂无库存余料。',
     labels: offcuts.map((o) => ({ title: '余料', text: o.code, lines: [o.board_name, `${o.size} ${o.location_name ?? '未入库'}`], barcode: true })),
   });
+  sections.push(...(await bandSheetSections(db)));
   sections.push({ title: '设备', note: '设备二维码（Base64 编码的 JSON，字段 o 为编号）待设备数据建好后在此列出。', labels: [] });
   return sections;
 }
@@ -174,8 +184,8 @@ export class LabelSheet {
 
   constructor(private readonly db: Db) {}
 
-  async html(): Promise<string> {
-    const sections = await readSheet(this.db);
+  async html(origin = ''): Promise<string> {
+    const sections = await readSheet(this.db, origin);
     const key = JSON.stringify(sections);
     if (this.page?.key !== key) {
       const html = this.draw(sections);

@@ -1,9 +1,11 @@
 // Queries of patch-board requests.
 import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
 import type { Conn } from '../db/index.js';
 import { bareCode, kindOf, makeCode } from '../shared/codes.js';
 import { compiledOnce, idList, inIdList } from '../shared/compiled.js';
-import type { Page } from '../shared/paging.js';
+import { fetchPage, type Page } from '../shared/paging.js';
+import { likeContains } from '../shared/sql.js';
 
 function patchRows(conn: Conn) {
   return conn
@@ -16,8 +18,8 @@ function patchRows(conn: Conn) {
     .innerJoin('reject_reasons as r', 'r.id', 'pa.reason_id').leftJoin('users as u', 'u.id', 'pa.created_by')
     .select([
       'pa.id', 'pa.code', 'pa.process_id', 'pa.process_name', 'pa.remarks', 'pa.explain', 'pa.image_path', 'pa.state', 'pa.created_at',
-      'p.code as part_code', 'p.name as part_name', 'p.length', 'p.width', 'p.thickness', 'p.color',
-      'o.code as order_code', 'o.name as order_name',
+      'p.code as part_code', 'p.name as part_name', 'p.length', 'p.width', 'p.thickness', 'p.color', 'p.cabinet_id', 'p.material_id',
+      'o.code as order_code', 'o.name as order_name', 'o.delivery_date',
       'cu.name as customer_name', 'd.name as dealer_name', 'm.name as material_name', 'r.name as reason_name', 'u.real_name as operator_name',
     ]);
 }
@@ -28,17 +30,51 @@ export function findPatch(conn: Conn, id: number) {
   return patchRows(conn).where('pa.id', '=', id).executeTakeFirst();
 }
 
-/** Patch boards in a state, newest first: the total from the kept count, only the page's rows joined. */
-export async function pagePatches(conn: Conn, state: number, page: Page) {
-  const kept = await conn.selectFrom('patch_counts').select('n').where('state', '=', state).executeTakeFirst();
+export interface PatchFilter {
+  /** null: open and handled ones alike. */
+  state: number | null;
+  /** Any part of the part's code; "" for all. */
+  code: string;
+}
+
+function patchFilter(f: PatchFilter) {
+  const conditions = [
+    ...(f.state !== null ? [sql<boolean>`pa.state = ${f.state}`] : []),
+    // From each patch board to its part: the patch boards are few, the parts many.
+    ...(f.code !== '' ? [sql<boolean>`exists (select 1 from parts p0 where p0.id = pa.part_id and ${likeContains('p0.code', f.code)})`] : []),
+  ];
+  return conditions.length ? sql<boolean>`${sql.join(conditions, sql` and `)}` : sql<boolean>`1 = 1`;
+}
+
+/** Patch boards of the filter, newest first. */
+export function pagePatches(conn: Conn, f: PatchFilter, page: Page) {
+  // Without a code, the total is the kept count and the page's ids come from the state index.
+  if (f.code === '') return pageByState(conn, f.state, page);
+  const where = patchFilter(f);
+  return fetchPage(conn.selectFrom('patches as pa').where(where), patchRows(conn).where(where).orderBy('pa.id', 'desc'), page);
+}
+
+/** Patch boards in a state (null: any), newest first: the total from the kept counts, only the page's rows joined. */
+async function pageByState(conn: Conn, state: number | null, page: Page) {
+  const kept = state === null
+    ? await conn.selectFrom('patch_counts').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n')).executeTakeFirst()
+    : await conn.selectFrom('patch_counts').select('n').where('state', '=', state).executeTakeFirst();
   const total = Number(kept?.n ?? 0);
   const offset = (page.no - 1) * page.size;
   if (offset >= total) return { total, rows: [] };
-  // The page's ids through the state index, then only those rows with their names (two statements,
-  // each with one good plan whatever its parameters).
-  const ids = await conn.selectFrom('patches').select('id').where('state', '=', state).orderBy('id', 'desc').limit(page.size).offset(offset).execute();
-  if (ids.length === 0) return { total, rows: [] };
-  return { total, rows: (await patchPage(conn, idList(conn, ids.map((r) => r.id)))).rows };
+  // The page's ids through the state index (or the key), then only those rows with their names (two
+  // statements, each with one good plan whatever its parameters).
+  let ids = conn.selectFrom('patches').select('id');
+  if (state !== null) ids = ids.where('state', '=', state);
+  const found = await ids.orderBy('id', 'desc').limit(page.size).offset(offset).execute();
+  if (found.length === 0) return { total, rows: [] };
+  return { total, rows: (await patchPage(conn, idList(conn, found.map((r) => r.id)))).rows };
+}
+
+/** A manager's remark and explanation; false when there is no such patch board. */
+export async function updateExplain(conn: Conn, id: number, texts: { remarks: string; explain: string }): Promise<boolean> {
+  const r = await conn.updateTable('patches').set(texts).where('id', '=', id).executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
 }
 
 const patchPage = compiledOnce((conn, value) => patchRows(conn).where(inIdList(conn, 'pa.id', value(0))).orderBy('pa.id', 'desc'));

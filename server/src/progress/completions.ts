@@ -11,7 +11,7 @@
 //
 // Rows are locked in one order on every path: completions by part, then counters by key, then the
 // orders, so concurrent writers on PostgreSQL wait for each other but never deadlock.
-import { sql, type CompiledQuery, type RawBuilder } from 'kysely';
+import { sql, type CompiledQuery, type QueryResult, type RawBuilder } from 'kysely';
 import { isPostgres, type Conn } from '../db/index.js';
 import { KIND } from './counters.js';
 
@@ -19,6 +19,8 @@ export interface PartKeys {
   orderId: number;
   cabinetId: number | null;
   sheetId: number | null;
+  /** The tasks of the process that cover the part's sheet, when the caller has them (else they are read). */
+  tasks?: ReadonlyArray<{ id: number; orderId: number | null }>;
 }
 
 /** Which parts a report covers. */
@@ -70,7 +72,7 @@ const slot = (name: string): Slot => ({ [SLOT]: name });
 const isSlot = (v: unknown): v is Slot => typeof v === 'object' && v !== null && SLOT in v;
 const compiled = new Map<string, CompiledQuery>();
 
-async function runShaped<R>(conn: Conn, shape: string, build: () => RawBuilder<R>, values: Record<string, unknown>): Promise<R[]> {
+async function runShaped<R>(conn: Conn, shape: string, build: () => RawBuilder<R>, values: Record<string, unknown>): Promise<QueryResult<R>> {
   const key = `${isPostgres(conn) ? 'pg' : 'sqlite'}:${shape}`;
   let q = compiled.get(key) as CompiledQuery<R> | undefined;
   if (!q) {
@@ -78,8 +80,11 @@ async function runShaped<R>(conn: Conn, shape: string, build: () => RawBuilder<R
     compiled.set(key, q);
   }
   const parameters = q.parameters.map((v) => (isSlot(v) ? values[v[SLOT]] : v));
-  return (await conn.executeQuery<R>({ ...q, parameters })).rows;
+  return conn.executeQuery<R>({ ...q, parameters });
 }
+
+/** Rows a statement changed. */
+const changedRows = (r: QueryResult<unknown>) => Number(r.numAffectedRows ?? 0);
 
 const ROWS_PER_INSERT = 1000;
 
@@ -89,14 +94,15 @@ async function insertCompletions(tx: Conn, r: CompletionReport): Promise<number[
   const run = async (q: RawBuilder<{ part_id: number }>) => (await q.execute(tx)).rows.map((x) => Number(x.part_id));
 
   if ('part' in r.parts) {
-    const rows = await runShaped(
+    // The count of rows written tells whether it was new; RETURNING would cost SQLite more.
+    const written = await runShaped(
       tx,
       'completion',
-      () => sql<{ part_id: number }>`insert into completions (part_id, process_id, completed_at, user_id)
-        values (${slot('part')}, ${slot('P')}, ${slot('at')}, ${slot('user')}) ${conflict}`,
+      () => sql`insert into completions (part_id, process_id, completed_at, user_id)
+        values (${slot('part')}, ${slot('P')}, ${slot('at')}, ${slot('user')}) on conflict (part_id, process_id) do nothing`,
       { part: r.parts.part, P, at: r.at, user: r.userId },
     );
-    return rows.map((x) => Number(x.part_id));
+    return changedRows(written) > 0 ? [r.parts.part] : [];
   }
   if ('rows' in r.parts) {
     const rows = [...r.parts.rows].sort((a, b) => a.partId - b.partId);
@@ -180,7 +186,7 @@ async function raiseCounters(tx: Conn, P: number, ids: readonly number[], r: Com
   const one = 'part' in r.parts ? r.parts.of : undefined;
   // The upsert always meets its row (the join makes sure of it): it is how PostgreSQL locks them in
   // the order of the SELECT, which is the key's.
-  const raised = await runShaped(
+  const { rows: raised } = await runShaped(
     tx,
     `raise ${a.shape}`,
     () => sql<Raised>`${a.parts}
@@ -287,6 +293,65 @@ async function completeOrders(tx: Conn, P: number, orders: readonly number[]) {
         and not exists (select 1 from completions c where c.part_id = p.id and c.process_id = ${P}))`.execute(tx);
 }
 
+/**
+ * One part's counters on SQLite, where a scan is cheapest without RETURNING (which costs it more than
+ * the raise itself) and rows need no lock order (one writer at a time): the order's, cabinet's and
+ * task's counters raised in one UPDATE of one range of the key; then the states brought up to the
+ * counts by one UPDATE that changes only counters at their first or last completion here, and only
+ * when it changed one, the next process's `reached` and the order's completion time.
+ */
+async function raiseOnePartSqlite(tx: Conn, P: number, at: number, keys: PartKeys, task: number | null): Promise<void> {
+  const shape = `${keys.cabinetId !== null} ${task !== null}`;
+  const values = { P, at, order: keys.orderId, cabinet: keys.cabinetId, task };
+  const mine = () => {
+    const counters = [sql`(kind = ${sql.lit(KIND.order)} and id = ${slot('order')})`];
+    if (keys.cabinetId !== null) counters.push(sql`(kind = ${sql.lit(KIND.cabinet)} and id = ${slot('cabinet')})`);
+    if (task !== null) counters.push(sql`(kind = ${sql.lit(KIND.task)} and id = ${slot('task')})`);
+    return sql`order_id = ${slot('order')} and process_id = ${slot('P')} and (${sql.join(counters, sql` or `)})`;
+  };
+  await runShaped(tx, `one ${shape}`, () => sql`update progress set done_count = done_count + 1, last_at = max(last_at, ${slot('at')}) where ${mine()}`, values);
+  const task_ = sql.lit(KIND.task);
+  const changed = await runShaped(
+    tx,
+    `one states ${shape}`,
+    () => sql`update progress set
+        stage = case when kind = ${task_} then stage when done_count >= part_count then 2 else 1 end,
+        done = case when done_count >= part_count and (kind <> ${task_} or part_count > 0) then 1 else 0 end,
+        reached = case when kind = ${task_} then reached else 1 end
+      where ${mine()} and case when kind = ${task_} then done = 0 and part_count > 0 and done_count >= part_count
+        else stage = 0 or (stage = 1 and done_count >= part_count) end`,
+    values,
+  );
+  if (changedRows(changed) === 0) return;
+  // A first completion here (the count is the one part just added) tells the next process of the route.
+  await runShaped(
+    tx,
+    `one reached ${shape}`,
+    () => sql`update progress set reached = 1 where reached = 0 and (order_id, kind, id, seq) in (
+        select order_id, kind, id, seq + 1 from progress where ${mine()} and kind <> ${task_} and done_count = 1 and is_last = 0)`,
+    values,
+  );
+  await runShaped(
+    tx,
+    'one completed',
+    () => sql`update orders set completed_at = (select pr.last_at from progress pr
+        where pr.order_id = orders.id and pr.process_id = ${slot('P')} and pr.kind = ${sql.lit(KIND.order)} and pr.id = orders.id)
+      where id = ${slot('order')} and completed_at is null
+        and exists (select 1 from progress pr where pr.order_id = orders.id and pr.process_id = ${slot('P')}
+          and pr.kind = ${sql.lit(KIND.order)} and pr.id = orders.id and pr.is_last = 1 and pr.done = 1)
+        and not exists (select 1 from parts p where p.order_id = orders.id
+          and not exists (select 1 from completions c where c.part_id = p.id and c.process_id = ${slot('P')}))`,
+    values,
+  );
+}
+
+/** The task of a one-part report when the SQLite path can raise it by key: none, or one of the part's order. */
+function keyedTask(keys: PartKeys): number | null | undefined {
+  if (!keys.tasks || keys.tasks.length > 1) return undefined;
+  if (keys.tasks.length === 0) return null;
+  return keys.tasks[0].orderId === keys.orderId ? keys.tasks[0].id : undefined;
+}
+
 async function write(tx: Conn, r: CompletionReport): Promise<number[]> {
   const ids = await insertCompletions(tx, r);
   if (ids.length === 0) return ids;
@@ -298,6 +363,13 @@ async function write(tx: Conn, r: CompletionReport): Promise<number[]> {
     ).rows[0];
     if (!keys) return ids;
     report = { ...r, parts: { part: ids[0], of: { orderId: Number(keys.orderId), cabinetId: keys.cabinetId === null ? null : Number(keys.cabinetId), sheetId: keys.sheetId === null ? null : Number(keys.sheetId) } } };
+  }
+  if ('part' in report.parts && report.parts.of && !isPostgres(tx)) {
+    const task = keyedTask(report.parts.of);
+    if (task !== undefined) {
+      await raiseOnePartSqlite(tx, P, r.at, report.parts.of, task);
+      return ids;
+    }
   }
   const raised = await raiseCounters(tx, P, ids, report);
   const changed = raised.filter(changedState);

@@ -231,8 +231,37 @@ export async function packingPage(conn: Conn, f: PackingFilter, page: Page) {
 // ---- Order progress record ----
 
 /** A page of orders, newest first: all of them, or the one a label names. */
-export function trackingPage(conn: Conn, orderId: number | undefined, page: Page) {
-  const filtered = conn.selectFrom('orders as o').$if(orderId !== undefined, (q) => q.where('o.id', '=', orderId!));
+/** The orders of the order progress record: a scanned order, searches, order dates, production and outbound state. */
+export interface TrackingFilter {
+  /** Only this order (a scanned label); undefined = any. */
+  orderId?: number;
+  range: DayRange;
+  orderName: string;
+  orderCode: string;
+  customer: string;
+  dealer: string;
+  /** 1 nothing done yet, 2 under way, 3 through the last process of its route; null = any. */
+  status: 1 | 2 | 3 | null;
+  /** Finished-goods state of the order (`go_state`), null = any. */
+  out: number | null;
+}
+
+/** Some part of the order done at some process of its route. */
+const started = sql<boolean>`exists (select 1 from progress st where st.order_id = o.id and st.kind = ${sql.lit(KIND.order)} and st.stage > 0)`;
+
+export function trackingPage(conn: Conn, f: TrackingFilter, page: Page) {
+  const filtered = conn
+    .selectFrom('orders as o')
+    .$if(f.orderId !== undefined, (q) => q.where('o.id', '=', f.orderId!))
+    .where(dated(f.range, 'o.order_date'))
+    .$if(f.orderName !== '', (q) => q.where(likeContains('o.name', f.orderName)))
+    .$if(f.orderCode !== '', (q) => q.where(likeContains('o.code', f.orderCode)))
+    .$if(f.customer !== '', (q) => q.where(sql<boolean>`exists (select 1 from customers cu0 where cu0.id = o.customer_id and ${likeContains('cu0.name', f.customer)})`))
+    .$if(f.dealer !== '', (q) => q.where(sql<boolean>`exists (select 1 from dealers d0 where d0.id = o.dealer_id and ${likeContains('d0.name', f.dealer)})`))
+    .$if(f.status === 3, (q) => q.where('o.completed_at', 'is not', null))
+    .$if(f.status === 2, (q) => q.where('o.completed_at', 'is', null).where(started))
+    .$if(f.status === 1, (q) => q.where('o.completed_at', 'is', null).where(sql<boolean>`not ${started}`))
+    .$if(f.out !== null, (q) => q.where('o.go_state', '=', f.out!));
   const rows = filtered
     .innerJoin('customers as cu', 'cu.id', 'o.customer_id')
     .leftJoin('dealers as d', 'd.id', 'o.dealer_id')
