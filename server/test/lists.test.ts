@@ -137,11 +137,23 @@ describe('the patch list', () => {
 
     const { counted, kept } = await patchRecount();
     expect(kept).toEqual(counted);
-    for (const state of [0, 1]) {
-      const expected = (await t.db.selectFrom('patches').select('id').where('state', '=', state).orderBy('id', 'desc').execute()).map((r) => r.id);
+    // Each state and the whole list from the kept counts; a code search counts its own matches.
+    const partCode = ids.part.code.slice(2, 8);
+    for (const [state, bc] of [[0, ''], [1, ''], [null, ''], [null, partCode], [0, partCode]] as const) {
+      const expected = (
+        await t.db
+          .selectFrom('patches as pa')
+          .innerJoin('parts as p', 'p.id', 'pa.part_id')
+          .select('pa.id')
+          .$if(state !== null, (q) => q.where('pa.state', '=', state!))
+          .$if(bc !== '', (q) => q.where(likeContains('p.code', bc)))
+          .orderBy('pa.id', 'desc')
+          .execute()
+      ).map((r) => r.id);
+      expect(expected.length).toBeGreaterThan(0);
       const listed: number[] = [];
       for (let no = 1; no <= Math.ceil(expected.length / 3) + 1; no++) {
-        const r = await t.get('/patch/getpage', { PageNo: no, PageSize: 3, state });
+        const r = await t.get('/patch/getpage', { PageNo: no, PageSize: 3, ...(state === null ? {} : { state }), ...(bc ? { bc } : {}) });
         expect(r.data.totalCount).toBe(expected.length);
         listed.push(...r.data.items.map((x: any) => x.id));
       }

@@ -31,8 +31,10 @@ async function expectCountersTrue() {
   expect(totals.kept).toEqual(totals.counted);
   const { kept, rebuilt } = await keptAndRebuilt(t.db);
   expect(kept).toEqual(rebuilt);
+  // The task list's totals after the rebuild from the events are the ones kept before it.
   const rebuiltTotals = await taskCounts(t.db);
   expect(rebuiltTotals.kept).toEqual(rebuiltTotals.counted);
+  expect(rebuiltTotals.kept).toEqual(totals.kept);
 }
 
 beforeAll(async () => {
