@@ -5,6 +5,7 @@
 // through every list, and at the end the ratio of the largest factory's figures to the smallest's.
 // --only runs just the calls whose name holds TEXT (with --profile, a profile of those alone).
 import type http from 'node:http';
+import { sql } from 'kysely';
 import { PlanService } from '../src/plan/service.js';
 import { SurplusService } from '../src/surplus/service.js';
 import { PatchService } from '../src/patch/service.js';
@@ -47,7 +48,17 @@ async function processIds(bench: BenchDatabase) {
     const rows = await db.selectFrom('procedures').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
     const by = (name: string) => rows.find((r) => r.name === name)!.id;
     const tasks = await db.selectFrom('tasks').select('id').where('process_id', '=', by('开料')).orderBy('id').execute();
-    return { cut: by('开料'), band: by('封边'), sort: by('分拣'), clean: by('清洁'), taskIds: tasks.map((t) => t.id) };
+    // How many rows each list holds, counted plainly, for its deep page.
+    const count = async (q: string) => Number((await sql<{ n: number }>`${sql.raw(q)}`.execute(db)).rows[0].n);
+    const cut = by('开料');
+    const held = {
+      openTasks: await count(`select count(*) as n from progress where kind = 2 and process_id = ${cut} and done = 0`),
+      allTasks: tasks.length,
+      offcuts: await count('select count(*) as n from offcuts where state <> 2'),
+      offcutSearch: await count(`select count(*) as n from offcuts where state <> 2 and board_name like '%胡桃%'`),
+      handledPatches: await count('select count(*) as n from patches where state = 1'),
+    };
+    return { cut, band: by('封边'), sort: by('分拣'), clean: by('清洁'), taskIds: tasks.map((t) => t.id), held };
   } finally {
     await close();
   }
@@ -99,18 +110,28 @@ async function benchSize(parts: number): Promise<Row[]> {
   try {
     console.log(`\n=== ${bench.kind}, ${parts} parts (${bench.dataDir}) ===`);
     const ids = await processIds(bench);
+    // A deep page is the one asked for or, in a smaller factory, the last page that has rows.
+    const deep = (rows: number, wanted: number) => Math.max(1, Math.min(wanted, Math.ceil(rows / 10)));
+    const pages = {
+      openTasks: deep(ids.held.openTasks, 1000),
+      allTasks: deep(ids.held.allTasks, 1000),
+      offcuts: deep(ids.held.offcuts, 1000),
+      offcutSearch: deep(ids.held.offcutSearch, 100),
+      handledPatches: deep(ids.held.handledPatches, 80),
+    };
+    console.log(`  deep pages: ${Object.entries(pages).map(([k, v]) => `${k} ${v} (of ${ids.held[k as keyof typeof pages]} rows)`).join(', ')}`);
     const lists: { name: string; method: 'GET' | 'POST'; path: string; body?: unknown; plan?: (s: Services) => Promise<unknown> }[] = [
       { name: 'task list, open tasks, page 1', method: 'POST', path: '/plan/gettaskstate', body: { pageNo: 1, pageSize: 10, prid: String(ids.cut), state: 'false' }, plan: (s) => s.plan.taskList({ prid: String(ids.cut), state: 'false' }, { no: 1, size: 10 }) },
-      { name: 'task list, open tasks, page 1000', method: 'POST', path: '/plan/gettaskstate', body: { pageNo: 1000, pageSize: 10, prid: String(ids.cut), state: 'false' }, plan: (s) => s.plan.taskList({ prid: String(ids.cut), state: 'false' }, { no: 1000, size: 10 }) },
+      { name: 'task list, open tasks, deep page', method: 'POST', path: '/plan/gettaskstate', body: { pageNo: pages.openTasks, pageSize: 10, prid: String(ids.cut), state: 'false' }, plan: (s) => s.plan.taskList({ prid: String(ids.cut), state: 'false' }, { no: pages.openTasks, size: 10 }) },
       { name: 'task list, all tasks, page 1', method: 'POST', path: '/plan/gettaskstate', body: { pageNo: 1, pageSize: 10, prid: String(ids.cut), state: '' }, plan: (s) => s.plan.taskList({ prid: String(ids.cut), state: '' }, { no: 1, size: 10 }) },
-      { name: 'task list, all tasks, page 1000', method: 'POST', path: '/plan/gettaskstate', body: { pageNo: 1000, pageSize: 10, prid: String(ids.cut), state: '' }, plan: (s) => s.plan.taskList({ prid: String(ids.cut), state: '' }, { no: 1000, size: 10 }) },
+      { name: 'task list, all tasks, deep page', method: 'POST', path: '/plan/gettaskstate', body: { pageNo: pages.allTasks, pageSize: 10, prid: String(ids.cut), state: '' }, plan: (s) => s.plan.taskList({ prid: String(ids.cut), state: '' }, { no: pages.allTasks, size: 10 }) },
       { name: 'offcut list, page 1', method: 'GET', path: '/surplusmaterials/getpagelist?PageNo=1&PageSize=10', plan: (s) => s.surplus.page('', { no: 1, size: 10 }) },
-      { name: 'offcut list, page 1000', method: 'GET', path: '/surplusmaterials/getpagelist?PageNo=1000&PageSize=10', plan: (s) => s.surplus.page('', { no: 1000, size: 10 }) },
+      { name: 'offcut list, deep page', method: 'GET', path: `/surplusmaterials/getpagelist?PageNo=${pages.offcuts}&PageSize=10`, plan: (s) => s.surplus.page('', { no: pages.offcuts, size: 10 }) },
       { name: 'offcut list, search', method: 'GET', path: `/surplusmaterials/getpagelist?PageNo=1&PageSize=10&boardName=${encodeURIComponent('胡桃')}`, plan: (s) => s.surplus.page('胡桃', { no: 1, size: 10 }) },
-      { name: 'offcut list, search, page 100', method: 'GET', path: `/surplusmaterials/getpagelist?PageNo=100&PageSize=10&boardName=${encodeURIComponent('胡桃')}`, plan: (s) => s.surplus.page('胡桃', { no: 100, size: 10 }) },
+      { name: 'offcut list, search, deep page', method: 'GET', path: `/surplusmaterials/getpagelist?PageNo=${pages.offcutSearch}&PageSize=10&boardName=${encodeURIComponent('胡桃')}`, plan: (s) => s.surplus.page('胡桃', { no: pages.offcutSearch, size: 10 }) },
       { name: 'patch list, open, page 1', method: 'GET', path: '/patch/getpage?PageNo=1&PageSize=10&state=0', plan: (s) => s.patch.page({ state: 0, bc: '' }, { no: 1, size: 10 }) },
       { name: 'patch list, handled, page 1', method: 'GET', path: '/patch/getpage?PageNo=1&PageSize=10&state=1', plan: (s) => s.patch.page({ state: 1, bc: '' }, { no: 1, size: 10 }) },
-      { name: 'patch list, handled, page 80', method: 'GET', path: '/patch/getpage?PageNo=80&PageSize=10&state=1', plan: (s) => s.patch.page({ state: 1, bc: '' }, { no: 80, size: 10 }) },
+      { name: 'patch list, handled, deep page', method: 'GET', path: `/patch/getpage?PageNo=${pages.handledPatches}&PageSize=10&state=1`, plan: (s) => s.patch.page({ state: 1, bc: '' }, { no: pages.handledPatches, size: 10 }) },
       { name: 'board list, page 1', method: 'GET', path: '/boardManage/getboardManage?pageNo=1&pageSize=10&name=', plan: (s) => pageMaterials(s.db, '', { no: 1, size: 10 }) },
       { name: 'board list, search', method: 'GET', path: `/boardManage/getboardManage?pageNo=1&pageSize=10&name=${encodeURIComponent('胡桃')}`, plan: (s) => pageMaterials(s.db, '胡桃', { no: 1, size: 10 }) },
     ];
