@@ -7,3 +7,5 @@ export * from './patch.js';
 export * from './offcuts.js';
 export * from './print.js';
 export * from './notice.js';
+export * from './equipment.js';
+export * from './performance.js';

@@ -9,6 +9,7 @@ import { healthRoutes } from './db/health.js';
 import { createDb, type Db } from './db/index.js';
 import { demoRoutes } from './demo/routes.js';
 import { depotRoutes } from './depot/routes.js';
+import { equipmentRoutes } from './equipment/routes.js';
 import { fileStoreRoutes } from './erp/routes.js';
 import { appFiles } from './http/app-files.js';
 import { installAuth } from './http/auth.js';
@@ -18,6 +19,7 @@ import { installErrorHandling } from './http/errors.js';
 import { installRights, type RegisteredRoute } from './http/rights.js';
 import { noticeRoutes } from './notice/routes.js';
 import { patchRoutes } from './patch/routes.js';
+import { performanceRoutes } from './performance/routes.js';
 import { planRoutes } from './plan/routes.js';
 import { printRoutes } from './print/routes.js';
 import { procedureRoutes } from './procedure/routes.js';
@@ -127,6 +129,8 @@ export async function buildApp(config: Config, opts: { db?: Db } = {}): Promise<
   await app.register(printRoutes);
   await app.register(fileStoreRoutes);
   await app.register(noticeRoutes);
+  await app.register(equipmentRoutes);
+  await app.register(performanceRoutes);
   if (config.demoFactory) await app.register(demoRoutes);
   await app.register(async (scope) => {
     installAppHeaders(scope, config);

@@ -10,6 +10,7 @@ import { migrateToLatest } from './db/migrate.js';
 import { isEmpty, seedDemo } from './db/seed.js';
 import { seedFactory } from './db/factory.js';
 import { seedStock } from './db/seed-stock.js';
+import { seedEquipment } from './equipment/seed.js';
 import { seedNotices } from './db/seed-notices.js';
 
 function readConfig(): Config {
@@ -41,6 +42,7 @@ async function prepareDatabase(config: Config) {
       await seedFactory(db, { orders: 20 });
       await seedStock(db, { uploadDir: config.uploadDir });
       await seedNotices(db, { password: config.demoPassword });
+      await seedEquipment(db, { uploadDir: config.uploadDir });
       console.log('Created the demo factory.');
     }
   } finally {

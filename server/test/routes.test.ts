@@ -24,6 +24,9 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const guarded = () => routes.filter((r) => !r.right.includes('public') && !r.right.includes('signedIn'));
+/** The guarded routes that name none of the rights held (a station route is refused to a holder of no business right). */
+const namingNone = (held: readonly string[]) => guarded().filter((r) => !r.right.some((x) => held.includes(x)));
+const stationRoutes = () => guarded().filter((r) => r.right.includes('station'));
 // A sample request of a route: its path with the parameters filled in, an empty body for a POST.
 const sample = (r: RegisteredRoute) => ({ method: r.method as 'GET' | 'POST', url: r.url.replace(/:\w+/g, '1').replace('*', 'x'), payload: r.method === 'POST' ? {} : undefined });
 
@@ -60,10 +63,14 @@ describe('the route table', () => {
 });
 
 describe('rights on the server', () => {
-  it('a user without a station right is refused on every station route, before anything is read', async () => {
-    expect(guarded().length).toBeGreaterThan(30);
-    for (const token of [tokens.none, tokens.reports, tokens.noMobile]) {
-      for (const r of guarded()) {
+  it('a user without a station right is refused on every station route and every report they do not hold, before anything is read', async () => {
+    expect(stationRoutes().length).toBeGreaterThan(30);
+    for (const [token, held] of [
+      [tokens.none, []],
+      [tokens.reports, ['app_kanban', 'app_inventory', 'schedule']],
+      [tokens.noMobile, []],
+    ] as const) {
+      for (const r of namingNone(held)) {
         const res = await call(t, { ...sample(r), headers: bearer(token) });
         expect(res.body, `${r.method} ${r.url}`).toEqual({ code: 403, success: false, message: '无权限访问', data: null, statusText: 'Forbidden' });
       }
@@ -81,9 +88,25 @@ describe('rights on the server', () => {
     ['operator', 'operator'],
     ['a holder of app_kpi alone', 'kpi'],
   ])('%s passes the rights check of every station route', async (_who, key) => {
-    for (const r of guarded()) {
+    for (const r of stationRoutes()) {
       const res = await call(t, { ...sample(r), headers: bearer(tokens[key]) });
       expect(res.body.code, `${r.method} ${r.url}`).not.toBe(403);
+    }
+  });
+
+  it('a route of a manager screen is open to a holder of its right, and to no other', async () => {
+    const device = (await userWithRights(t, 'fitter', ['app_device'])).accessToken;
+    const cases = [
+      ['app_kpi', tokens.kpi, (await userWithRights(t, 'cutter', ['app_tasklist'])).accessToken],
+      ['app_device', device, tokens.reports],
+    ] as const;
+    for (const [right, holder, other] of cases) {
+      const theirs = guarded().filter((x) => x.right.includes(right));
+      expect(theirs.length).toBeGreaterThan(0);
+      for (const r of theirs) {
+        expect((await call(t, { ...sample(r), headers: bearer(holder) })).body.code, `${r.method} ${r.url}`).not.toBe(403);
+        expect((await call(t, { ...sample(r), headers: bearer(other) })).body.code, `${r.method} ${r.url}`).toBe(403);
+      }
     }
   });
 

@@ -1,5 +1,6 @@
 // Table types of the service's database (the same for SQLite and PostgreSQL).
 import type { Generated } from 'kysely';
+import type { EquipmentTables } from './schema-equipment.js';
 import type { ProductionTables } from './schema-production.js';
 import type { NoticeTables } from './schema-notice.js';
 import type { PrintTables } from './schema-print.js';
@@ -58,6 +59,8 @@ export interface ProcedureTable {
   way: Generated<number>;
   open_print: Generated<number>;
   sort: Generated<number>;
+  /** Cents paid per square metre of parts passed. */
+  rate: Generated<number>;
 }
 
 export interface CaptchaTable {
@@ -110,7 +113,7 @@ export interface QrLoginTable {
   approved_at: number | null;
 }
 
-export interface Database extends ProductionTables, StockTables, PrintTables, UploadTables, NoticeTables {
+export interface Database extends ProductionTables, StockTables, PrintTables, UploadTables, NoticeTables, EquipmentTables {
   departments: DepartmentTable;
   roles: RoleTable;
   users: UserTable;

@@ -5,6 +5,7 @@ import { migrateToLatest } from './migrate.js';
 import { isEmpty, seedDemo } from './seed.js';
 import { seedFactory, type FactorySummary } from './factory.js';
 import { seedStock } from './seed-stock.js';
+import { seedEquipment } from '../equipment/seed.js';
 import { seedNotices } from './seed-notices.js';
 
 const args = process.argv.slice(2);
@@ -27,6 +28,7 @@ try {
     report(await seedFactory(db, { orders }));
     await seedStock(db, { uploadDir: config.uploadDir });
     await seedNotices(db, { password: config.demoPassword });
+    await seedEquipment(db, { uploadDir: config.uploadDir });
   } else if (ordersAt >= 0) {
     // An existing factory gets the asked number of further orders.
     report(await seedFactory(db, { orders, seed: Date.now() % 2 ** 31 }));

@@ -75,3 +75,7 @@ export function offcutsInStock(db: Db, limit: number) {
     .limit(limit)
     .execute();
 }
+
+export function machines(db: Db) {
+  return db.selectFrom('machines').select(['id', 'code', 'name', 'model']).orderBy('sort').orderBy('id').execute();
+}
