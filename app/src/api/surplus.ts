@@ -58,6 +58,13 @@ export interface OffcutPageQuery {
   boardName: string;
 }
 
+/** The offcut enquiry's query: the same list, paged with pageNo/pageSize. */
+export interface OffcutEnquiryQuery {
+  pageNo: number;
+  pageSize: number;
+  boardName: string;
+}
+
 export type Id = number | string;
 
 /** An offcut as the list and the label look-up send it. */
@@ -81,6 +88,8 @@ export interface OffcutRow {
   remark?: string | null;
   addTime?: string | null;
   imgeParh?: string | null;
+  /** Who recorded it. */
+  user?: string | null;
 }
 
 export interface OffcutPage {
@@ -99,7 +108,7 @@ export function surplusApi(api: ApiClient) {
     /** Multipart, photo in `Imgefile`; `data` of the reply is the new offcut's code. */
     add: (fields: OffcutFields, photo: File, o?: CallOptions): Promise<Outcome<string>> =>
       api.upload<string>('/surplusmaterials/add', multipartForm({ ...fields }, { name: 'Imgefile', file: photo }), o),
-    getPageList: (q: OffcutPageQuery, o?: CallOptions): Promise<Outcome<OffcutPage>> => api.get<OffcutPage>('/surplusmaterials/getpagelist', { ...q }, o),
+    getPageList: (q: OffcutPageQuery | OffcutEnquiryQuery, o?: CallOptions): Promise<Outcome<OffcutPage>> => api.get<OffcutPage>('/surplusmaterials/getpagelist', { ...q }, o),
     getSurp: (id: string, o?: CallOptions): Promise<Outcome<OffcutRow>> => api.get<OffcutRow>('/surplusmaterials/getsurp', { id }, o),
     collect: (id: Id, o?: CallOptions): Promise<Outcome<unknown>> => api.get('/surplusmaterials/Collect', { id }, o),
     delete: (ids: Id[], o?: CallOptions): Promise<Outcome<unknown>> => api.post('/surplusmaterials/delete', ids, o),
