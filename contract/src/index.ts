@@ -6,6 +6,7 @@ export * from './production.js';
 export * from './patch.js';
 export * from './offcuts.js';
 export * from './print.js';
+export * from './band.js';
 export * from './notice.js';
 export * from './equipment.js';
 export * from './performance.js';

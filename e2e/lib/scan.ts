@@ -19,6 +19,22 @@ export async function demoCodes(heading: string): Promise<string[]> {
   return [...part.matchAll(/class="text">([^<]+)</g)].map((m) => m[1].trim());
 }
 
+/** The labels of a section of the demo label sheet: printed text and the lines under it. */
+export async function demoLabels(heading: string): Promise<{ text: string; lines: string[] }[]> {
+  const html = await (await fetch(baseUrl() + '/demo/labels')).text();
+  const start = html.indexOf('<h2>' + heading);
+  if (start < 0) throw new Error('no demo label section ' + heading);
+  const end = html.indexOf('<h2>', start + 4);
+  const part = html.slice(start, end < 0 ? undefined : end);
+  return part
+    .split('<div class="label">')
+    .slice(1)
+    .map((box) => ({
+      text: (/class="text">([^<]+)</.exec(box)?.[1] ?? '').trim(),
+      lines: [...box.matchAll(/class="line">([^<]*)</g)].map((m) => m[1].trim()),
+    }));
+}
+
 /** Drags a finger from the right of `selector`'s first match to its left, as on a slide-action row. */
 export async function swipeLeft(page: Page, selector: string): Promise<void> {
   const box = await page.locator(selector).first().boundingBox();

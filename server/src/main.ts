@@ -9,6 +9,7 @@ import { createDb } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
 import { isEmpty, seedDemo } from './db/seed.js';
 import { seedFactory } from './db/factory.js';
+import { seedEdgeBanding } from './db/seed-band.js';
 import { seedStock } from './db/seed-stock.js';
 import { seedEquipment } from './equipment/seed.js';
 import { seedNotices } from './db/seed-notices.js';
@@ -41,6 +42,7 @@ async function prepareDatabase(config: Config) {
       await seedDemo(db, { password: config.demoPassword });
       await seedFactory(db, { orders: 20 });
       await seedStock(db, { uploadDir: config.uploadDir });
+      await seedEdgeBanding(db);
       await seedNotices(db, { password: config.demoPassword });
       await seedEquipment(db, { uploadDir: config.uploadDir });
       console.log('Created the demo factory.');

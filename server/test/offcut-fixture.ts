@@ -14,9 +14,9 @@ export interface StockApp extends TestApp {
 
 export const PNG = demoBoardPng(8, 8);
 
-export async function buildStock(): Promise<StockApp> {
+export async function buildStock(opts: { orders?: number } = {}): Promise<StockApp> {
   const t = await build();
-  await seedFactory(t.db, { orders: 2, now: t.clock.now() });
+  await seedFactory(t.db, { orders: opts.orders ?? 2, now: t.clock.now() });
   await seedStock(t.db, { uploadDir: t.config.uploadDir, now: t.clock.now() });
   const { accessToken } = await login(t);
   const headers = bearer(accessToken);

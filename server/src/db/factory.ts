@@ -5,6 +5,7 @@
 import { sql } from 'kysely';
 import { makeCode } from '../shared/codes.js';
 import { isPostgres, type Conn, type Db } from './index.js';
+import { seedTapeBindings } from './seed-band.js';
 import type { Database } from './schema.js';
 
 export interface FactoryOptions {
@@ -384,6 +385,7 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
       for (const t of ['orders', 'order_routes', 'cabinets', 'cutting_sheets', 'parts', 'tasks', 'task_sheets', 'completions'] as const) {
         await insertBatched(tx, t, rows[t], pg);
       }
+      await seedTapeBindings(tx, rows, now);
     });
     opts.progress?.(totals.parts);
   }

@@ -6,6 +6,7 @@ import * as m0003 from './migrations/0003_stock.js';
 import * as m0004 from './migrations/0004_print.js';
 import * as m0005 from './migrations/0005_sign_in_limits.js';
 import * as m0006 from './migrations/0006_upload_budget.js';
+import * as m0009 from './migrations/0009_edgeband.js';
 import * as m0010 from './migrations/0010_notices.js';
 import * as m0013 from './migrations/0013_equipment.js';
 import { isDatabaseUnavailable, isPostgres, withoutStatementReuse } from './index.js';
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '0004_print': m0004,
   '0005_sign_in_limits': m0005,
   '0006_upload_budget': m0006,
+  '0009_edgeband': m0009,
   '0010_notices': m0010,
   '0013_equipment': m0013,
 };

@@ -5,6 +5,7 @@ import type { ProductionTables } from './schema-production.js';
 import type { NoticeTables } from './schema-notice.js';
 import type { PrintTables } from './schema-print.js';
 import type { StockTables } from './schema-stock.js';
+import type { BandTables } from './schema-band.js';
 import type { UploadTables } from './schema-uploads.js';
 
 export interface DepartmentTable {
@@ -113,7 +114,7 @@ export interface QrLoginTable {
   approved_at: number | null;
 }
 
-export interface Database extends ProductionTables, StockTables, PrintTables, UploadTables, NoticeTables, EquipmentTables {
+export interface Database extends ProductionTables, StockTables, PrintTables, BandTables, UploadTables, NoticeTables, EquipmentTables {
   departments: DepartmentTable;
   roles: RoleTable;
   users: UserTable;

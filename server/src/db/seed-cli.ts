@@ -4,6 +4,7 @@ import { createDb } from './index.js';
 import { migrateToLatest } from './migrate.js';
 import { isEmpty, seedDemo } from './seed.js';
 import { seedFactory, type FactorySummary } from './factory.js';
+import { seedEdgeBanding } from './seed-band.js';
 import { seedStock } from './seed-stock.js';
 import { seedEquipment } from '../equipment/seed.js';
 import { seedNotices } from './seed-notices.js';
@@ -27,6 +28,7 @@ try {
     console.log(`Demo factory created (admin / operator, password ${config.demoPassword}).`);
     report(await seedFactory(db, { orders }));
     await seedStock(db, { uploadDir: config.uploadDir });
+    await seedEdgeBanding(db);
     await seedNotices(db, { password: config.demoPassword });
     await seedEquipment(db, { uploadDir: config.uploadDir });
   } else if (ordersAt >= 0) {

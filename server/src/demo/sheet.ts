@@ -12,6 +12,7 @@ import QRCode from 'qrcode';
 import type { Db } from '../db/index.js';
 import { listLocations } from '../shared/catalog.js';
 import { labelText, locationLabel, machineLabel, pendingLabelText } from '../shared/codes.js';
+import { bandSheetSections } from './band.js';
 import * as repo from './repository.js';
 
 interface LabelSpec {
@@ -81,6 +82,7 @@ export async function readSheet(db: Db): Promise<SectionSpec[]> {
     note: offcuts.length ? '在余料列表「查询」或「盘点」扫余料标签。' : '暂无库存余料。',
     labels: offcuts.map((o) => ({ title: '余料', text: o.code, lines: [o.board_name, `${o.size} ${o.location_name ?? '未入库'}`], barcode: true })),
   });
+  sections.push(...(await bandSheetSections(db)));
   const machines = await repo.machines(db);
   sections.push({
     title: '设备二维码',

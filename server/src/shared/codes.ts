@@ -4,7 +4,7 @@
 
 export type CodeKind = 'part' | 'sheet' | 'patch' | 'stack' | 'package';
 
-// Kind digit 4 is the pending offcut (below), which keeps its own table.
+// Kind digits 4 (the pending offcut) and 7 (the roll of tape) are below; each keeps its own table.
 const KIND_DIGIT: Record<CodeKind, string> = { part: '1', sheet: '2', patch: '3', stack: '5', package: '6' };
 const DIGIT_KIND = new Map(Object.entries(KIND_DIGIT).map(([k, d]) => [d, k as CodeKind]));
 
@@ -100,4 +100,23 @@ export function locationIdOfLabel(text: string): number | null {
   } catch {
     return null;
   }
+}
+
+// The roll label: a roll of edge-banding tape carries "FB" and the tape's code in the production
+// scheme, kind digit 7 and the tape id in nine digits. The "B" keeps it apart from offcut codes on the
+// screens that drop two characters from any code holding a "B".
+
+export const ROLL_PREFIX = 'FB';
+const ROLL_DIGIT = '7';
+
+export function rollLabelText(tapeId: number): string {
+  return ROLL_PREFIX + ROLL_DIGIT + String(tapeId).padStart(9, '0');
+}
+
+/** The tape a roll label names, printed or stripped of its prefix; null when the text is none. */
+export function tapeIdOfRoll(text: string): number | null {
+  const code = bareCode(text);
+  if (!/^\d{10}$/.test(code) || code[0] !== ROLL_DIGIT) return null;
+  const id = Number(code.slice(1));
+  return id > 0 ? id : null;
 }

@@ -1,0 +1,125 @@
+// The kinds of stock document and the material types their lines carry. Booking reads only these two
+// tables: a new kind of document or a new material type is a new entry here, never a change to the
+// booking code (see docs/stock-documents.md).
+import type { Conn } from '../db/index.js';
+import { TAPE } from '../shared/stock.js';
+
+/** How a document of a kind moves stock when it is saved. */
+export type Movement = 'in' | 'out' | 'none';
+
+export interface DocumentKind {
+  /** What the kind is called in messages and the list's `billType`. */
+  name: string;
+  /** Number prefix, `type` and `subType`: together they name the kind. */
+  prefix: string;
+  type: number;
+  subType: number;
+  movement: Movement;
+  /** Material types its lines may carry. */
+  materialTypes: readonly number[];
+  /** Status a new document gets: 0 waits for approval, 1 is booked as it is saved. */
+  status: number;
+  /** Whether the phone may create it with `/erp/addHeadAndDetail` (other kinds are booked by the service). */
+  postable: boolean;
+  /** Whether `/erp/updateHeadAndDetail` may add lines to it (only kinds that move no stock). */
+  appendable: boolean;
+  /** What `organId` names. */
+  organ: 'supplier' | 'none';
+  /** The refusal of a document without lines. */
+  emptyMessage: string;
+}
+
+export const DOCUMENT_KINDS: readonly DocumentKind[] = [
+  {
+    name: '封边入库',
+    prefix: 'WLRK',
+    type: 1,
+    subType: 11,
+    movement: 'in',
+    materialTypes: [3],
+    status: 1,
+    postable: true,
+    appendable: false,
+    organ: 'supplier',
+    emptyMessage: '没有可入库的封边',
+  },
+  {
+    name: '封边领用',
+    prefix: 'WLCK',
+    type: 2,
+    subType: 12,
+    movement: 'out',
+    materialTypes: [3],
+    status: 1,
+    postable: true,
+    appendable: false,
+    organ: 'none',
+    emptyMessage: '没有可领用的封边',
+  },
+  {
+    name: '封边采购',
+    prefix: 'CGRK',
+    type: 1,
+    subType: 3,
+    movement: 'none',
+    materialTypes: [3],
+    status: 0,
+    postable: true,
+    appendable: true,
+    organ: 'supplier',
+    emptyMessage: '没有可采购的封边',
+  },
+];
+
+export function kindOf(type: unknown, subType: unknown): DocumentKind | undefined {
+  return DOCUMENT_KINDS.find((k) => String(k.type) === String(type) && String(k.subType) === String(subType));
+}
+
+/** A material as a document line records it. */
+export interface MaterialFacts {
+  id: number;
+  name: string;
+  standard: string;
+  color: string;
+  unit: string;
+  /** Cents per unit: the price a line takes when it names none. */
+  price: number;
+}
+
+export interface MaterialType {
+  /** `materialType` of document lines and balances. */
+  code: number;
+  name: string;
+  /** The type as the inventory alerts list it (0 板材, 1 五金, 2 封边, 3 其他, 4 成品包). */
+  alertType: number;
+  /** The materials of these ids that exist. */
+  find(conn: Conn, ids: number[]): Promise<MaterialFacts[]>;
+  /** The names suppliers sell these materials under, keyed "materialId:supplierId". */
+  supplierModels?(conn: Conn, pairs: { materialId: number; supplierId: number }[]): Promise<Map<string, string>>;
+}
+
+export const MATERIAL_TYPES: readonly MaterialType[] = [
+  {
+    code: TAPE,
+    name: '封边',
+    alertType: 2,
+    async find(conn, ids) {
+      if (ids.length === 0) return [];
+      const rows = await conn.selectFrom('tapes').select(['id', 'name', 'spec', 'color', 'unit', 'price']).where('id', 'in', ids).execute();
+      return rows.map((r) => ({ id: r.id, name: r.name, standard: r.spec, color: r.color, unit: r.unit, price: Number(r.price) }));
+    },
+    async supplierModels(conn, pairs) {
+      if (pairs.length === 0) return new Map();
+      const rows = await conn
+        .selectFrom('supplier_band_names')
+        .select(['tape_id', 'supplier_id', 'bname'])
+        .where('tape_id', 'in', [...new Set(pairs.map((p) => p.materialId))])
+        .execute();
+      return new Map(rows.map((r) => [`${r.tape_id}:${r.supplier_id}`, r.bname]));
+    },
+  },
+];
+
+export function materialTypeOf(code: unknown): MaterialType | undefined {
+  return MATERIAL_TYPES.find((m) => String(m.code) === String(code));
+}

@@ -1,0 +1,97 @@
+// Routes of stock documents: posting, extending, approving, listing and reading their lines.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { DocumentLine, DocumentPage, ExtendedDocument, SavedDocument } from '@korvaplant/contract';
+import { currentUser } from '../http/auth.js';
+import { badRequest, ok } from '../http/envelope.js';
+import { Id, Int, List, PageNo, PageSize, Remark, reply, Text } from '../shared/schema.js';
+import { DocumentService } from './service.js';
+
+// The phone sends ids, quantities and prices as numbers or as text; they are read as text.
+const Value = Type.Optional(Text(30));
+
+const Line = Type.Object({
+  id: Value,
+  materialId: Value,
+  barCode: Value,
+  materialType: Value,
+  operNumber: Value,
+  unitPrice: Value,
+  depotId: Value,
+  cargospaceId: Value,
+  brand: Value,
+  unit: Value,
+  remark: Type.Optional(Remark),
+});
+
+const Document = Type.Object({
+  id: Value,
+  number: Type.Optional(Text(50)),
+  type: Value,
+  subType: Value,
+  operTime: Value,
+  organId: Value,
+  remark: Type.Optional(Remark),
+  itemdata: Type.Optional(List(Line, 500, 0)),
+});
+
+export const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const documents = new DocumentService(app.db, app.config.now);
+
+  app.post(
+    '/erp/addHeadAndDetail',
+    { config: { right: 'station' }, schema: { body: Document, response: reply(SavedDocument) } },
+    async function addHeadAndDetail(request) {
+      return ok(await documents.post(request.body, currentUser(request).id), '保存成功');
+    },
+  );
+
+  app.post(
+    '/erp/updateHeadAndDetail',
+    { config: { right: 'station' }, schema: { body: Document, response: reply(ExtendedDocument) } },
+    async function updateHeadAndDetail(request) {
+      return ok(await documents.append(request.body), '保存成功');
+    },
+  );
+
+  app.get(
+    '/erp/getlist',
+    {
+      config: { right: 'station' },
+      schema: {
+        querystring: Type.Object({
+          type: Int(0, 99),
+          subType: Int(0, 99),
+          status: Type.Optional(Int(-1, 99)),
+          auditstatus: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+          pageNo: Type.Optional(PageNo),
+          pageSize: Type.Optional(PageSize),
+        }),
+        response: reply(DocumentPage),
+      },
+    },
+    async function getList(request) {
+      return ok(await documents.page(request.query));
+    },
+  );
+
+  app.post(
+    '/erp/batchSetStatus',
+    {
+      config: { right: 'station' },
+      schema: { querystring: Type.Object({ status: Int(-1, 99) }), body: List(Id), response: reply(Type.Integer()) },
+    },
+    async function batchSetStatus(request) {
+      if (request.query.status !== 1) throw badRequest('只能把单据设为已审核');
+      return ok(await documents.approve(request.body, currentUser(request).id), '审核成功');
+    },
+  );
+
+  app.get(
+    '/erp/getDetailList',
+    { config: { right: 'station' }, schema: { querystring: Type.Object({ headerId: Id }), response: reply(Type.Array(DocumentLine)) } },
+    async function getDetailList(request) {
+      return ok(await documents.lines(request.query.headerId));
+    },
+  );
+};
