@@ -5,6 +5,8 @@
 import { sql } from 'kysely';
 import { seedTapeBindings } from '../band/seed.js';
 import { makeCode } from '../plan/codes.js';
+import { recordCompletions } from '../progress/completions.js';
+import { createCounters } from '../progress/counters.js';
 import { isPostgres, type Conn, type Db } from './index.js';
 import type { Database } from './schema.js';
 
@@ -242,6 +244,7 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
 
   const BATCH_ORDERS = 500;
   while (totals.orders < wantOrders && (wantParts === 0 || totals.parts < wantParts)) {
+    const batchFrom = orderId;
     const rows = {
       orders: [] as Record<string, unknown>[],
       order_routes: [] as Record<string, unknown>[],
@@ -250,7 +253,7 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
       parts: [] as Record<string, unknown>[],
       tasks: [] as Record<string, unknown>[],
       task_sheets: [] as Record<string, unknown>[],
-      completions: [] as Record<string, unknown>[],
+      completions: [] as { part_id: number; process_id: number; completed_at: number; user_id: number | null }[],
     };
     for (let b = 0; b < BATCH_ORDERS && totals.orders < wantOrders && (wantParts === 0 || totals.parts < wantParts); b++) {
       const index = totals.orders++;
@@ -368,7 +371,7 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
       for (let s = 0; s < done; s++) {
         const pid = route[s];
         for (const p of orderParts) {
-          rows.completions.push({ part_id: p.id, process_id: pid, completed_at: Math.min(now, orderDate + (s + 1) * 6 * HOUR), user_id: operatorId });
+          rows.completions.push({ part_id: p.id as number, process_id: pid, completed_at: Math.min(now, orderDate + (s + 1) * 6 * HOUR), user_id: operatorId });
         }
       }
       if (done < route.length && done > 0) {
@@ -376,14 +379,19 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
         const pid = route[done];
         const half = new Set(sheetIds.slice(0, Math.floor(sheetIds.length / 2)));
         for (const p of orderParts) {
-          if (half.has(p.sheet_id as number)) rows.completions.push({ part_id: p.id, process_id: pid, completed_at: Math.min(now, orderDate + (done + 1) * 6 * HOUR), user_id: operatorId });
+          if (half.has(p.sheet_id as number)) rows.completions.push({ part_id: p.id as number, process_id: pid, completed_at: Math.min(now, orderDate + (done + 1) * 6 * HOUR), user_id: operatorId });
         }
       }
     }
-    totals.completions += rows.completions.length;
     await db.transaction().execute(async (tx) => {
-      for (const t of ['orders', 'order_routes', 'cabinets', 'cutting_sheets', 'parts', 'tasks', 'task_sheets', 'completions'] as const) {
+      for (const t of ['orders', 'order_routes', 'cabinets', 'cutting_sheets', 'parts', 'tasks', 'task_sheets'] as const) {
         await insertBatched(tx, t, rows[t], pg);
+      }
+      // Counters first, then the completions through the writer, which raises them.
+      await createCounters(tx, { from: batchFrom, to: orderId - 1 });
+      for (const pid of new Set(rows.completions.map((c) => c.process_id))) {
+        const done = rows.completions.filter((c) => c.process_id === pid).map((c) => ({ partId: c.part_id, at: c.completed_at, userId: c.user_id }));
+        totals.completions += (await recordCompletions(tx, { processId: pid, parts: { rows: done }, at: now, userId: null })).length;
       }
       await seedTapeBindings(tx, rows, now);
     });

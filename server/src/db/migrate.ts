@@ -5,6 +5,7 @@ import * as m0002 from './migrations/0002_production.js';
 import * as m0003 from './migrations/0003_stock.js';
 import * as m0004 from './migrations/0004_print.js';
 import * as m0005 from './migrations/0005_sign_in_limits.js';
+import * as m0008 from './migrations/0008_progress.js';
 import * as m0009 from './migrations/0009_edgeband.js';
 import { isDatabaseUnavailable, withoutStatementReuse } from './index.js';
 
@@ -14,6 +15,7 @@ const migrations: Record<string, Migration> = {
   '0003_stock': m0003,
   '0004_print': m0004,
   '0005_sign_in_limits': m0005,
+  '0008_progress': m0008,
   '0009_edgeband': m0009,
 };
 

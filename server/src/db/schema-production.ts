@@ -26,6 +26,8 @@ export interface OrderTable {
   go_state: Generated<number>;
   remark: Generated<string>;
   created_at: number;
+  /** When the last part passed the last process of the order's route; null until then. */
+  completed_at: number | null;
 }
 
 export interface OrderRouteTable {
@@ -166,6 +168,39 @@ export interface PatchTable {
   created_at: number;
 }
 
+/** Counters of a task, kept by the completion writer (docs/progress-counters.md). */
+export interface TaskProgressTable {
+  task_id: number;
+  process_id: number;
+  part_count: Generated<number>;
+  done_count: Generated<number>;
+  done: Generated<number>;
+}
+
+/** Counters of an order (or a cabinet) at one process of its route, kept by the completion writer. */
+export interface ProgressCounters {
+  process_id: number;
+  seq: number;
+  is_last: Generated<number>;
+  part_count: Generated<number>;
+  done_count: Generated<number>;
+  stage: Generated<number>;
+  done: Generated<number>;
+  reached: Generated<number>;
+  marked: Generated<number>;
+  last_at: Generated<number>;
+  order_date: number;
+}
+
+export interface OrderProgressTable extends ProgressCounters {
+  order_id: number;
+}
+
+export interface CabinetProgressTable extends ProgressCounters {
+  cabinet_id: number;
+  order_id: number;
+}
+
 export interface ProductionTables {
   customers: CustomerTable;
   dealers: DealerTable;
@@ -185,4 +220,7 @@ export interface ProductionTables {
   reject_reasons: RejectReasonTable;
   used_counts: UsedCountTable;
   patches: PatchTable;
+  task_progress: TaskProgressTable;
+  order_progress: OrderProgressTable;
+  cabinet_progress: CabinetProgressTable;
 }
