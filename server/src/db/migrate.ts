@@ -7,6 +7,7 @@ import * as m0004 from './migrations/0004_print.js';
 import * as m0005 from './migrations/0005_sign_in_limits.js';
 import * as m0008 from './migrations/0008_progress.js';
 import * as m0009 from './migrations/0009_edgeband.js';
+import * as m0012 from './migrations/0012_business.js';
 import { isDatabaseUnavailable, withoutStatementReuse } from './index.js';
 
 const migrations: Record<string, Migration> = {
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '0005_sign_in_limits': m0005,
   '0008_progress': m0008,
   '0009_edgeband': m0009,
+  '0012_business': m0012,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

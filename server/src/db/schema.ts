@@ -4,6 +4,7 @@ import type { ProductionTables } from './schema-production.js';
 import type { PrintTables } from './schema-print.js';
 import type { StockTables } from './schema-stock.js';
 import type { BandTables } from './schema-band.js';
+import type { BusinessTables } from './schema-business.js';
 
 export interface DepartmentTable {
   id: Generated<number>;
@@ -109,7 +110,7 @@ export interface QrLoginTable {
   approved_at: number | null;
 }
 
-export interface Database extends ProductionTables, StockTables, PrintTables, BandTables {
+export interface Database extends ProductionTables, StockTables, PrintTables, BandTables, BusinessTables {
   departments: DepartmentTable;
   roles: RoleTable;
   users: UserTable;
