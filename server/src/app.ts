@@ -7,6 +7,7 @@ import { AuthService } from './auth/service.js';
 import { Tokens } from './auth/tokens.js';
 import type { Config } from './config.js';
 import { bandRoutes } from './band/routes.js';
+import { businessRoutes } from './business/routes.js';
 import { healthRoutes } from './db/health.js';
 import { createDb, type Db } from './db/index.js';
 import { documentRoutes } from './documents/routes.js';
@@ -95,6 +96,7 @@ export async function buildApp(config: Config, opts: { db?: Db } = {}): Promise<
   printRoutes(app, { db, config });
   documentRoutes(app, { db, now: config.now });
   bandRoutes(app, { db, now: config.now });
+  businessRoutes(app, { db, now: config.now });
   await app.register(appFiles, { appDist: config.appDist });
 
   return app;

@@ -11,6 +11,7 @@ import { isEmpty, seedDemo } from './db/seed.js';
 import { seedFactory } from './db/factory.js';
 import { seedEdgeBanding } from './band/seed.js';
 import { seedStock } from './db/seed-stock.js';
+import { seedBusiness } from './business/seed.js';
 
 function readConfig(): Config {
   try {
@@ -41,6 +42,7 @@ async function prepareDatabase(config: Config) {
       await seedFactory(db, { orders: 20 });
       await seedStock(db, { uploadDir: config.uploadDir });
       await seedEdgeBanding(db);
+      await seedBusiness(db);
       console.log('Created the demo factory.');
     }
   } finally {

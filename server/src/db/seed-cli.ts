@@ -6,6 +6,7 @@ import { isEmpty, seedDemo } from './seed.js';
 import { seedFactory, type FactorySummary } from './factory.js';
 import { seedEdgeBanding } from '../band/seed.js';
 import { seedStock } from './seed-stock.js';
+import { seedBusiness } from '../business/seed.js';
 
 const args = process.argv.slice(2);
 const ordersAt = args.indexOf('--orders');
@@ -27,6 +28,7 @@ try {
     report(await seedFactory(db, { orders }));
     await seedStock(db, { uploadDir: config.uploadDir });
     await seedEdgeBanding(db);
+    await seedBusiness(db);
   } else if (ordersAt >= 0) {
     // An existing factory gets the asked number of further orders.
     report(await seedFactory(db, { orders, seed: Date.now() % 2 ** 31 }));

@@ -84,7 +84,7 @@ export function printRoutes(app: FastifyInstance, deps: { db: Db; config: Config
   app.post<{ Body: unknown[] }>(
     '/pur/getpurdata',
     { schema: { body: { type: 'array', maxItems: 10, items: idText } } },
-    async (request) => print.purchase(request.body),
+    async (request) => ok(await print.purchase(request.body)),
   );
 
   app.get<{ Querystring: { fnames?: string } }>(
