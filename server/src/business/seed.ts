@@ -322,7 +322,8 @@ async function inboundPlans(db: Db, now: number): Promise<number> {
         .returning('id')
         .executeTakeFirstOrThrow();
       for (let k = 0; k < 1 + (i % 4); k++) {
-        const type = item++ % 5;
+        // Every type in turn, the newest plan's first item a finished pack.
+        const type = (4 + item++) % 5;
         const place = storeFor(type);
         const location = place.locations.length ? place.locations[(i + k) % place.locations.length] : null;
         const pack = type === 4 ? orders.slice((i + k) % Math.max(1, orders.length), ((i + k) % Math.max(1, orders.length)) + 1 + (k % 3)) : [];
