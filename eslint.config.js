@@ -2,6 +2,54 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
+import { dirname, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const pagesDir = resolve(dirname(fileURLToPath(import.meta.url)), 'app', 'src', 'pages');
+
+/**
+ * No page file imports another page file: what screens share lives in a `shared` folder. A page's
+ * .vue may import its own composable (cut.vue → cut.ts).
+ */
+const noPageImports = {
+  meta: { type: 'problem', messages: { page: 'A page file imports no other page file ({{target}}); move what they share into a shared folder.' } },
+  create(context) {
+    const file = context.filename;
+    const own = relative(pagesDir, file).replace(/\.(vue|ts)$/, '');
+    if (own.startsWith('..')) return {};
+    const check = (node, source) => {
+      if (typeof source !== 'string' || !source.startsWith('.')) return;
+      const target = relative(pagesDir, resolve(dirname(file), source)).replace(/\.(vue|ts)$/, '');
+      if (target.startsWith('..') || target === own || target.split(sep).includes('shared')) return;
+      context.report({ node, messageId: 'page', data: { target } });
+    };
+    const fromSource = (node) => node.source && check(node, node.source.value);
+    return {
+      ImportDeclaration: fromSource,
+      ExportNamedDeclaration: fromSource,
+      ExportAllDeclaration: fromSource,
+      ImportExpression: (node) => node.source.type === 'Literal' && check(node, node.source.value),
+    };
+  },
+};
+
+const pageAddressRules = [
+  { selector: 'Literal[value=/(^|\\/)pages\\//]', message: 'Build page addresses with the route table (app/src/routes.ts).' },
+  { selector: 'TemplateElement[value.raw=/(^|\\/)pages\\//]', message: 'Build page addresses with the route table (app/src/routes.ts).' },
+];
+const callRules = [
+  { selector: "Property[key.name='catch'][value.value=true]", message: 'A call gives its outcome (ok, refused, noReply); it never rejects.' },
+];
+const screenCallRules = [
+  {
+    selector: "CallExpression[callee.property.name=/^(get|post|upload)$/][callee.object.name='api']",
+    message: 'Call the service through a typed function of app/src/api/<area>.ts.',
+  },
+  {
+    selector: "CallExpression[callee.property.name=/^(get|post|upload)$/][callee.object.property.name='api']",
+    message: 'Call the service through a typed function of app/src/api/<area>.ts.',
+  },
+];
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '.tmp/**', 'e2e/artifacts/**', '**/*.d.ts'] },
@@ -18,6 +66,23 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
+    },
+  },
+  {
+    // Page addresses come from the route table's builders, never from strings written elsewhere;
+    // a call's outcome is decided in the API client, so none is asked to reject.
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/routes.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...pageAddressRules, ...callRules] },
+  },
+  {
+    // A screen calls the service only through the typed functions of app/src/api/<area>.ts, and
+    // takes nothing from another screen's files.
+    files: ['app/src/pages/**/*.{ts,vue}'],
+    plugins: { korva: { rules: { 'no-page-imports': noPageImports } } },
+    rules: {
+      'no-restricted-syntax': ['error', ...pageAddressRules, ...callRules, ...screenCallRules],
+      'korva/no-page-imports': 'error',
     },
   },
 );

@@ -4,6 +4,10 @@ import { join, relative } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import type { ComponentInfo, ComponentResolver } from 'unplugin-vue-components/types';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { rpxToVw } from './src/styles/rpx';
 
 // The backend the dev server forwards to; the built app is served by the backend itself.
 const backend = process.env.DEV_BACKEND ?? 'http://localhost:5000';
@@ -39,8 +43,36 @@ function staticFolder(): Plugin {
   };
 }
 
+/**
+ * The kit's resolver names its barrel (`vant/es`); each component is taken from its own module
+ * instead, so that the dev server and the tests load only the components a screen uses.
+ */
+const vant = VantResolver();
+const vantComponents: ComponentResolver = {
+  type: 'component',
+  resolve(name) {
+    const found = vant.resolve(name) as ComponentInfo | undefined;
+    if (!found || found.from !== 'vant/es' || !found.name) return found;
+    return { ...found, from: 'vant/es/' + found.name.replace(/([a-z])([A-Z])/g, '$1-$2').toLowerCase() };
+  },
+};
+
+/** The one rule for rpx lengths, applied to every stylesheet. */
+const rpxLengths = {
+  postcssPlugin: 'korva-rpx',
+  Declaration(decl: { value: string }) {
+    if (decl.value.includes('rpx')) decl.value = rpxToVw(decl.value);
+  },
+};
+
 export default defineConfig({
-  plugins: [vue(), staticFolder()],
+  plugins: [
+    vue(),
+    // The kit's components and their styles are imported where a template uses them (<van-button>).
+    Components({ resolvers: [vantComponents], dts: 'components.d.ts', dirs: [] }),
+    staticFolder(),
+  ],
+  css: { postcss: { plugins: [rpxLengths] } },
   publicDir: false,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {

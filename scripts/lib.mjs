@@ -1,7 +1,8 @@
 // Small helpers shared by the start, test and bench scripts.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -52,4 +53,28 @@ export function buildApp(env = process.env) {
 
 export function startChild(cmd, args, opts = {}) {
   return spawn(cmd, args, { cwd: root, stdio: 'inherit', ...opts });
+}
+
+/** The data folder the service uses: DATA_DIR, or data/ in the repository. */
+export function dataDir(env = process.env) {
+  return resolve(env.DATA_DIR?.trim() || join(root, 'data'));
+}
+
+/**
+ * The secret the service signs print tickets with and the print service checks them with:
+ * PRINT_TICKET_SECRET, or the one kept in the data folder (made on first use, as the service does).
+ */
+export function printTicketSecret(env = process.env) {
+  if (env.PRINT_TICKET_SECRET?.trim()) return env.PRINT_TICKET_SECRET.trim();
+  const file = join(dataDir(env), 'print-ticket-secret');
+  if (!existsSync(file)) {
+    mkdirSync(dirname(file), { recursive: true });
+    try {
+      writeFileSync(file, randomBytes(32).toString('base64url'), { mode: 0o600, flag: 'wx' });
+      chmodSync(file, 0o600);
+    } catch (e) {
+      if (e.code !== 'EEXIST') throw e;
+    }
+  }
+  return readFileSync(file, 'utf8').trim();
 }

@@ -1,20 +1,12 @@
 import { createApp } from 'vue';
 import App from './App.vue';
-import { LOGIN_PAGE, setupApi } from './api/client';
-import { toast } from './platform/feedback';
-import { redirectTo, requestedUrl, shell } from './platform/nav';
-import { storage } from './platform/storage';
-import { start } from './platform/startup';
+import './styles/theme.css';
+import { createPlatform, PLATFORM } from './platform';
+import { browserDevices } from './platform/browser';
+import { requestedUrl } from './platform/nav';
 
-// The client is set up before the first screen, so every page's first call already goes through it.
-// Several calls refused at once would otherwise stack one login page on another.
-setupApi({
-  toast,
-  toLogin: () => {
-    if (shell.top()?.path !== LOGIN_PAGE.slice(1)) redirectTo(LOGIN_PAGE);
-  },
-});
-
-createApp(App).mount('#app');
-start(storage, shell.nav, requestedUrl(location.hash));
+// The platform is set up before the first screen, so every page's first call already goes through it.
+const platform = createPlatform(browserDevices());
+createApp(App).provide(PLATFORM, platform).mount('#app');
+platform.start(requestedUrl(location.hash));
 document.getElementById('splash')?.remove();

@@ -1,18 +1,19 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBridgePage, POPUP_DELAY_MS, type HandOffRecord, type PrintServiceObject, type ReportEngine } from '../hybrid/html/bridge/bridge';
+import { createBridgePage, POPUP_DELAY_MS, printServiceBase, type Connection, type HandOffRecord, type PrintServiceObject, type ReportEngine } from '../hybrid/html/bridge/bridge';
 
 const html = readFileSync(join(__dirname, '..', 'hybrid', 'html', 'bridge', 'index.html'), 'utf8');
 
 /** A print service with bridges and their printers, answering the lists at once like the real script. */
-function fakeService(bridges: Array<{ id: string; name: string; printers: Array<{ id: string; name: string }> }>, result: unknown = true) {
-  const jobs: Array<{ target: string; copies: string; image: string }> = [];
-  let job: { target: string; copies: string; image: string } = { target: '', copies: '', image: '' };
+function fakeService(bridges: Array<{ id: string; name: string; printers: Array<{ id: string; name: string }> }>, result: unknown = true, reason = '') {
+  const jobs: Array<{ target: string; copies: string; image: string; ticket?: string }> = [];
+  let job: { target: string; copies: string; image: string; ticket?: string } = { target: '', copies: '', image: '' };
   const svc: PrintServiceObject = {
     Get_AOBridge_List: (kind) => bridges.map((b) => b[kind]).join('\n') + '\n \n',
     Get_AOBridge_SubPrinters_List: (value, kind) => (bridges.find((b) => `${b.id};${b.name}` === value)?.printers ?? []).map((p) => p[kind]).join('\r\n'),
     PRINT_INIT: () => (job = { target: '', copies: '', image: '' }),
+    SET_PRINT_TICKET: (t) => (job.ticket = t),
     SET_BRIDGE_INDEX: (t) => (job.target = t),
     SET_PRINT_COPIES: (c) => (job.copies = c),
     ADD_PRINT_IMAGE: (_t, _l, _w, _h, content) => (job.image = content),
@@ -20,7 +21,7 @@ function fakeService(bridges: Array<{ id: string; name: string; printers: Array<
     PRINT() {
       jobs.push(job);
       const cb = svc.On_Return;
-      queueMicrotask(() => cb?.('task-' + jobs.length, result));
+      queueMicrotask(() => cb?.('task-' + jobs.length, result, result === true ? '' : reason));
       return 'task-' + jobs.length;
     },
     On_Return: null,
@@ -61,7 +62,7 @@ const BRIDGES = [
 const RECORD: HandOffRecord = {
   vs: [{ identification: 'local' }, { identification: 'local' }, { identification: 'saw' }, { identification: 'gone' }],
   cType: 'BQ',
-  path: 'http://factory.test/templates/BQ.json',
+  path: 'http://factory.test/templates/BQ.json#ticket=pt1.e30.c2ln%3D',
   md: { code: 'BJ1000000001', bc: 'DB2000000012' },
   prid: '5',
   pname: '开料',
@@ -70,9 +71,9 @@ const RECORD: HandOffRecord = {
   printName: '',
 };
 
-function setup(opts: { result?: unknown; bridges?: typeof BRIDGES; fontFails?: boolean } = {}) {
+function setup(opts: { result?: unknown; reason?: string; bridges?: typeof BRIDGES; fontFails?: boolean; connect?: () => Promise<Connection> } = {}) {
   document.documentElement.innerHTML = html.replace(/<script[\s\S]*?<\/script>/g, '');
-  const service = fakeService(opts.bridges ?? BRIDGES, opts.result ?? true);
+  const service = fakeService(opts.bridges ?? BRIDGES, opts.result ?? true, opts.reason);
   const eng = fakeEngine(opts.fontFails);
   const posted: unknown[] = [];
   const opened: string[] = [];
@@ -81,6 +82,8 @@ function setup(opts: { result?: unknown; bridges?: typeof BRIDGES; fontFails?: b
   const page = createBridgePage({
     doc: document,
     link: { postMessage: (d) => posted.push(d), navigateTo: (u) => opened.push(u), navigateBack: () => void back++, ready: () => undefined },
+    // By default the scripts are said to be loaded by the test itself (scriptsReady).
+    connect: opts.connect ?? (() => new Promise<Connection>(() => undefined)),
     printService: () => service.svc,
     engine: () => eng.engine,
     alert: (t) => alerts.push(t),
@@ -151,7 +154,8 @@ describe('bridge list', () => {
     expect(s.options('code')).toEqual([]);
     s.page.scriptsReady();
     await s.page.rendered();
-    expect(s.eng.seen).toEqual({ font: '/reprots/stimulsoft/Fonts/Roboto-Black.ttf', path: RECORD.path, json: JSON.stringify(RECORD.md) });
+    // the print ticket in the fragment never leaves the page with the template's request
+    expect(s.eng.seen).toEqual({ font: '/reprots/stimulsoft/Fonts/Roboto-Black.ttf', path: 'http://factory.test/templates/BQ.json', json: JSON.stringify(RECORD.md) });
     expect(s.options('code')).toHaveLength(2);
   });
 
@@ -196,7 +200,7 @@ describe('printing', () => {
     const done = s.page.printBtn();
     await vi.advanceTimersByTimeAsync(0);
     await done;
-    expect(s.service.jobs).toEqual([{ target: 'local;本机,斑马', copies: '3', image: '<svg id="label"/>' }]);
+    expect(s.service.jobs).toEqual([{ target: 'local;本机,斑马', copies: '3', image: '<svg id="label"/>', ticket: 'pt1.e30.c2ln=' }]);
     await vi.advanceTimersByTimeAsync(POPUP_DELAY_MS - 1);
     expect(s.$('popup-cut').hidden).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
@@ -241,10 +245,16 @@ describe('printing', () => {
     expect(s.opened).toEqual([]);
   });
 
-  it('says "打印失败" when the service reports a failed job', async () => {
-    const s = await prepared(RECORD, { result: false });
+  it('says "打印失败" when the service reports a failed job, and under the form why', async () => {
+    const s = await prepared(RECORD, { result: false, reason: '打印凭证已过期，请返回后重新打开打印页面' });
     await s.page.printBtn();
     expect(s.alerts).toEqual(['打印失败']);
+    expect(s.$('status').textContent).toBe('打印凭证已过期，请返回后重新打开打印页面');
+    expect(s.$('status').classList.contains('status--error')).toBe(true);
+    const silent = await prepared(RECORD, { result: false });
+    await silent.page.printBtn();
+    expect(silent.alerts).toEqual(['打印失败']);
+    expect(silent.$('status').hidden).toBe(true);
   });
 
   it('waits for a label still being rendered, and says so', async () => {
@@ -261,5 +271,47 @@ describe('printing', () => {
     await done;
     expect(s.service.jobs).toHaveLength(1);
     expect(s.$('status').hidden).toBe(true);
+  });
+});
+
+describe('the print service out of reach', () => {
+  it('says so with the address it tried, and "打印" tries again until the service answers', async () => {
+    const answers: Connection[] = [
+      { ok: false, address: 'http://192.168.1.20:8443' },
+      { ok: false, address: 'http://192.168.1.20:8443' },
+      { ok: true },
+    ];
+    const s = setup({ connect: async () => answers.shift()! });
+    s.page.receiveData(RECORD);
+    await flush();
+    expect(s.$('status').textContent).toBe('未连接打印服务：http://192.168.1.20:8443');
+    expect(s.$('status').hidden).toBe(false);
+    expect(s.options('code')).toEqual([]);
+
+    // still out of reach: the choice is posted as ever, and the alert names the address
+    await s.page.printBtn();
+    expect(s.posted).toHaveLength(1);
+    expect(s.alerts).toEqual(['未连接打印服务：http://192.168.1.20:8443']);
+    expect(s.$('status').textContent).toBe('未连接打印服务：http://192.168.1.20:8443');
+
+    // back: the form fills, nothing is printed on this tap, the next one prints
+    await s.page.printBtn();
+    await s.page.rendered();
+    expect(s.alerts).toHaveLength(1);
+    expect(s.$('status').textContent).toBe('已连接打印服务');
+    expect(s.options('code')).toHaveLength(2);
+    expect(s.service.jobs).toEqual([]);
+    await s.page.printBtn();
+    expect(s.service.jobs).toHaveLength(1);
+    expect(s.alerts).toHaveLength(1);
+    expect(s.$('status').hidden).toBe(true);
+  });
+
+  it.each([
+    ['http://print.test:8443/', 'http:', 'http://print.test:8443'],
+    ['http://print.test:8443', 'https:', 'https://print.test:8443'],
+    ['https://print.test:8443', 'https:', 'https://print.test:8443'],
+  ])('loads the functions script from %s on a page served over %s from %s', (url, protocol, base) => {
+    expect(printServiceBase({ printServiceUrl: url, reportEngineUrl: '' }, protocol)).toBe(base);
   });
 });

@@ -1,11 +1,10 @@
 // Offcut recording, its pickers and the board list, through their composables over the real API client.
 import { describe, expect, it } from 'vitest';
 import { offcutCodeRule, offcutIdFromCode } from '../src/api/surplus';
-import { MSG, useAddSurplus } from '../src/pages/mes/addSurplus';
+import { useAddSurplus } from '../src/pages/mes/addSurplus';
 import { useBoardList } from '../src/pages/mes/boardList';
-import { COMING_SOON } from '../src/pages/mes/cut';
-import { PHOTO_FAILED, PHOTO_UPLOADING } from '../src/platform/photo';
-import { ACCESS, backend, deferred, fakeFeedback, fakeNav, ok, picture, refused, settle, type Respond, type Sent } from './offcutHarness';
+import { address } from '../src/routes';
+import { ACCESS, deferred, fakePlatform, ok, picture, refused, settle, type Respond } from './fakePlatform';
 
 const warehouses = [
   { id: 1, name: '一号仓' },
@@ -23,8 +22,8 @@ const boardDetails = {
 };
 const pendingOdd = { id: 9, boardName: '18mm颗粒板', code: 'YB4000000009', grain: 0, lenth: 1200, width: 600, addTime: '2026-05-01 10:00:00' };
 
-function offcutBackend(over: Partial<Record<string, Respond>> = {}) {
-  return backend((req) => {
+function offcutBackend(over: Partial<Record<string, Respond>> = {}): Respond {
+  return (req) => {
     const custom = over[req.path];
     if (custom) return custom(req);
     switch (req.path) {
@@ -43,29 +42,20 @@ function offcutBackend(over: Partial<Record<string, Respond>> = {}) {
       default:
         return refused('unexpected ' + req.path);
     }
-  });
+  };
 }
 
+/** Opens offcut recording; with `built` false only the print screen of the pages it opens is in the app. */
 function openScreen(query: Record<string, string>, opts: { over?: Partial<Record<string, Respond>>; answers?: boolean[]; scans?: (string | null)[]; built?: boolean } = {}) {
-  const server = offcutBackend(opts.over);
-  const { nav, calls } = fakeNav();
-  const fb = fakeFeedback(opts.answers);
-  const scans = [...(opts.scans ?? [])];
-  const screen = useAddSurplus(
-    {
-      api: server.api,
-      nav,
-      feedback: fb.feedback,
-      isBuilt: (url) => opts.built !== false || url.startsWith('/pages/mes/print'),
-      scan: async () => scans.shift() ?? null,
-      photo: { preview: () => 'blob:x', release: () => undefined },
-    },
-    query,
-  );
-  return { server, calls, fb, screen };
+  const p = fakePlatform({
+    backend: offcutBackend(opts.over),
+    answers: opts.answers,
+    scans: opts.scans,
+    unbuilt: opts.built === false ? ['pages/mes/surplusList', 'pages/mes/boardList'] : [],
+  });
+  const screen = p.screen(useAddSurplus, address('pages/mes/addSurplus', query));
+  return { p, screen };
 }
-
-const lastTo = (sent: Sent[], path: string) => [...sent].reverse().find((r) => r.path === path);
 
 describe('offcut-code rule', () => {
   it.each([
@@ -94,30 +84,30 @@ describe('offcut-code rule', () => {
 
 describe('offcut recording: board mode', () => {
   it('looks up the shortened code, saves with empty cid and did, and prints the new offcut', async () => {
-    const { server, calls, fb, screen } = openScreen({ code: 'BJ1000000123', id: '3' });
+    const { p, screen } = openScreen({ code: 'BJ1000000123', id: '3' });
     await screen.open();
 
-    expect(lastTo(server.sent, '/sur/oddmentstmp')?.query).toEqual({ code: '1000000123', isodd: 'false' });
-    expect(server.paths().sort()).toEqual(['/cargospace/selector', '/depot/getselector', '/sur/oddmentstmp']);
+    expect(p.lastTo('/sur/oddmentstmp')?.query).toEqual({ code: '1000000123', isodd: 'false' });
+    expect(p.paths().sort()).toEqual(['/cargospace/selector', '/depot/getselector', '/sur/oddmentstmp']);
     expect(screen.mode.value).toBe('board');
     expect(screen.boardCard.value).toEqual({ order: '王先生衣柜', name: '18mm颗粒板', color: '暖白', code: '1000000123', grain: '竖纹', task: 'T-0005' });
-    expect(screen.loading.value).toBe(false);
+    expect(p.covered).toBe(false);
 
     // Only the size is asked for in board mode.
     await screen.confirm();
-    expect({ ...screen.errors }).toEqual({ board: '', size: MSG.size, warehouse: '', location: '' });
+    expect({ ...screen.errors }).toEqual({ board: '', size: '请选择尺寸', warehouse: '', location: '' });
 
     screen.chooseSize('3/4');
     screen.count.value = '2';
     screen.remark.value = '边角';
     await screen.photo.pick(picture());
     expect(screen.photo.photo.value?.status).toBe('done');
-    const upload = lastTo(server.sent, '/erp/Upload')!;
+    const upload = p.lastTo('/erp/Upload')!;
     expect(upload.body).toEqual({ 'file:files': 'board.png' });
     expect(upload.auth).toBe('Bearer ' + ACCESS);
 
     await screen.confirm();
-    const add = lastTo(server.sent, '/surplusmaterials/add')!;
+    const add = p.lastTo('/surplusmaterials/add')!;
     expect(add.multipart).toBe(true);
     expect(add.auth).toBe('Bearer ' + ACCESS);
     expect(add.body).toEqual({
@@ -134,39 +124,39 @@ describe('offcut recording: board mode', () => {
       num: '2',
       'file:Imgefile': 'board.png',
     });
-    expect(calls).toEqual(['navigateTo /pages/mes/print?t=YLDY&id=88']);
-    expect(fb.loadingUp).toBe(false);
+    expect(p.calls).toEqual(['navigateTo /pages/mes/print?t=YLDY&id=88']);
+    expect(p.covered).toBe(false);
   });
 
   it('makes no lookup for an offcut code, and confirming ends in "板材不能为空"', async () => {
-    const { server, fb, screen } = openScreen({ code: 'YL88' });
+    const { p, screen } = openScreen({ code: 'YL88' });
     await screen.open();
-    expect(server.paths()).not.toContain('/sur/oddmentstmp');
+    expect(p.paths()).not.toContain('/sur/oddmentstmp');
     expect(screen.mode.value).toBe('board');
     expect(screen.boardCard.value.name).toBe('');
 
     screen.chooseSize('1/4');
     await screen.photo.pick(picture());
     await screen.confirm();
-    expect(fb.toasts).toEqual([MSG.noBoard]);
-    expect(server.paths()).not.toContain('/surplusmaterials/add');
+    expect(p.toasts).toEqual(['板材不能为空']);
+    expect(p.paths()).not.toContain('/surplusmaterials/add');
   });
 
   it('takes the overlay down when the lookup is refused or never answered', async () => {
     for (const reply of [refused('未找到该板件：1000000999'), new Error('network down')]) {
-      const { server, screen } = openScreen({ code: 'BJ1000000999' }, { over: { '/sur/oddmentstmp': () => reply } });
+      const { p, screen } = openScreen({ code: 'BJ1000000999' }, { over: { '/sur/oddmentstmp': () => reply } });
       const opening = screen.open();
-      expect(screen.loading.value).toBe(true);
+      expect(p.covered).toBe(true);
       await opening;
-      expect(screen.loading.value).toBe(false);
+      expect(p.covered).toBe(false);
       expect(screen.mode.value).toBe('board');
-      if (!(reply instanceof Error)) expect(server.toasts).toContain('未找到该板件：1000000999');
+      if (!(reply instanceof Error)) expect(p.toasts).toContain('未找到该板件：1000000999');
     }
   });
 
   it('sends nothing while the photo uploads or after its upload failed, and says why', async () => {
     const held = deferred<unknown>();
-    const { server, fb, screen } = openScreen({ code: 'BJ1000000123' }, { over: { '/erp/Upload': () => held.promise } });
+    const { p, screen } = openScreen({ code: 'BJ1000000123' }, { over: { '/erp/Upload': () => held.promise } });
     await screen.open();
     screen.chooseSize('2/4');
 
@@ -174,15 +164,15 @@ describe('offcut recording: board mode', () => {
     await settle();
     expect(screen.photo.photo.value?.status).toBe('uploading');
     await screen.confirm();
-    expect(fb.toasts).toEqual([PHOTO_UPLOADING]);
+    expect(p.toasts).toEqual(['图片上传中，请稍候']);
 
     held.resolve(refused('只能上传图片（jpg、png、gif、webp）'));
     await settle();
     await settle();
     expect(screen.photo.photo.value?.status).toBe('uploading');
     await screen.confirm();
-    expect(fb.toasts.slice(1)).toEqual([`${PHOTO_FAILED}（只能上传图片（jpg、png、gif、webp））`, PHOTO_FAILED]);
-    expect(server.paths()).not.toContain('/surplusmaterials/add');
+    expect(p.toasts.slice(1)).toEqual(['图片上传失败，请删除后重新选择（只能上传图片（jpg、png、gif、webp））', '图片上传失败，请删除后重新选择']);
+    expect(p.paths()).not.toContain('/surplusmaterials/add');
   });
 
   it('a late upload answer for a deleted photo changes nothing', async () => {
@@ -202,16 +192,16 @@ describe('offcut recording: board mode', () => {
       [{ code: 400, success: false, message: '未找到该板材', data: null }, '未找到该板材'],
       [new Error('offline'), '提交失败，请检查网络后重试'],
     ] as const) {
-      const { calls, fb, screen } = openScreen({ code: 'BJ1000000123' }, { over: { '/surplusmaterials/add': () => reply } });
+      const { p, screen } = openScreen({ code: 'BJ1000000123' }, { over: { '/surplusmaterials/add': () => reply } });
       await screen.open();
       screen.chooseSize('4/4');
       await screen.photo.pick(picture());
       await screen.confirm();
-      expect(fb.toasts).toEqual([toast]);
-      expect(calls).toEqual([]);
+      expect(p.toasts).toEqual([toast]);
+      expect(p.calls).toEqual([]);
       expect(screen.size.value).toBe('4/4');
       expect(screen.photo.photo.value?.status).toBe('done');
-      expect(fb.loadingUp).toBe(false);
+      expect(p.covered).toBe(false);
     }
   });
 });
@@ -220,27 +210,27 @@ describe('warehouse and location pickers', () => {
   it('lists no location before a warehouse is chosen, then only that warehouse’s', async () => {
     const { screen } = openScreen({});
     await screen.open();
-    const p = screen.places;
-    expect(p.warehouses.value.map((w) => w.name)).toEqual(['一号仓', '二号仓']);
-    expect(p.locationOptions.value).toEqual([]);
+    const places = screen.places;
+    expect(places.warehouses.value.map((w) => w.name)).toEqual(['一号仓', '二号仓']);
+    expect(places.locationOptions.value).toEqual([]);
 
-    p.chooseWarehouse(warehouses[0]);
-    expect(p.locationOptions.value.map((l) => l.name)).toEqual(['A-01', 'A-02']);
-    p.chooseWarehouse(warehouses[1]);
-    expect(p.locationOptions.value.map((l) => l.name)).toEqual(['B-01']);
+    places.chooseWarehouse(warehouses[0]);
+    expect(places.locationOptions.value.map((l) => l.name)).toEqual(['A-01', 'A-02']);
+    places.chooseWarehouse(warehouses[1]);
+    expect(places.locationOptions.value.map((l) => l.name)).toEqual(['B-01']);
   });
 
   it('choosing another warehouse clears a location that is not in it, and keeps one that is', async () => {
     const { screen } = openScreen({});
     await screen.open();
-    const p = screen.places;
-    p.chooseWarehouse(warehouses[0]);
-    p.chooseLocation(locations[2]);
-    p.chooseWarehouse({ id: '1', name: '一号仓' });
-    expect(p.location.value).toEqual({ id: '12', name: 'A-02' });
-    p.chooseWarehouse(warehouses[1]);
-    expect(p.warehouse.value).toEqual({ id: '2', name: '二号仓' });
-    expect(p.location.value).toEqual({ id: '', name: '' });
+    const places = screen.places;
+    places.chooseWarehouse(warehouses[0]);
+    places.chooseLocation(locations[2]);
+    places.chooseWarehouse({ id: '1', name: '一号仓' });
+    expect(places.location.value).toEqual({ id: '12', name: 'A-02' });
+    places.chooseWarehouse(warehouses[1]);
+    expect(places.warehouse.value).toEqual({ id: '2', name: '二号仓' });
+    expect(places.location.value).toEqual({ id: '', name: '' });
   });
 });
 
@@ -260,18 +250,18 @@ describe('offcut recording: manual mode', () => {
   }
 
   it('shows each required row’s message and sends nothing', async () => {
-    const { server, screen } = openScreen({});
+    const { p, screen } = openScreen({});
     await screen.open();
     expect(screen.mode.value).toBe('manual');
     await screen.confirm();
-    expect({ ...screen.errors }).toEqual({ board: MSG.board, size: MSG.size, warehouse: MSG.warehouse, location: MSG.location });
-    expect(server.paths()).not.toContain('/surplusmaterials/add');
+    expect({ ...screen.errors }).toEqual({ board: '请选择板材', size: '请选择尺寸', warehouse: '请选择仓库', location: '请选择货位' });
+    expect(p.paths()).not.toContain('/surplusmaterials/add');
   });
 
   it('"继续添加" keeps size, warehouse and location and asks for the board again', async () => {
-    const { server, fb, screen, calls } = await filled({ answers: [true] });
+    const { p, screen } = await filled({ answers: [true] });
     await screen.confirm();
-    expect(lastTo(server.sent, '/surplusmaterials/add')?.body).toMatchObject({
+    expect(p.lastTo('/surplusmaterials/add')?.body).toMatchObject({
       orderId: '',
       taskId: '',
       boardName: '18mm颗粒板',
@@ -282,33 +272,33 @@ describe('offcut recording: manual mode', () => {
       num: '1',
       remark: '好料',
     });
-    expect(fb.modals.map((m) => m.content)).toEqual([MSG.added]);
-    expect(calls).toEqual([]);
+    expect(p.modals.map((m) => m.content)).toEqual(['添加成功,是否继续添加?']);
+    expect(p.calls).toEqual([]);
     expect(screen.size.value).toBe('2/4');
     expect(screen.places.warehouse.value).toEqual({ id: '1', name: '一号仓' });
     expect(screen.places.location.value).toEqual({ id: '11', name: 'A-01' });
     expect([screen.board.value.id, screen.count.value, screen.remark.value, screen.photo.photo.value]).toEqual(['', '', '', null]);
 
     await screen.confirm();
-    expect({ ...screen.errors }).toEqual({ board: MSG.board, size: '', warehouse: '', location: '' });
+    expect({ ...screen.errors }).toEqual({ board: '请选择板材', size: '', warehouse: '', location: '' });
   });
 
   it('cancelling after a save opens the offcut list', async () => {
-    const { screen, calls } = await filled({ answers: [false] });
+    const { p, screen } = await filled({ answers: [false] });
     await screen.confirm();
-    expect(calls).toEqual(['navigateTo /pages/mes/surplusList']);
+    expect(p.calls).toEqual(['navigateTo /pages/mes/surplusList']);
   });
 
   it('the offcut list not being there yet is told, not opened', async () => {
-    const { screen, calls, fb } = await filled({ answers: [false], built: false });
+    const { p, screen } = await filled({ answers: [false], built: false });
     await screen.confirm();
-    expect(calls).toEqual([]);
-    expect(fb.toasts).toEqual([COMING_SOON]);
+    expect(p.calls).toEqual([]);
+    expect(p.toasts).toEqual(['该功能即将上线']);
   });
 
   it('"重置" empties the form and its messages but keeps the photo', async () => {
     const { screen } = await filled();
-    screen.errors.board = MSG.board;
+    screen.errors.board = '请选择板材';
     screen.reset();
     expect([screen.board.value.id, screen.size.value, screen.count.value, screen.remark.value]).toEqual(['', '', '', '']);
     expect(screen.places.warehouse.value.id).toBe('');
@@ -321,7 +311,7 @@ describe('offcut recording: manual mode', () => {
 describe('offcut recording: pending offcuts', () => {
   it('stores the pending offcut, then scans the next one keeping warehouse and location', async () => {
     let lookups = 0;
-    const { server, fb, screen } = openScreen(
+    const { p, screen } = openScreen(
       { code: 'YB4000000009' },
       {
         answers: [true],
@@ -338,10 +328,10 @@ describe('offcut recording: pending offcuts', () => {
     screen.places.chooseLocation(locations[1]);
 
     await screen.store();
-    expect(lastTo(server.sent, '/sur/addsur')?.body).toEqual([{ code: 'YB4000000009', depotid: '2', cargospaceid: '21' }]);
-    expect(fb.modals.map((m) => m.content)).toEqual([MSG.stored]);
+    expect(p.lastTo('/sur/addsur')?.body).toEqual([{ code: 'YB4000000009', depotid: '2', cargospaceid: '21' }]);
+    expect(p.modals.map((m) => m.content)).toEqual(['入库成功,是否继续添加?']);
     // The scanned text is looked up as it is, without the offcut-code rule.
-    expect(lastTo(server.sent, '/sur/oddmentstmp')?.query).toEqual({ code: 'YB4000000010', isodd: 'true' });
+    expect(p.lastTo('/sur/oddmentstmp')?.query).toEqual({ code: 'YB4000000010', isodd: 'true' });
     expect(screen.odd.value?.code).toBe('YB4000000010');
     expect(screen.places.warehouse.value.id).toBe('2');
     expect(screen.places.location.value.id).toBe('21');
@@ -350,20 +340,20 @@ describe('offcut recording: pending offcuts', () => {
   it.each([
     ['its data text', { code: 200, success: false, message: '库位已满', data: '请选择货位' }, '请选择货位'],
     ['its message when data is empty', { code: 200, success: false, message: '货位不属于该仓库', data: null }, '货位不属于该仓库'],
-    ['a text of its own when the service gives none', { code: 200, success: true, message: '', data: '' }, MSG.storeFailed],
+    ['a text of its own when the service gives none', { code: 200, success: true, message: '', data: '' }, '入库失败'],
   ])('a refused store shows %s in a one-button modal and keeps the screen', async (_what, reply, content) => {
-    const { fb, screen } = openScreen(
+    const { p, screen } = openScreen(
       { code: 'YB4000000009' },
       { over: { '/sur/oddmentstmp': () => ok({ isodd: true, odd: pendingOdd, dt: null }), '/sur/addsur': () => reply } },
     );
     await screen.open();
     await screen.store();
-    expect(fb.modals).toEqual([{ title: '提示', content, showCancel: false }]);
+    expect(p.modals).toEqual([{ title: '提示', content, showCancel: false }]);
     expect(screen.odd.value?.code).toBe('YB4000000009');
   });
 
   it('when the scan after a store reads nothing, "入库" scans again instead of storing an empty code', async () => {
-    const { server, screen } = openScreen(
+    const { p, screen } = openScreen(
       { code: 'YB4000000009' },
       {
         answers: [true],
@@ -377,32 +367,30 @@ describe('offcut recording: pending offcuts', () => {
     expect(screen.odd.value).toBeNull();
 
     await screen.store();
-    expect(server.paths().filter((p) => p === '/sur/addsur')).toHaveLength(1);
-    expect(lastTo(server.sent, '/sur/oddmentstmp')?.query).toEqual({ code: 'YB4000000010', isodd: 'true' });
+    expect(p.sentTo('/sur/addsur')).toHaveLength(1);
+    expect(p.lastTo('/sur/oddmentstmp')?.query).toEqual({ code: 'YB4000000010', isodd: 'true' });
     expect(screen.odd.value?.code).toBe('YB4000000010');
   });
 });
 
 describe('board list', () => {
   it('searches by name with the overlay, and "使用" hands the board back with "ok"', async () => {
-    const server = backend((req) =>
-      ok({ rows: [{ id: 7, name: '18mm颗粒板' + (req.query.name ?? ''), code: 'M007', color: '暖白', thick: 18 }], totalRows: 1, pageNo: 1 }),
-    );
-    const { nav, calls } = fakeNav();
-    const events: [string, unknown][] = [];
-    const list = useBoardList({ api: server.api, nav, emit: (n, v) => void events.push([n, v]) });
+    const p = fakePlatform({
+      backend: (req) => ok({ rows: [{ id: 7, name: '18mm颗粒板' + (req.query.name ?? ''), code: 'M007', color: '暖白', thick: 18 }], totalRows: 1, pageNo: 1 }),
+    });
+    const list = p.screen(useBoardList, '/pages/mes/boardList');
     await list.open();
-    expect(server.sent[0].query).toEqual({ name: '', pageNo: '1', pageSize: '10' });
+    expect(p.sent[0].query).toEqual({ name: '', pageNo: '1', pageSize: '10' });
 
     list.search.value = '颗粒';
     const searching = list.submitSearch();
-    expect(list.list.overlay.value).toBe(true);
+    expect(p.covered).toBe(true);
     await searching;
-    expect(server.sent[1].query).toEqual({ name: '颗粒', pageNo: '1', pageSize: '10' });
+    expect(p.sent[1].query).toEqual({ name: '颗粒', pageNo: '1', pageSize: '10' });
     expect(list.list.rows.value).toHaveLength(1);
 
     list.use(list.list.rows.value[0]);
-    expect(events).toEqual([['ok', { id: 7, name: '18mm颗粒板颗粒' }]]);
-    expect(calls).toEqual(['navigateBack 1']);
+    expect(p.emitted).toEqual([['ok', { id: 7, name: '18mm颗粒板颗粒' }]]);
+    expect(p.calls).toEqual(['navigateBack 1']);
   });
 });

@@ -1,52 +1,40 @@
 // The patch-board form and the patch-board list, through their composables over the real API client.
 import { describe, expect, it } from 'vitest';
-import { PATCH_MSG, useAddPatch } from '../src/pages/mes/addPatch';
-import { countLine, DELETE_ASK, DELETE_NO_REPLY, DELETE_TITLE, usePatchList } from '../src/pages/mes/patchList';
-import { NO_REPLY, PHOTO_FAILED, PHOTO_UPLOADING } from '../src/platform/photo';
-import { ACCESS, backend, deferred, fakeFeedback, fakeNav, ok, picture, refused, settle, type Respond, type Sent } from './offcutHarness';
+import { useAddPatch } from '../src/pages/mes/addPatch';
+import { countLine, usePatchList } from '../src/pages/mes/patchList';
+import { address } from '../src/routes';
+import { ACCESS, deferred, fakePlatform, ok, picture, refused, settle, type Respond } from './fakePlatform';
 
 const reasons = [
   { id: 1, name: '崩边' },
   { id: 2, name: '尺寸错误' },
 ];
 
-const lastTo = (sent: Sent[], path: string) => [...sent].reverse().find((r) => r.path === path);
-
 function openForm(
   query: Record<string, string>,
   opts: { over?: Partial<Record<string, Respond>>; answers?: boolean[]; scans?: (string | null)[] } = {},
 ) {
-  const server = backend((req) => {
-    const custom = opts.over?.[req.path];
-    if (custom) return custom(req);
-    switch (req.path) {
-      case '/reason/selector':
-        return ok(reasons);
-      case '/erp/Upload':
-        return ok('uploads/2026/05/bb.png');
-      case '/patch/add':
-      case '/patch/addnofile':
-        return ok(41, { message: '提交成功' });
-      default:
-        return refused('unexpected ' + req.path);
-    }
-  });
-  const { nav, calls } = fakeNav();
-  const fb = fakeFeedback(opts.answers);
-  const loadingTexts: (string | undefined)[] = [];
-  const feedback = {
-    ...fb.feedback,
-    showLoading: (text?: string) => {
-      loadingTexts.push(text);
-      fb.feedback.showLoading(text);
+  const p = fakePlatform({
+    answers: opts.answers,
+    scans: opts.scans,
+    backend: (req) => {
+      const custom = opts.over?.[req.path];
+      if (custom) return custom(req);
+      switch (req.path) {
+        case '/reason/selector':
+          return ok(reasons);
+        case '/erp/Upload':
+          return ok('uploads/2026/05/bb.png');
+        case '/patch/add':
+        case '/patch/addnofile':
+          return ok(41, { message: '提交成功' });
+        default:
+          return refused('unexpected ' + req.path);
+      }
     },
-  };
-  const scans = [...(opts.scans ?? [])];
-  const screen = useAddPatch(
-    { api: server.api, nav, feedback, isBuilt: () => true, scan: async () => scans.shift() ?? null, photo: { preview: () => 'blob:x', release: () => undefined } },
-    query,
-  );
-  return { server, calls, fb, loadingTexts, screen };
+  });
+  const screen = p.screen(useAddPatch, address('pages/mes/addPatch', query));
+  return { p, screen };
 }
 
 /** A form opened from the cutting task list, with a reason, a remark and an explanation. */
@@ -87,9 +75,10 @@ describe('patch-board form: opening and the reason', () => {
       [{ code: 200, success: false, message: '原因列表为空', data: null }, 'screen', '原因列表为空'],
       [new Error('offline'), 'screen', '补板原因加载失败，请检查网络后重新进入'],
     ] as const) {
-      const { server, fb, screen } = openForm({ bc: 'BJ1000000123', id: '3' }, { over: { '/reason/selector': () => reply } });
+      const { p, screen } = openForm({ bc: 'BJ1000000123', id: '3' }, { over: { '/reason/selector': () => reply } });
       await screen.open();
-      expect(where === 'client' ? server.toasts : fb.toasts).toContain(text);
+      // A refusal is the API client's to show; the screen says so otherwise.
+      expect(p.toasts).toEqual(where === 'client' ? ['"Bad Request"', text] : [text]);
       expect(screen.reasons.value).toEqual([]);
     }
   });
@@ -97,98 +86,98 @@ describe('patch-board form: opening and the reason', () => {
 
 describe('patch-board form: "添加"', () => {
   it('with a photo sends a multipart /patch/add with the seven fields and the photo in "file"; cancelling opens the list', async () => {
-    const { server, calls, fb, loadingTexts, screen } = await filledForm({ answers: [false] });
+    const { p, screen } = await filledForm({ answers: [false] });
     await screen.add();
 
-    const add = lastTo(server.sent, '/patch/add')!;
+    const add = p.lastTo('/patch/add')!;
     expect(add.method).toBe('POST');
     expect(add.multipart).toBe(true);
     expect(add.auth).toBe('Bearer ' + ACCESS);
     expect(add.body).toEqual({ ...filedFields, 'file:file': 'board.png' });
-    expect(server.paths()).not.toContain('/patch/addnofile');
-    expect(loadingTexts).toEqual(['加载中']);
-    expect(fb.loadingUp).toBe(false);
-    expect(fb.modals.map((m) => m.content)).toEqual([PATCH_MSG.added]);
-    expect(calls).toEqual(['navigateTo /pages/mes/patchList']);
+    expect(p.paths()).not.toContain('/patch/addnofile');
+    expect(add.covered).toBe(true);
+    expect(p.covered).toBe(false);
+    expect(p.modals.map((m) => m.content)).toEqual(['添加成功!是否继续补板?']);
+    expect(p.calls).toEqual(['navigateTo /pages/mes/patchList']);
   });
 
   it('without a photo sends /patch/addnofile as a JSON array of the request; cancelling opens the task list', async () => {
-    const { server, calls, fb, screen } = await filledForm({ answers: [false] }, false);
+    const { p, screen } = await filledForm({ answers: [false] }, false);
     await screen.add();
 
-    const add = lastTo(server.sent, '/patch/addnofile')!;
+    const add = p.lastTo('/patch/addnofile')!;
     expect(add.method).toBe('POST');
     expect(add.multipart).toBe(false);
     expect(add.body).toEqual([filedFields]);
-    expect(server.paths()).not.toContain('/patch/add');
-    expect(fb.loadingUp).toBe(false);
-    expect(calls).toEqual(['navigateTo /pages/mes/cut?id=3&name=' + encodeURIComponent('开料')]);
+    expect(p.paths()).not.toContain('/patch/add');
+    expect(p.covered).toBe(false);
+    expect(p.calls).toEqual(['navigateTo /pages/mes/cut?id=3&name=' + encodeURIComponent('开料')]);
   });
 
   it.each([
-    ['no code and no reason', '', false, { bc: PATCH_MSG.code, rname: PATCH_MSG.reason }],
-    ['a code of spaces', '   ', true, { bc: PATCH_MSG.code, rname: '' }],
-    ['no reason', 'BJ1000000123', false, { bc: '', rname: PATCH_MSG.reason }],
+    ['no code and no reason', '', false, { bc: '请输入板件条码', rname: '请输入补板原因' }],
+    ['a code of spaces', '   ', true, { bc: '请输入板件条码', rname: '' }],
+    ['no reason', 'BJ1000000123', false, { bc: '', rname: '请输入补板原因' }],
   ])('%s: the row messages show and nothing is sent', async (_what, bc, reason, errors) => {
-    const { server, fb, screen } = openForm({ bc: 'BJ1000000123', id: '3' });
+    const { p, screen } = openForm({ bc: 'BJ1000000123', id: '3' });
     await screen.open();
     screen.record.bc = bc;
     if (reason) screen.chooseReason(reasons[0]);
     await screen.add();
     expect({ ...screen.errors }).toEqual(errors);
-    expect(server.paths()).toEqual(['/reason/selector']);
-    expect(fb.loadingUp).toBe(false);
+    expect(p.paths()).toEqual(['/reason/selector']);
+    expect(p.covered).toBe(false);
   });
 
   it('confirming "继续补板" empties the form and opens a form for the scanned part with the same process and no name', async () => {
-    const { server, calls, screen } = await filledForm({ answers: [true], scans: ['BJ1000000777'] });
+    const { p, screen } = await filledForm({ answers: [true], scans: ['BJ1000000777'] });
     screen.errors.bc = 'x';
     await screen.add();
-    expect(server.paths()).toContain('/patch/add');
+    expect(p.paths()).toContain('/patch/add');
     expect({ ...screen.record }).toEqual({ bc: 'BJ1000000123', rid: '', rname: '', preid: '3', prename: '开料', remarks: '', explain: '' });
     expect(screen.errors.bc).toBe('');
-    expect(calls).toEqual(['navigateTo /pages/mes/addPatch?bc=BJ1000000777&id=3']);
+    expect(p.calls).toEqual(['navigateTo /pages/mes/addPatch?bc=BJ1000000777&id=3']);
   });
 
   it('confirming and then reading nothing leaves the emptied form open', async () => {
-    const { calls, screen } = await filledForm({ answers: [true], scans: [null] }, false);
+    const { p, screen } = await filledForm({ answers: [true], scans: [null] }, false);
     await screen.add();
-    expect(calls).toEqual([]);
+    expect(p.calls).toEqual([]);
     expect(screen.record.rname).toBe('');
   });
 
   it('sends nothing while the photo uploads or after its upload failed, and says why', async () => {
     const held = deferred<unknown>();
-    const { server, fb, screen } = await filledForm({ over: { '/erp/Upload': () => held.promise } }, false);
+    const { p, screen } = await filledForm({ over: { '/erp/Upload': () => held.promise } }, false);
     void screen.photo.pick(picture());
     await settle();
     expect(screen.photo.photo.value?.status).toBe('uploading');
     await screen.add();
-    expect(fb.toasts).toEqual([PHOTO_UPLOADING]);
+    expect(p.toasts).toEqual(['图片上传中，请稍候']);
 
     held.resolve(refused('只能上传图片（jpg、png、gif、webp）'));
     await settle();
     await settle();
     expect(screen.photo.photo.value?.status).toBe('uploading');
     await screen.add();
-    expect(fb.toasts.at(-1)).toBe(PHOTO_FAILED);
-    expect(server.paths().filter((p) => p.startsWith('/patch/'))).toEqual([]);
-    expect(fb.loadingUp).toBe(false);
+    expect(p.toasts.at(-1)).toBe('图片上传失败，请删除后重新选择');
+    expect(p.paths().filter((p) => p.startsWith('/patch/'))).toEqual([]);
+    expect(p.covered).toBe(false);
   });
 
   it('a refused or unanswered multipart request closes the indicator, says why and keeps the form', async () => {
     for (const [reply, toast] of [
       [refused('未找到该板件：1000000123'), '未找到该板件：1000000123'],
       [{ code: 200, success: false, message: '', data: null }, '提交失败'],
-      [new Error('offline'), NO_REPLY],
-      [new Response('<html>502</html>', { status: 502 }), NO_REPLY],
+      [new Error('offline'), '提交失败，请检查网络后重试'],
+      [new Response('<html>502</html>', { status: 502 }), '提交失败，请检查网络后重试'],
     ] as const) {
-      const { calls, fb, screen } = await filledForm({ over: { '/patch/add': () => reply } });
+      const { p, screen } = await filledForm({ over: { '/patch/add': () => reply } });
       await screen.add();
-      expect(fb.toasts).toEqual([toast]);
-      expect(fb.loadingUp).toBe(false);
-      expect(fb.modals).toEqual([]);
-      expect(calls).toEqual([]);
+      expect(p.toasts).toEqual([toast]);
+      expect(p.covered).toBe(false);
+      expect(p.modals).toEqual([]);
+      expect(p.calls).toEqual([]);
       expect({ ...screen.record }).toEqual(filedFields);
       expect(screen.photo.photo.value?.status).toBe('done');
     }
@@ -198,35 +187,35 @@ describe('patch-board form: "添加"', () => {
     for (const [reply, where, text] of [
       [refused('请选择有效的补板原因'), 'client', '请选择有效的补板原因'],
       [{ code: 200, success: false, message: '板件已报补板', data: null }, 'screen', '板件已报补板'],
-      [new Error('offline'), 'screen', NO_REPLY],
+      [new Error('offline'), 'screen', '提交失败，请检查网络后重试'],
     ] as const) {
-      const { server, calls, fb, screen } = await filledForm({ over: { '/patch/addnofile': () => reply } }, false);
+      const { p, screen } = await filledForm({ over: { '/patch/addnofile': () => reply } }, false);
       await screen.add();
-      expect(where === 'client' ? server.toasts : fb.toasts).toContain(text);
-      expect(fb.modals).toEqual([]);
-      expect(calls).toEqual([]);
+      // The API client's toasts come first; the screen adds its own only when the client has said nothing.
+      expect(p.toasts.slice(where === 'client' ? -2 : -1)).toEqual(where === 'client' ? ['"Bad Request"', text] : [text]);
+      expect(p.modals).toEqual([]);
+      expect(p.calls).toEqual([]);
       expect({ ...screen.record }).toEqual(filedFields);
-      // A client toast takes the indicator's place; otherwise the screen closes it itself.
-      if (where === 'screen') expect(fb.loadingUp).toBe(false);
+      expect(p.covered).toBe(false);
       expect(screen.sending.value).toBe(false);
     }
   });
 
   it('a second tap while the request is on its way sends nothing more', async () => {
     const held = deferred<unknown>();
-    const { server, screen } = await filledForm({ over: { '/patch/addnofile': () => held.promise } }, false);
+    const { p, screen } = await filledForm({ over: { '/patch/addnofile': () => held.promise } }, false);
     const first = screen.add();
     await settle();
     await screen.add();
     held.resolve(ok(41));
     await first;
-    expect(server.paths().filter((p) => p === '/patch/addnofile')).toHaveLength(1);
+    expect(p.paths().filter((p) => p === '/patch/addnofile')).toHaveLength(1);
   });
 
   it('"重置" brings back the opened code, clears reason, texts and messages, and keeps the photo', async () => {
     const { screen } = await filledForm();
     screen.record.bc = 'BJ1000000999';
-    screen.errors.rname = PATCH_MSG.reason;
+    screen.errors.rname = '请输入补板原因';
     screen.reset();
     expect({ ...screen.record }).toEqual({ bc: 'BJ1000000123', rid: '', rname: '', preid: '3', prename: '开料', remarks: '', explain: '' });
     expect({ ...screen.errors }).toEqual({ bc: '', rname: '' });
@@ -251,7 +240,7 @@ function patchBackend(count: number, over: Partial<Record<string, Respond>> = {}
     addTime: '2026-05-01 10:00:00',
     remarks: '',
   });
-  const server = backend((req) => {
+  const respond: Respond = (req) => {
     const custom = over[req.path];
     if (custom) return custom(req);
     if (req.path === '/patch/getpage') {
@@ -266,38 +255,37 @@ function patchBackend(count: number, over: Partial<Record<string, Respond>> = {}
       return ok(true, { message: '删除成功' });
     }
     return refused('unexpected ' + req.path);
-  });
-  return { ...server, forget: (id: number) => (ids = ids.filter((x) => x !== id)) };
+  };
+  return { respond, forget: (id: number) => (ids = ids.filter((x) => x !== id)) };
 }
 
 function openList(server: ReturnType<typeof patchBackend>, answers: boolean[] = []) {
-  const { nav, calls } = fakeNav();
-  const fb = fakeFeedback(answers);
-  const screen = usePatchList({ api: server.api, nav, feedback: fb.feedback, isBuilt: () => true });
-  return { calls, fb, screen };
+  const p = fakePlatform({ backend: server.respond, answers });
+  const screen = p.screen(usePatchList, '/pages/mes/patchList');
+  return { p, screen };
 }
 
-const idsOf = (rows: { id: number | string }[]) => rows.map((r) => r.id);
+const idsOf = (rows: readonly { id: number | string }[]) => rows.map((r) => r.id);
 
 describe('patch-board list', () => {
   it('pages with PageNo, PageSize and state 0, covering the screen for every page', async () => {
     const server = patchBackend(12);
-    const { screen } = openList(server);
+    const { p, screen } = openList(server);
     await screen.open();
-    expect(server.sent[0].query).toEqual({ PageNo: '1', PageSize: '10', state: '0' });
+    expect(p.sent[0].query).toEqual({ PageNo: '1', PageSize: '10', state: '0' });
     const more = screen.list.reachBottom();
-    expect(screen.list.overlay.value).toBe(true);
+    expect(p.covered).toBe(true);
     await more;
-    expect(server.sent[1].query).toEqual({ PageNo: '2', PageSize: '10', state: '0' });
+    expect(p.sent[1].query).toEqual({ PageNo: '2', PageSize: '10', state: '0' });
     expect(screen.list.rows.value).toHaveLength(12);
-    expect(screen.list.status.value).toBe('nomore');
-    expect(screen.list.overlay.value).toBe(false);
+    expect(screen.list.state.value).toBe('done');
+    expect(p.covered).toBe(false);
     expect(countLine(screen.list.total.value)).toBe('统计:共12条');
   });
 
   it('deleting a row on page 3 asks first, then shows page 1 again without duplicates', async () => {
     const server = patchBackend(25);
-    const { fb, screen } = openList(server, [true]);
+    const { p, screen } = openList(server, [true]);
     await screen.open();
     await screen.list.reachBottom();
     await screen.list.reachBottom();
@@ -306,10 +294,10 @@ describe('patch-board list', () => {
 
     const victim = screen.list.rows.value[22];
     await screen.remove(victim);
-    expect(fb.modals).toEqual([{ title: DELETE_TITLE, content: DELETE_ASK, showCancel: undefined }]);
-    expect(lastTo(server.sent, '/patch/delete')?.query).toEqual({ id: String(victim.id) });
-    expect(fb.toasts).toEqual(['删除成功']);
-    expect(lastTo(server.sent, '/patch/getpage')?.query.PageNo).toBe('1');
+    expect(p.modals).toEqual([{ title: '温馨提示', content: '确定要删除吗？', showCancel: undefined }]);
+    expect(p.lastTo('/patch/delete')?.query).toEqual({ id: String(victim.id) });
+    expect(p.toasts).toEqual(['删除成功']);
+    expect(p.lastTo('/patch/getpage')?.query.PageNo).toBe('1');
     const shown = idsOf(screen.list.rows.value);
     expect(shown).toEqual([25, 24, 23, 22, 21, 20, 19, 18, 17, 16]);
     expect(new Set(shown).size).toBe(shown.length);
@@ -319,49 +307,49 @@ describe('patch-board list', () => {
 
   it('deleting a row someone else already deleted shows the service’s message and changes nothing', async () => {
     const server = patchBackend(5);
-    const { fb, screen } = openList(server, [true]);
+    const { p, screen } = openList(server, [true]);
     await screen.open();
     server.forget(3);
     const before = screen.list.rows.value;
-    const requests = server.sent.length;
+    const requests = p.sent.length;
     await screen.remove(before[2]);
-    expect(server.toasts).toContain('补板记录不存在或已删除');
-    expect(fb.toasts).toEqual([]);
-    expect(server.sent.slice(requests).map((r) => r.path)).toEqual(['/patch/delete']);
+    // Only the API client's toasts: the service's message.
+    expect(p.toasts).toEqual(['"Bad Request"', '补板记录不存在或已删除']);
+    expect(p.sent.slice(requests).map((r) => r.path)).toEqual(['/patch/delete']);
     expect(screen.list.rows.value).toBe(before);
     expect(screen.list.total.value).toBe(5);
   });
 
   it('a cancelled question sends nothing; a delete without an answer says so and keeps the list', async () => {
     const server = patchBackend(5, { '/patch/delete': () => new Error('offline') });
-    const { fb, screen } = openList(server, [false, true]);
+    const { p, screen } = openList(server, [false, true]);
     await screen.open();
     const before = screen.list.rows.value;
     await screen.remove(before[0]);
-    expect(server.paths()).not.toContain('/patch/delete');
+    expect(p.paths()).not.toContain('/patch/delete');
     await screen.remove(before[0]);
-    expect(server.paths()).toContain('/patch/delete');
-    expect(fb.toasts).toEqual([DELETE_NO_REPLY]);
+    expect(p.paths()).toContain('/patch/delete');
+    expect(p.toasts).toEqual(['删除失败，请检查网络后重试']);
     expect(screen.list.rows.value).toBe(before);
   });
 
   it('"打印" opens the print screen with BLMB, the row’s id, process name and process id', async () => {
     const server = patchBackend(4);
-    const { calls, screen } = openList(server);
+    const { p, screen } = openList(server);
     await screen.open();
     const [withProcess, withoutProcess] = screen.list.rows.value;
     screen.print(withProcess);
     screen.print(withoutProcess);
-    expect(calls).toEqual([
+    expect(p.calls).toEqual([
       'navigateTo /pages/mes/print?t=BLMB&id=4&pname=' + encodeURIComponent('开料') + '&prid=3',
       'navigateTo /pages/mes/print?t=BLMB&id=3&pname=&prid=',
     ]);
   });
 
   it('the bar goes back one page or to the home tab', () => {
-    const { calls, screen } = openList(patchBackend(0));
+    const { p, screen } = openList(patchBackend(0));
     screen.back();
     screen.home();
-    expect(calls).toEqual(['navigateBack 1', 'switchTab /pages/home/home']);
+    expect(p.calls).toEqual(['navigateBack 1', 'switchTab /pages/home/home']);
   });
 });

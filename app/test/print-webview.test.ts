@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { attachWebView, isAppPage } from '../src/platform/webview';
+import { isPageAddress } from '../src/routes';
+import { attachWebView } from '../src/platform/webview';
 
 function frameWith(win: Record<string, unknown>) {
   const frame = document.createElement('iframe');
@@ -50,7 +51,7 @@ describe('web view', () => {
     ['pages/mes/cut', false],
     ['/pages/mes/cut/../../x', false],
     [42, false],
-  ])('isAppPage(%j) is %s', (url, yes) => {
-    expect(isAppPage(url)).toBe(yes);
+  ])('isPageAddress(%j) is %s', (url, yes) => {
+    expect(isPageAddress(url)).toBe(yes);
   });
 });

@@ -1,42 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createApiClient } from '../src/api/client';
-import { LOAD_NO_REPLY, usePrint, type PrintRecord } from '../src/pages/mes/print';
-import { deferred, envelope, fakeToken, memoryStorage, settle } from './shell/fakeTransport';
+import { usePrint, type PrintRecord } from '../src/pages/mes/print';
+import { address } from '../src/routes';
+import { BASE_URL as BASE, deferred, fakePlatform, fakeToken, ok as envelope, settle } from './fakePlatform';
 
-const BASE = 'http://factory.test:5000';
 const token = fakeToken({ exp: 4102444800, UserId: 1 });
 
-interface Sent {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  body: unknown;
-  headers: Record<string, string>;
-}
-
 type Replies = Record<string, unknown | Promise<unknown>>;
-
-/** A backend answering by path; a reply may be held back with a promise. */
-function backend(replies: Replies) {
-  const sent: Sent[] = [];
-  const toasts: string[] = [];
-  const fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = new URL(String(input));
-    const body = init?.body;
-    sent.push({
-      method: init?.method ?? 'GET',
-      path: url.pathname,
-      query: Object.fromEntries(url.searchParams),
-      body: typeof body === 'string' ? JSON.parse(body) : body,
-      headers: (init?.headers ?? {}) as Record<string, string>,
-    });
-    const reply = await replies[url.pathname];
-    if (reply === undefined) return new Response('{}', { status: 404 });
-    return new Response(JSON.stringify(reply), { status: 200 });
-  }) as typeof globalThis.fetch;
-  const api = createApiClient({ fetch, storage: memoryStorage({ 'access-token': token }), toast: (t) => toasts.push(t), toLogin: () => undefined, baseUrl: BASE });
-  return { api, sent, toasts };
-}
 
 const PRINTERS = [
   { id: 1, identification: 'local', printerId: 'file' },
@@ -49,29 +18,29 @@ const MEMORY = [
   { fname: 'app', c1: 'app_print', c2: '', value1: 'office;办公室', value2: 'o1', value3: '' },
 ];
 
+/** The print screen over a backend answering by path (no reply: HTTP 404); a reply may be held back with a promise. */
 function screen(query: Record<string, string>, replies: Replies) {
-  const b = backend({
+  const all: Replies = {
     '/printer/getlist': envelope(PRINTERS),
     '/print/get': envelope({ prinls: { path: `templates/${query.t}.json` } }),
     '/userMemory/GetUserMemoryByKeys': envelope(MEMORY),
     ...replies,
-  });
+  };
+  const p = fakePlatform({ storage: { 'access-token': token }, backend: (req) => all[req.path] });
   const calls: Array<{ fn: string; arg: PrintRecord }> = [];
-  const loading: string[] = [];
-  const shown: string[] = [];
   let canCall = true;
-  const print = usePrint({
-    api: b.api,
-    query,
-    baseUrl: BASE,
-    callPage: (fn, arg) => {
-      if (!canCall) return false;
-      calls.push({ fn, arg: JSON.parse(JSON.stringify(arg)) });
-      return true;
-    },
-    feedback: { showLoading: (t) => loading.push('show:' + t), hideLoading: () => loading.push('hide'), toast: (t) => shown.push(t) },
-  });
-  return { ...b, print, calls, loading, shown, setCallable: (v: boolean) => (canCall = v) };
+  const print = p.screen(
+    () =>
+      usePrint({
+        callPage: (fn, arg) => {
+          if (!canCall) return false;
+          calls.push({ fn, arg: JSON.parse(JSON.stringify(arg)) });
+          return true;
+        },
+      }),
+    address('pages/mes/print', query),
+  );
+  return { p, sent: p.sent, sentTo: p.sentTo, toasts: p.toasts, print, calls, setCallable: (v: boolean) => (canCall = v) };
 }
 
 const bqQuery = { t: 'BQ', mid: '12', prid: '5', iskl: '1', pname: '开料' };
@@ -82,7 +51,7 @@ describe('print screen', () => {
     const data = deferred<unknown>();
     const s = screen(bqQuery, { '/plan/getprint': data.promise });
     s.print.open();
-    expect(s.loading).toEqual(['show:加载中']);
+    expect(s.p.covered).toBe(true);
     expect(s.sent.map((r) => r.path)).toEqual(['/printer/getlist', '/print/get', '/userMemory/GetUserMemoryByKeys']);
     expect(s.sent[0].query).toEqual({ iszh: 'true' });
     expect(s.sent[2].query).toEqual({ fnames: 'app_print' });
@@ -93,7 +62,7 @@ describe('print screen', () => {
 
     data.resolve(envelope(bqRecord));
     await settle();
-    expect(s.loading).toEqual(['show:加载中', 'hide']);
+    expect(s.p.covered).toBe(false);
     expect(s.calls).toHaveLength(1);
     const { fn, arg } = s.calls[0];
     expect(fn).toBe('receiveData');
@@ -172,7 +141,8 @@ describe('print screen', () => {
       s.print.open();
       s.print.onPageReady();
       await settle();
-      expect(s.loading).toEqual(['show:加载中', 'hide']);
+      expect(s.sentTo('/print/get')[0].covered).toBe(true);
+      expect(s.p.covered).toBe(false);
       expect(s.calls).toEqual([]);
     }
   });
@@ -186,8 +156,9 @@ describe('print screen', () => {
     s.print.open();
     s.print.onPageReady();
     await settle();
-    expect(s.loading).toEqual(['show:加载中', 'hide']);
-    expect(s.shown).toEqual([LOAD_NO_REPLY]);
+    expect(s.sentTo('/print/get')[0].covered).toBe(true);
+    expect(s.p.covered).toBe(false);
+    expect(s.toasts).toEqual(['打印数据加载失败，请检查网络后返回重试']);
     expect(s.calls).toEqual([]);
   });
 
@@ -209,11 +180,11 @@ describe('print screen', () => {
     const saves = s.sent.filter((r) => r.path === '/userMemory/SaveUserMemoryterapp');
     expect(saves).toHaveLength(2);
     expect(saves[0].headers).toEqual({ Authorization: 'Bearer ' + token });
-    const form = saves[0].body as FormData;
+    const form = saves[0].form!;
     const parts = form.getAll('strusermemory');
     expect(JSON.parse(parts[0] as string)).toEqual([{ fname: 'app', c1: 'app_print', c2: '6', value1: 'local;本机', value2: 'label-1', value3: '6' }]);
     expect((parts[1] as Blob).size).toBe(0);
-    expect(JSON.parse((saves[1].body as FormData).get('strusermemory') as string)[0]).toMatchObject({ c2: '5', value1: '', value2: '' });
+    expect(JSON.parse(saves[1].form!.get('strusermemory') as string)[0]).toMatchObject({ c2: '5', value1: '', value2: '' });
     expect(s.toasts).toEqual([]);
   });
 

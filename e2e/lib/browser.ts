@@ -2,8 +2,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
 import { artifacts, CAPTCHA_ANSWER, DEMO_PASSWORD } from './env';
+import { system } from './system';
 
 export const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
 
@@ -16,12 +16,28 @@ export async function launch(opts: { camera?: string } = {}): Promise<Browser> {
   });
 }
 
+/** The address of this test file's own system. */
 export function baseUrl(): string {
-  return inject('baseUrl');
+  return system().baseUrl;
 }
 
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ ...phone, baseURL: baseUrl() });
+let shared: Promise<Browser> | null = null;
+
+/** The test file's Chromium without a camera, launched on first use and closed after the file (lib/setup-file.ts). */
+export function sharedBrowser(): Promise<Browser> {
+  shared ??= launch();
+  return shared;
+}
+
+export async function closeSharedBrowser(): Promise<void> {
+  const b = shared;
+  shared = null;
+  await (await b)?.close();
+}
+
+/** A phone-sized browser context on this file's system; in the shared browser unless given one. */
+export async function phoneContext(browser?: Browser): Promise<BrowserContext> {
+  return (browser ?? (await sharedBrowser())).newContext({ ...phone, baseURL: baseUrl() });
 }
 
 export async function shot(page: Page, name: string): Promise<void> {
@@ -38,4 +54,13 @@ export async function signIn(page: Page, account = 'admin', password = DEMO_PASS
   await page.getByPlaceholder('请输入验证码答案').fill(CAPTCHA_ANSWER);
   await page.getByText('登 录').click();
   await page.waitForURL(/#\/pages\/home\/home/);
+}
+
+/** What the page's Content-Security-Policy blocked, as the browser reports it (in any of its frames). */
+export function blockedByPolicy(page: Page): string[] {
+  const blocked: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) blocked.push(m.text());
+  });
+  return blocked;
 }

@@ -1,10 +1,11 @@
 // The printed side of the flows: jobs the print service took, their labels as pictures, and the codes on them.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import type { Frame, Page } from 'playwright-core';
-import { inject } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { system } from './system';
 
 const require = createRequire(import.meta.url);
 
@@ -14,12 +15,31 @@ export interface Job {
   printer: string;
   copies: number;
   state: string;
+  /** Within the print service's data folder. */
   files: string[];
 }
 
-/** The print service's jobs, newest first. */
-export async function jobs(): Promise<Job[]> {
-  return ((await (await fetch(inject('printServiceUrl') + '/jobs')).json()) as { jobs: Job[] }).jobs;
+/** A print ticket of the user signed in on the page, as the print screen gets one with its template. */
+export async function printTicket(page: Page): Promise<string> {
+  const token = await page.evaluate(() => localStorage.getItem('access-token'));
+  const res = await fetch(system().baseUrl + '/print/get?cType=BQ', { headers: { Authorization: 'Bearer ' + token } });
+  const path = ((await res.json()) as { data: { prinls: { path: string } } }).data.prinls.path;
+  return decodeURIComponent(path.split('#ticket=')[1]);
+}
+
+/** The jobs of the user signed in on the page, newest first, as the print service lists them. */
+export async function jobs(page: Page): Promise<Job[]> {
+  const res = await fetch(system().printServiceUrl + '/jobs', { headers: { Authorization: 'Bearer ' + (await printTicket(page)) } });
+  const body = (await res.json()) as { ok: boolean; jobs: Job[]; reason?: string };
+  if (!body.ok) throw new Error('job list refused: ' + body.reason);
+  return body.jobs;
+}
+
+/** The text of a file the file printer wrote. */
+export function printedFile(job: Job, ext: '.svg' | '.pdf'): string {
+  const file = job.files.find((f) => f.endsWith(ext));
+  if (!file) throw new Error(`job ${job.id} has no ${ext} file`);
+  return readFileSync(join(system().printDataDir, file), 'utf8');
 }
 
 /** A label's SVG as a PNG, with the CJK font the floor printers get. */

@@ -1,18 +1,10 @@
 // Edge-banding stock at the 封边 station: a roll booked in and tape issued for a part of its board,
 // the stock moving by both; and a purchase for an unbound board — bound, bought under the supplier's
 // own name, approved, then extended by scanning another board.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, phoneContext, shot, signIn } from '../lib/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { phoneContext, shot, signIn } from '../lib/browser';
 import { demoLabels, typeScan } from '../lib/scan';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 /** The 封边 station's tool bar entry `text`, after scanning `code` when given. */
 async function tool(page: Page, text: string, code?: string): Promise<void> {
@@ -40,7 +32,7 @@ async function pick(page: Page, placeholder: string, choice: string): Promise<vo
 async function stockOnReceipt(page: Page, roll: string): Promise<number> {
   await tool(page, '入库', roll);
   await page.waitForURL(/#\/pages\/mes\/weEdge\?/);
-  const line = page.locator('.receipt__line:visible', { hasText: '库存数量：' }).first();
+  const line = page.locator('.card__row:visible', { hasText: '库存数量：' }).first();
   await line.waitFor();
   return Number((await line.innerText()).replace('库存数量：', '').trim());
 }
@@ -51,7 +43,7 @@ describe('edge-banding stock', () => {
     const roll = board.lines.find((l) => l.startsWith('封边卷 '))!.slice(4);
     expect(roll).toMatch(/^FB7\d{9}$/);
 
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     const page = await context.newPage();
     await signIn(page, 'operator');
     const before = await stockOnReceipt(page, roll);
@@ -67,7 +59,7 @@ describe('edge-banding stock', () => {
 
     await tool(page, '领用', board.text);
     await page.waitForURL(/#\/pages\/mes\/use\?/);
-    await page.locator('.issue__line:visible', { hasText: '名称：' }).first().waitFor();
+    await page.locator('.card__row:visible', { hasText: '名称：' }).first().waitFor();
     await pick(page, '请选择仓库', '辅料仓');
     await pick(page, '请选择货位', 'F-01');
     await field(page, '请输入数量').fill('2');
@@ -82,7 +74,7 @@ describe('edge-banding stock', () => {
   it('an unbound board is bound, bought under a supplier’s name, approved and extended', async () => {
     const [open] = await demoLabels('封边采购：未绑定封边的板件');
     const [bound] = await demoLabels('封边领用：已绑定封边的板件');
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     const page = await context.newPage();
     await signIn(page, 'admin');
 

@@ -1,19 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launch, phoneContext, shot, signIn } from '../lib/browser';
+import { describe, expect, it } from 'vitest';
+import { phoneContext, shot, signIn } from '../lib/browser';
 import { DEMO_PASSWORD } from '../lib/env';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 describe('sign-in', () => {
   it('opens on the login page and signs the demo account in to the home tab', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     const page = await context.newPage();
     await page.goto('/');
     await page.waitForURL(/#\/pages\/login\/login/);
@@ -40,7 +31,7 @@ describe('sign-in', () => {
   });
 
   it('a wrong captcha answer shows the service message and a fresh captcha', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     const page = await context.newPage();
     await page.goto('/');
     const img = page.locator('.captcha-img');
@@ -58,7 +49,7 @@ describe('sign-in', () => {
   });
 
   it('a refused session returns to the login page with the account kept', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     const page = await context.newPage();
     await signIn(page);
     // A forged token with a valid shape: the service answers 401 on the next call.

@@ -1,34 +1,26 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launch, phoneContext, shot, signIn } from '../lib/browser';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, blockedByPolicy, phoneContext, shot, signIn } from '../lib/browser';
 import { artifacts } from '../lib/env';
-import { bridgeFrame, jobs, labelPng, readCodes } from '../lib/label';
+import { bridgeFrame, jobs, labelPng, printedFile, readCodes } from '../lib/label';
 import { demoCodes, typeScan } from '../lib/scan';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 describe('label printing', () => {
   it('a scanned part prints its label on the file printer, and the printer is remembered for the process', async () => {
     const [code] = await demoCodes('开料：待报工的板件');
     expect(code).toMatch(/^BJ\d{10}$/);
-    const before = (await jobs()).length;
 
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     const page = await context.newPage();
+    const blocked = blockedByPolicy(page);
     const alerts: string[] = [];
     page.on('dialog', (d) => {
       alerts.push(d.message());
       void d.dismiss();
     });
     await signIn(page, 'operator');
+    const before = (await jobs(page)).length;
     await page.getByText('开料', { exact: true }).click();
     await page.waitForURL(/#\/pages\/mes\/cut\?/);
     await page.getByLabel('工具栏').click();
@@ -53,12 +45,11 @@ describe('label printing', () => {
     await shot(page, 'print-success');
     expect(alerts).toEqual([]);
 
-    const all = await jobs();
+    const all = await jobs(page);
     expect(all.length).toBe(before + 1);
     const job = all[0];
     expect(job).toMatchObject({ bridge: 'local;本机', printer: '文件打印机', copies: 1, state: 'printed' });
-    const svgFile = job.files.find((f) => f.endsWith('.svg'))!;
-    const png = labelPng(readFileSync(svgFile, 'utf8'));
+    const png = labelPng(printedFile(job, '.svg'));
     mkdirSync(artifacts, { recursive: true });
     writeFileSync(join(artifacts, 'part-label.png'), png);
     const read = await readCodes(png);
@@ -88,6 +79,8 @@ describe('label printing', () => {
     const again = await bridgeFrame(page);
     expect(await again.locator('#code').inputValue()).toBe('local;本机');
     expect(await again.locator('#print').inputValue()).toBe('file');
+    // the app's policy let the print service's script, the engine and the bridge frame through
+    expect(blocked).toEqual([]);
     await context.close();
   });
 });

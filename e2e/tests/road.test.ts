@@ -1,21 +1,13 @@
 // The road of one cut board: the part is reported and labelled at the saw, its offcut recorded with a
 // photo and labelled, and the offcut list opens; and a faulty part filed for remaking is listed and printed.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, phoneContext, shot, signIn } from '../lib/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { phoneContext, shot, signIn } from '../lib/browser';
 import { artifacts } from '../lib/env';
-import { bridgeFrame, jobs, labelPng, readCodes, testPhoto } from '../lib/label';
+import { bridgeFrame, jobs, labelPng, printedFile, readCodes, testPhoto } from '../lib/label';
 import { demoCodes, swipeLeft, typeScan } from '../lib/scan';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 /** Signed in as the operator, at 开料, with `code` scanned into the scan report. */
 async function scanAtCut(page: Page, code: string): Promise<void> {
@@ -33,10 +25,10 @@ async function scanAtCut(page: Page, code: string): Promise<void> {
 async function printOnFile(page: Page, text: string) {
   const frame = await bridgeFrame(page);
   await frame.locator('#print').selectOption('file');
-  const before = (await jobs()).length;
+  const before = (await jobs(page)).length;
   await frame.getByRole('button', { name: '打印', exact: true }).click();
   await frame.getByText(text, { exact: true }).waitFor({ timeout: 20_000 });
-  const all = await jobs();
+  const all = await jobs(page);
   expect(all.length).toBe(before + 1);
   expect(all[0].state).toBe('printed');
   return { frame, job: all[0] };
@@ -45,7 +37,7 @@ async function printOnFile(page: Page, text: string) {
 describe('the road of one cut board', () => {
   it('part label, then the offcut recorded with its photo and labelled, then the offcut list', async () => {
     const [code] = await demoCodes('开料：待报工的板件');
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     const page = await context.newPage();
     await scanAtCut(page, code);
     await page.getByPlaceholder('请输入内容').first().fill('1');
@@ -74,7 +66,7 @@ describe('the road of one cut board', () => {
 
     // The offcut label, with its photo, and "返回" to the offcut list.
     const offcut = await printOnFile(page, '打印成功!');
-    const svg = readFileSync(offcut.job.files.find((f) => f.endsWith('.svg'))!, 'utf8');
+    const svg = printedFile(offcut.job, '.svg');
     expect(svg).toMatch(/<image[^>]+href="data:image\/png;base64,/);
     const png = labelPng(svg);
     mkdirSync(artifacts, { recursive: true });
@@ -93,7 +85,7 @@ describe('the road of one cut board', () => {
 
   it('a part reported faulty from the scan report is in the patch list and prints', async () => {
     const [, code] = await demoCodes('开料：待报工的板件');
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     const page = await context.newPage();
     await scanAtCut(page, code);
     await page.getByRole('button', { name: '提交异常' }).click();
@@ -108,7 +100,7 @@ describe('the road of one cut board', () => {
     await swipeLeft(page, '.van-swipe-cell');
     await page.getByRole('button', { name: '打印' }).first().click();
     const printed = await printOnFile(page, '打印成功!');
-    const read = await readCodes(labelPng(readFileSync(printed.job.files.find((f) => f.endsWith('.svg'))!, 'utf8')));
+    const read = await readCodes(labelPng(printedFile(printed.job, '.svg')));
     expect(read.some((t) => /^BL\d+$/.test(t))).toBe(true);
     await context.close();
   });

@@ -3,7 +3,7 @@
 import QRCode from 'qrcode';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, phoneContext, shot, signIn } from '../lib/browser';
+import { blockedByPolicy, launch, phoneContext, shot, signIn } from '../lib/browser';
 import { qrVideo } from '../lib/camera';
 import { demoCodes } from '../lib/scan';
 
@@ -40,10 +40,13 @@ describe('scanner sources', () => {
     const context = await phoneContext(browser);
     await context.grantPermissions(['camera']);
     const page = await context.newPage();
+    const blocked = blockedByPolicy(page);
     await openScanner(page);
     await reported(page, code);
     await page.getByText('板件名称：', { exact: false }).waitFor();
     await shot(page, 'camera-scan-report');
+    // the code reader's WebAssembly runs under the app's policy
+    expect(blocked).toEqual([]);
     await context.close();
   });
 

@@ -1,23 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { baseUrl, launch, phoneContext, shot, signIn } from '../lib/browser';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+import { describe, expect, it } from 'vitest';
+import { baseUrl, phoneContext, sharedBrowser, shot, signIn } from '../lib/browser';
 
 describe('home screen and personal centre', () => {
   it('admin sees every group and the factory processes', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     const page = await context.newPage();
     await signIn(page, 'admin');
     await page.getByText('业务功能').waitFor();
     for (const text of ['生产进度', '打包进度', '不良汇总', '生产汇总', '开料', '封边', '分拣', '清洁', '打包', '余料', '耗材', '报表看板', '库存预警', '数据看板', '其他', '优选']) {
-      await expect(page.getByText(text, { exact: true }).first().isVisible(), text).resolves.toBe(true);
+      await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
     }
     await page.waitForTimeout(300);
     await shot(page, 'home-admin');
@@ -25,7 +16,7 @@ describe('home screen and personal centre', () => {
   });
 
   it('operator sees the processes but no reports', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     const page = await context.newPage();
     await signIn(page, 'operator');
     await page.getByText('开料', { exact: true }).waitFor();
@@ -35,7 +26,7 @@ describe('home screen and personal centre', () => {
   });
 
   it('the personal centre shows the signed-in user, and sign-out keeps the account for the login page', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     const page = await context.newPage();
     await signIn(page, 'operator');
     await page.getByText('我的', { exact: true }).click();
@@ -64,13 +55,13 @@ describe('home screen and personal centre', () => {
   });
 
   it('a desktop browser is signed in by approving its QR code on the phone', async () => {
-    const desktop = await browser.newContext({ baseURL: baseUrl(), viewport: { width: 1280, height: 800 } });
+    const desktop = await (await sharedBrowser()).newContext({ baseURL: baseUrl(), viewport: { width: 1280, height: 800 } });
     const qrPage = await desktop.newPage();
     await qrPage.goto('/qr-login');
     const code = (await qrPage.locator('#code').textContent({ timeout: 10_000 }))!.trim();
     expect(code.length).toBeGreaterThan(8);
 
-    const phoneCtx = await phoneContext(browser);
+    const phoneCtx = await phoneContext();
     const phonePage = await phoneCtx.newPage();
     await signIn(phonePage, 'admin');
     await phonePage.getByText('我的', { exact: true }).click();

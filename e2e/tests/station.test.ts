@@ -1,22 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launch, phoneContext, shot, signIn } from '../lib/browser';
+import { describe, expect, it } from 'vitest';
+import { phoneContext, shot, signIn } from '../lib/browser';
 import { demoCodes, typeScan } from '../lib/scan';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 describe('cutting station', () => {
   it('a typed sheet label is reported done, and the used count is submitted', async () => {
     const [code] = await demoCodes('开料');
     expect(code).toMatch(/^[A-Z]{2}\d{10}$/);
 
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     const page = await context.newPage();
     await signIn(page, 'operator');
     await page.getByText('开料', { exact: true }).click();

@@ -1,18 +1,10 @@
 // The offcut store as a store: an offcut recorded at the saw is found by its label, placed at a
 // location by scanning the location's label, and counted in a stock check that is left and finished later.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launch, phoneContext, shot, signIn } from '../lib/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, phoneContext, shot, signIn } from '../lib/browser';
 import { testPhoto } from '../lib/label';
 import { demoCodes, swipeLeft, typeScan } from '../lib/scan';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 async function fab(page: Page, text: string): Promise<void> {
   await page.locator('.fab__main:visible').click();
@@ -39,7 +31,7 @@ describe('the offcut store', () => {
     const [label] = await demoCodes('货位标签');
     const locationId = (JSON.parse(Buffer.from(label, 'base64').toString('utf8')) as { o: number }).o;
 
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     const page = await context.newPage();
     await signIn(page, 'operator');
 

@@ -1,6 +1,7 @@
 // The functions script the print bridge page loads. It carries the bridges and printers known when it
-// was served, so that the list calls answer at once; a job goes to the service with fetch and its
-// result comes back through the page's `On_Return(taskId, value)`.
+// was served, so that the list calls answer at once; a job goes to the service with fetch, with the
+// print ticket the page set, and its result comes back through the page's
+// `On_Return(taskId, value, reason)` (the reason of a failure as a third argument).
 
 export interface ScriptBridge {
   id: string;
@@ -33,6 +34,7 @@ const body = String.raw`
 
   var job = null;
   var seq = 0;
+  var ticket = '';
   function newJob() { return { bridge: '', printer: '', copies: '1', items: [] }; }
 
   var api = {
@@ -44,6 +46,7 @@ const body = String.raw`
       return b ? lines(b.printers, what) : '';
     },
     PRINT_INIT: function () { job = newJob(); return true; },
+    SET_PRINT_TICKET: function (value) { ticket = String(value == null ? '' : value); return true; },
     SET_BRIDGE_INDEX: function (target) {
       if (!job) job = newJob();
       var s = String(target == null ? '' : target);
@@ -75,19 +78,20 @@ const body = String.raw`
       job = null;
       seq += 1;
       var taskId = 'T' + Date.now().toString(36) + '-' + seq;
-      function answer(ok) {
+      function answer(ok, reason) {
         setTimeout(function () {
           var cb = api.On_Return;
-          if (typeof cb === 'function') cb(taskId, ok);
+          if (typeof cb === 'function') cb(taskId, ok, ok ? '' : String(reason || ''));
         }, 0);
       }
-      var payload = JSON.stringify({ taskId: taskId, bridge: sent.bridge, printer: sent.printer, copies: sent.copies, items: sent.items });
+      var unreachable = '打印服务无法连接: ' + base;
+      var payload = JSON.stringify({ ticket: ticket, taskId: taskId, bridge: sent.bridge, printer: sent.printer, copies: sent.copies, items: sent.items });
       try {
         fetch(base + '/jobs', { method: 'POST', headers: { 'content-type': 'text/plain;charset=UTF-8' }, body: payload })
           .then(function (res) { return res.json(); })
-          .then(function (r) { answer(!!(r && r.ok === true)); }, function () { answer(false); });
+          .then(function (r) { answer(!!(r && r.ok === true), r && r.reason); }, function () { answer(false, unreachable); });
       } catch (e) {
-        answer(false);
+        answer(false, unreachable);
       }
       return taskId;
     }

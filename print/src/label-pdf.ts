@@ -15,7 +15,8 @@ const CJK_FONTS: [string, string | undefined][] = [
 ];
 const BLANK_PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==';
 
-export const MAX_SVG_BYTES = 5 * 1024 * 1024;
+/** The largest label the service can be set to take; the service's own limit is a setting below it. */
+export const MAX_SVG_BYTES = 50 * 1024 * 1024;
 
 let cjkFont: [string, string | undefined] | null | undefined;
 function findCjkFont(): [string, string | undefined] | null {
@@ -37,17 +38,28 @@ export interface LabelSize {
   heightMm: number;
 }
 
+/** A size as the worker reads it: "5 MB", "1.5 MB", "64 KB". */
+export function sizeText(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB` : `${Math.round(bytes / 1024)} KB`;
+}
+
+/** The quick checks, without parsing the picture: text, size, an <svg> root. Returns the root's attributes. */
+export function labelRoot(svg: unknown, maxBytes = MAX_SVG_BYTES): RegExpExecArray {
+  if (typeof svg !== 'string' || !svg.trim()) throw new Error('打印内容为空');
+  if (Buffer.byteLength(svg) > maxBytes) throw new Error(`打印内容超过 ${sizeText(maxBytes)}`);
+  const root = /<svg\b([^>]*)>/i.exec(svg);
+  if (!root || !/<\/svg>\s*$/i.test(svg)) throw new Error('打印内容不是 SVG 图片');
+  return root;
+}
+
 /**
  * Checks that the text is an SVG picture that can be drawn, and returns the label size from its
  * root element (width/height, or the viewBox read as CSS pixels). Throws a reason in Chinese.
  */
-export function checkLabelSvg(svg: unknown): LabelSize {
-  if (typeof svg !== 'string' || !svg.trim()) throw new Error('打印内容为空');
-  if (Buffer.byteLength(svg) > MAX_SVG_BYTES) throw new Error('打印内容超过 5 MB');
-  const root = /<svg\b([^>]*)>/i.exec(svg);
-  if (!root || !/<\/svg>\s*$/i.test(svg)) throw new Error('打印内容不是 SVG 图片');
+export function checkLabelSvg(svg: unknown, maxBytes = MAX_SVG_BYTES): LabelSize {
+  const root = labelRoot(svg, maxBytes);
   try {
-    new Resvg(svg); // parses the whole document
+    new Resvg(svg as string); // parses the whole document
   } catch (e) {
     throw new Error('SVG 图片无法解析: ' + (e as Error).message, { cause: e });
   }
@@ -60,8 +72,8 @@ export function checkLabelSvg(svg: unknown): LabelSize {
 }
 
 /** The label as PDF, `copies` identical pages. */
-export function labelPdf(svg: string, copies = 1, warn: (message: string) => void = () => undefined): Promise<Buffer> {
-  const { widthMm, heightMm } = checkLabelSvg(svg);
+export function labelPdf(svg: string, copies = 1, warn: (message: string) => void = () => undefined, checked?: LabelSize): Promise<Buffer> {
+  const { widthMm, heightMm } = checked ?? checkLabelSvg(svg);
   const size: [number, number] = [widthMm * MM_PT, heightMm * MM_PT];
   const doc = new PDFDocument({ size, margin: 0, autoFirstPage: false, info: { Title: '标签', Producer: 'Korvaplant' } });
   const font = findCjkFont();

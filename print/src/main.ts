@@ -6,8 +6,16 @@ async function main(): Promise<void> {
   const config = loadConfig();
   const { app } = await buildPrintService(config);
   await app.listen({ port: config.port, host: config.host });
+  if (!config.ticketSecret) {
+    app.log.warn('PRINT_TICKET_SECRET is not set (nor kept in DATA_DIR): every print job is refused. Set it to the value the backend uses.');
+  }
   app.log.info(
-    { dataDir: config.dataDir, remoteAgents: config.agentSecret ? 'allowed' : 'refused (PRINT_AGENT_SECRET unset)', filePrinter: config.filePrinter },
+    {
+      dataDir: config.dataDir,
+      remoteAgents: config.agentSecret ? 'allowed' : 'refused (PRINT_AGENT_SECRET unset)',
+      filePrinter: config.filePrinter,
+      pages: config.allowedOrigins ?? `this machine's addresses on port ${config.appPort}`,
+    },
     `print service on ${config.tls ? 'https' : 'http'}://${config.host}:${config.port}/CLodopfuncs.js`,
   );
   const stop = () => void app.close().then(() => process.exit(0));

@@ -1,20 +1,28 @@
 // The print service: serves the functions script, takes print jobs from the bridge page and hands
 // them to a bridge (print agent). The built-in bridge prints to files and to this machine's CUPS
 // printers; remote agents register over the network and long-poll for their jobs.
+//
+// Only the app's pages may use it: every job carries a print ticket that the backend signed for a
+// signed-in user, and browsers get CORS and private-network answers only for the app's own origins.
+// Labels are checked and drawn in worker threads, and the jobs in hand are bounded per printer and
+// in total, so one large or slow job never stalls the service.
 import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { join, relative } from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { PrintConfig } from './config';
 import { listCupsPrinters, lpPrint } from './cups';
 import { functionsScript, type ScriptBridge } from './funcs-script';
-import { checkLabelSvg, labelPdf } from './label-pdf';
+import { labelRoot, sizeText as readableSize } from './label-pdf';
+import { originAllowed } from './origins';
+import { RenderFailed, RenderPool } from './render-pool';
+import { verifyTicket } from './ticket';
 
 export const VERSION = '1.0.0';
 export const LOCAL_BRIDGE = { id: 'local', name: '本机' };
 export const FILE_PRINTER = { id: 'file', name: '文件打印机' };
-const MAX_COPIES = 999;
 const JOB_LOG_SIZE = 200;
+const SWEEP_EVERY_MS = 3600_000;
 const POLL_WAIT_MAX_S = 30;
 const NAME_RE = /^[^\r\n;,]{1,64}$/;
 const ID_RE = /^[A-Za-z0-9_.-]{1,64}$/;
@@ -30,11 +38,14 @@ export type JobState = 'printing' | 'sent' | 'printed' | 'failed';
 export interface JobRecord {
   id: string;
   taskId: string;
+  /** The user the job's ticket was issued to. */
+  user: string;
   bridge: string;
   printer: string;
   copies: number | string;
   state: JobState;
   reason: string;
+  /** What the file printer wrote, relative to the service's data folder. */
   files: string[];
   createdAt: string;
   finishedAt: string | null;
@@ -59,7 +70,14 @@ interface RemoteBridge {
   pending: Map<string, (ok: boolean, reason: string) => void>;
 }
 
-class JobFailed extends Error {}
+class JobFailed extends Error {
+  constructor(
+    message: string,
+    readonly status = 200,
+  ) {
+    super(message);
+  }
+}
 
 function sha(s: string): Buffer {
   return createHash('sha256').update(s).digest();
@@ -70,25 +88,29 @@ function secretMatches(given: string, expected: string): boolean {
   return timingSafeEqual(sha(given), sha(expected));
 }
 
-export function parseCopies(text: unknown): number {
+export function parseCopies(text: unknown, max: number): number {
   const s = String(text ?? '').trim();
-  if (!/^\d+$/.test(s)) throw new JobFailed(`份数无效: "${String(text ?? '')}"`);
+  if (!/^\d+$/.test(s)) throw new JobFailed(`份数无效: "${String(text ?? '').slice(0, 20)}"`);
   const n = Number(s);
-  if (n < 1 || n > MAX_COPIES) throw new JobFailed(`份数必须在 1 到 ${MAX_COPIES} 之间: ${n}`);
+  if (n < 1 || n > max) throw new JobFailed(`份数必须在 1 到 ${max} 之间: ${s.slice(0, 20)}`);
   return n;
 }
 
 export interface PrintService {
   app: FastifyInstance;
+  config: PrintConfig;
   /** Re-reads the CUPS printers (done at start and every 30 s). */
   refreshCups(): Promise<void>;
   jobs(): JobRecord[];
+  /** Removes what the file printer wrote longer ago than it keeps files (done at start and hourly). */
+  sweep(): Promise<void>;
 }
 
 export async function buildPrintService(config: PrintConfig): Promise<PrintService> {
   const app = Fastify({
     logger: process.env.VITEST ? false : { level: process.env.PRINT_LOG_LEVEL ?? 'info' },
-    bodyLimit: 12 * 1024 * 1024,
+    // A label travels as JSON text, where escaping can double its size.
+    bodyLimit: config.maxJobBytes * 2 + 64 * 1024,
     // long polls of agents must not hold a stop
     forceCloseConnections: true,
     ...(config.tls ? { https: config.tls } : {}),
@@ -99,6 +121,11 @@ export async function buildPrintService(config: PrintConfig): Promise<PrintServi
   const log: JobRecord[] = [];
   const jobsDir = join(config.dataDir, 'jobs');
   const spoolDir = join(config.dataDir, 'spool');
+  const renderer = new RenderPool(config.renderWorkers, config.renderTimeoutMs);
+  /** Jobs accepted and not finished, by printer. */
+  const inHand = new Map<string, number>();
+  let inHandTotal = 0;
+  const sizeText = readableSize(config.maxJobBytes);
 
   async function refreshCups(): Promise<void> {
     cupsPrinters = config.cups ? await listCupsPrinters() : [];
@@ -106,6 +133,26 @@ export async function buildPrintService(config: PrintConfig): Promise<PrintServi
   await refreshCups();
   const cupsTimer = config.cups ? setInterval(() => void refreshCups(), 30_000) : null;
   cupsTimer?.unref();
+
+  async function sweep(): Promise<void> {
+    const before = Date.now() - config.keepMs;
+    const dirs = await readdir(jobsDir).catch(() => [] as string[]);
+    for (const d of [...dirs.map((name) => join(jobsDir, name)), spoolDir]) {
+      for (const name of await readdir(d).catch(() => [] as string[])) {
+        const file = join(d, name);
+        const info = await stat(file).catch(() => null);
+        // Spooled files are leftovers of a stop in mid-job after a day.
+        const limit = d === spoolDir ? Date.now() - 24 * 3600_000 : before;
+        if (info?.isFile() && info.mtimeMs < limit) await rm(file, { force: true });
+      }
+    }
+  }
+  const sweepTimer = setInterval(() => void sweep().catch((e: Error) => app.log.warn({ err: e.message }, 'sweep failed')), SWEEP_EVERY_MS);
+  sweepTimer.unref();
+  app.addHook('onReady', async () => {
+    renderer.warm();
+    await sweep();
+  });
 
   function localPrinters(): Printer[] {
     const list: Printer[] = config.filePrinter ? [{ ...FILE_PRINTER, kind: 'file' }] : [];
@@ -137,59 +184,83 @@ export async function buildPrintService(config: PrintConfig): Promise<PrintServi
     return list;
   }
 
-  function cors(reply: FastifyReply): void {
-    reply.header('access-control-allow-origin', '*');
-    reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
-    reply.header('access-control-allow-headers', 'content-type');
-    reply.header('access-control-allow-private-network', 'true');
-    reply.header('access-control-max-age', '600');
-  }
+  // Browsers: CORS and private-network answers only for the app's own origins; a page of any other
+  // origin gets neither, and its jobs and job-list looks are refused before their body is read.
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (origin === undefined || req.url.startsWith('/agent/')) return;
+    if (!originAllowed(origin, config.allowedOrigins, config.appPort)) {
+      if (req.method === 'GET' && req.url.split('?')[0] === '/CLodopfuncs.js') return;
+      app.log.warn({ origin, url: req.url }, 'request of another origin refused');
+      return reply.code(403).send({ ok: false, reason: `不接受来自 ${origin.slice(0, 100)} 的打印请求` });
+    }
+    reply.header('access-control-allow-origin', origin);
+    reply.header('vary', 'Origin');
+    if (req.method === 'OPTIONS') {
+      reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
+      reply.header('access-control-allow-headers', 'content-type, authorization');
+      reply.header('access-control-max-age', '600');
+      if (req.headers['access-control-request-private-network'] === 'true') reply.header('access-control-allow-private-network', 'true');
+    }
+  });
 
   // Bodies of jobs come as text/plain (no CORS preflight) holding JSON; parsed in the route.
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send({ ok: false, reason: `打印内容超过 ${sizeText}` });
+    if ((err.statusCode ?? 500) < 500) return reply.code(err.statusCode!).send({ ok: false, reason: '请求无效' });
+    app.log.error({ err, url: req.url }, 'request failed');
+    return reply.code(500).send({ ok: false, reason: '打印服务出错' });
+  });
+
   app.get('/CLodopfuncs.js', async (req, reply) => {
-    cors(reply);
     reply.header('cache-control', 'no-store');
     reply.type('application/javascript; charset=utf-8');
     return functionsScript(`${req.protocol}://${req.host}`, bridges(), VERSION);
   });
 
-  app.options('/jobs', async (_req, reply) => {
-    cors(reply);
-    return reply.code(204).send();
-  });
+  app.options('/jobs', async (_req, reply) => reply.code(204).send());
 
-  app.get('/jobs', async (_req, reply) => {
-    cors(reply);
-    return { jobs: [...log].reverse() };
+  /** The ticket of a request to the job list: `Authorization: Bearer <ticket>`. */
+  app.get('/jobs', async (req, reply) => {
+    const m = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '');
+    const check = verifyTicket(config.ticketSecret, m?.[1] ?? '');
+    if (!check.ok) return reply.code(401).send({ ok: false, reason: check.reason });
+    return { ok: true, jobs: log.filter((j) => j.user === check.claims.sub).reverse() };
   });
 
   async function printLocal(job: JobRecord, printer: Printer, copies: number, svg: string): Promise<void> {
     const warn = (m: string) => app.log.warn({ job: job.id }, 'label: ' + m);
     if (printer.kind === 'file') {
+      const drawn = await renderer.render(svg, copies, config.maxJobBytes);
+      drawn.warnings.forEach(warn);
       const dir = join(jobsDir, printer.id);
       await mkdir(dir, { recursive: true });
       const stem = `${new Date().toISOString().replace(/[:.]/g, '-')}-${job.id}`;
-      const pdf = await labelPdf(svg, copies, warn);
       const svgFile = join(dir, stem + '.svg');
       const pdfFile = join(dir, stem + '.pdf');
       await writeFile(svgFile, svg);
-      await writeFile(pdfFile, pdf);
-      job.files = [svgFile, pdfFile];
+      await writeFile(pdfFile, drawn.pdf!);
+      job.files = [svgFile, pdfFile].map((f) => relative(config.dataDir, f));
       return;
     }
+    const drawn = await renderer.render(svg, 1, config.maxJobBytes);
+    drawn.warnings.forEach(warn);
     await mkdir(spoolDir, { recursive: true });
     const file = join(spoolDir, job.id + '.pdf');
-    await writeFile(file, await labelPdf(svg, 1, warn));
+    await writeFile(file, drawn.pdf!);
     try {
-      await lpPrint(printer.id, file, copies, checkLabelSvg(svg));
+      await lpPrint(printer.id, file, copies, drawn.size);
     } finally {
       await rm(file, { force: true });
     }
   }
 
-  function printRemote(job: JobRecord, bridge: RemoteBridge, printer: Printer, copies: number, svg: string): Promise<void> {
+  async function printRemote(job: JobRecord, bridge: RemoteBridge, printer: Printer, copies: number, svg: string): Promise<void> {
+    // The agent draws the label itself; here it is only checked, off this thread.
+    await renderer.render(svg, 0, config.maxJobBytes);
+    if (remotes.get(bridge.id) !== bridge) throw new JobFailed(`端桥已离线: ${bridge.id}`);
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => finish(false, '端桥未在规定时间内回报结果'), config.jobTimeoutMs);
       timer.unref();
@@ -208,8 +279,25 @@ export async function buildPrintService(config: PrintConfig): Promise<PrintServi
     });
   }
 
+  /** Takes a job into hand, or refuses it when its printer's queue or the whole service is full. */
+  function admit(key: string): () => void {
+    if (inHandTotal >= config.queueTotal) throw new JobFailed(`打印服务繁忙：已有 ${inHandTotal} 个打印任务在处理，请稍后再试`, 503);
+    const n = inHand.get(key) ?? 0;
+    if (n >= config.queuePerPrinter) throw new JobFailed(`该打印机的打印队列已满（${n} 个任务），请稍后再试`, 503);
+    inHand.set(key, n + 1);
+    inHandTotal += 1;
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      inHandTotal -= 1;
+      const left = (inHand.get(key) ?? 1) - 1;
+      if (left > 0) inHand.set(key, left);
+      else inHand.delete(key);
+    };
+  }
+
   app.post('/jobs', async (req, reply) => {
-    cors(reply);
     let body: Record<string, unknown>;
     try {
       const raw = req.body;
@@ -218,9 +306,18 @@ export async function buildPrintService(config: PrintConfig): Promise<PrintServi
     } catch {
       body = {};
     }
+    // The job's text is parsed: a job that waits for its agent keeps only what it needs.
+    (req as { body: unknown }).body = undefined;
+    const taskId = String(body.taskId ?? '').slice(0, 64);
+    const ticket = verifyTicket(config.ticketSecret, body.ticket);
+    if (!ticket.ok) {
+      app.log.warn({ ip: req.ip, reason: ticket.reason }, 'print job without a valid ticket refused');
+      return reply.code(401).send({ ok: false, taskId, reason: ticket.reason });
+    }
     const job: JobRecord = {
       id: randomUUID().slice(0, 8),
-      taskId: String(body.taskId ?? '').slice(0, 64),
+      taskId,
+      user: ticket.claims.sub,
       bridge: String(body.bridge ?? '').slice(0, 200),
       printer: String(body.printer ?? '').slice(0, 200),
       copies: String(body.copies ?? '').slice(0, 20),
@@ -232,16 +329,18 @@ export async function buildPrintService(config: PrintConfig): Promise<PrintServi
     };
     log.push(job);
     if (log.length > JOB_LOG_SIZE) log.shift();
+    let status = 200;
+    let release = () => undefined as void;
     try {
-      const copies = parseCopies(body.copies);
+      const copies = parseCopies(body.copies, config.maxCopies);
       job.copies = copies;
       const items = Array.isArray(body.items) ? (body.items as { content?: unknown }[]) : [];
       if (items.length !== 1) throw new JobFailed(items.length ? '一个打印任务只能有一个图片项' : '打印任务没有内容');
       const svg = items[0]?.content;
       try {
-        checkLabelSvg(svg);
+        labelRoot(svg, config.maxJobBytes);
       } catch (e) {
-        throw new JobFailed((e as Error).message);
+        throw new JobFailed((e as Error).message, /超过/.test((e as Error).message) ? 413 : 200);
       }
       expire();
       const bridgeId = job.bridge.split(';')[0];
@@ -250,17 +349,21 @@ export async function buildPrintService(config: PrintConfig): Promise<PrintServi
       if (!printers) throw new JobFailed(`未知的端桥: ${job.bridge}`);
       const printer = printers.find((p) => p.name === job.printer) ?? printers.find((p) => p.id === job.printer);
       if (!printer) throw new JobFailed(`端桥 ${job.bridge} 没有打印机: ${job.printer}`);
+      release = admit(`${bridgeId}\n${printer.id}`);
       if (remote) await printRemote(job, remote, printer, copies, svg as string);
       else await printLocal(job, printer, copies, svg as string);
       job.state = 'printed';
-      app.log.info({ job: job.id, bridge: job.bridge, printer: job.printer, copies }, 'printed');
+      app.log.info({ job: job.id, user: ticket.claims.name, bridge: job.bridge, printer: job.printer, copies }, 'printed');
     } catch (e) {
       job.state = 'failed';
-      job.reason = e instanceof JobFailed ? e.message : '打印出错: ' + (e as Error).message;
-      app.log.warn({ job: job.id, bridge: job.bridge, printer: job.printer, reason: job.reason }, 'print job failed');
+      if (e instanceof JobFailed) status = e.status;
+      job.reason = e instanceof JobFailed || e instanceof RenderFailed ? e.message : '打印出错: ' + (e as Error).message;
+      app.log.warn({ job: job.id, user: ticket.claims.name, bridge: job.bridge, printer: job.printer, reason: job.reason }, 'print job failed');
+    } finally {
+      release();
     }
     job.finishedAt = new Date().toISOString();
-    return { ok: job.state === 'printed', jobId: job.id, taskId: job.taskId, reason: job.reason || undefined };
+    return reply.code(status).send({ ok: job.state === 'printed', jobId: job.id, taskId: job.taskId, reason: job.reason || undefined });
   });
 
   // Remote agents. Every call carries the shared secret as a bearer token.
@@ -359,11 +462,13 @@ export async function buildPrintService(config: PrintConfig): Promise<PrintServi
 
   app.addHook('preClose', async () => {
     if (cupsTimer) clearInterval(cupsTimer);
+    clearInterval(sweepTimer);
     for (const b of remotes.values()) {
       for (const w of [...b.waiters]) w(null);
       for (const done of b.pending.values()) done(false, '打印服务已停止');
     }
   });
+  app.addHook('onClose', async () => renderer.close());
 
-  return { app, refreshCups, jobs: () => [...log] };
+  return { app, config, refreshCups, jobs: () => [...log], sweep };
 }

@@ -86,13 +86,13 @@ async function benchSize(parts: number): Promise<Row[]> {
     console.log(`\n=== ${bench.kind}, ${parts} parts (${bench.dataDir}) ===`);
     const ids = await processIds(bench);
     const lists: { name: string; method: 'GET' | 'POST'; path: string; body?: unknown; plan?: (s: { plan: PlanService; surplus: SurplusService }) => Promise<unknown> }[] = [
-      { name: 'task list, open tasks, page 1', method: 'POST', path: '/plan/gettaskstate', body: { pageNo: 1, pageSize: 10, prid: String(ids.cut), state: 'false' }, plan: (s) => s.plan.taskList({ pageNo: 1, pageSize: 10, prid: String(ids.cut), state: 'false' }) },
-      { name: 'task list, open tasks, page 1000', method: 'POST', path: '/plan/gettaskstate', body: { pageNo: 1000, pageSize: 10, prid: String(ids.cut), state: 'false' }, plan: (s) => s.plan.taskList({ pageNo: 1000, pageSize: 10, prid: String(ids.cut), state: 'false' }) },
-      { name: 'task list, all tasks, page 1', method: 'POST', path: '/plan/gettaskstate', body: { pageNo: 1, pageSize: 10, prid: String(ids.cut), state: '' }, plan: (s) => s.plan.taskList({ pageNo: 1, pageSize: 10, prid: String(ids.cut), state: '' }) },
-      { name: 'task list, all tasks, page 1000', method: 'POST', path: '/plan/gettaskstate', body: { pageNo: 1000, pageSize: 10, prid: String(ids.cut), state: '' }, plan: (s) => s.plan.taskList({ pageNo: 1000, pageSize: 10, prid: String(ids.cut), state: '' }) },
-      { name: 'offcut list, page 1', method: 'GET', path: '/surplusmaterials/getpagelist?PageNo=1&PageSize=10', plan: (s) => s.surplus.page({ boardName: '', page: 1, size: 10 }) },
-      { name: 'offcut list, page 1000', method: 'GET', path: '/surplusmaterials/getpagelist?PageNo=1000&PageSize=10', plan: (s) => s.surplus.page({ boardName: '', page: 1000, size: 10 }) },
-      { name: 'offcut list, search', method: 'GET', path: `/surplusmaterials/getpagelist?PageNo=1&PageSize=10&boardName=${encodeURIComponent('胡桃')}`, plan: (s) => s.surplus.page({ boardName: '胡桃', page: 1, size: 10 }) },
+      { name: 'task list, open tasks, page 1', method: 'POST', path: '/plan/gettaskstate', body: { pageNo: 1, pageSize: 10, prid: String(ids.cut), state: 'false' }, plan: (s) => s.plan.taskList({ prid: String(ids.cut), state: 'false' }, { no: 1, size: 10 }) },
+      { name: 'task list, open tasks, page 1000', method: 'POST', path: '/plan/gettaskstate', body: { pageNo: 1000, pageSize: 10, prid: String(ids.cut), state: 'false' }, plan: (s) => s.plan.taskList({ prid: String(ids.cut), state: 'false' }, { no: 1000, size: 10 }) },
+      { name: 'task list, all tasks, page 1', method: 'POST', path: '/plan/gettaskstate', body: { pageNo: 1, pageSize: 10, prid: String(ids.cut), state: '' }, plan: (s) => s.plan.taskList({ prid: String(ids.cut), state: '' }, { no: 1, size: 10 }) },
+      { name: 'task list, all tasks, page 1000', method: 'POST', path: '/plan/gettaskstate', body: { pageNo: 1000, pageSize: 10, prid: String(ids.cut), state: '' }, plan: (s) => s.plan.taskList({ prid: String(ids.cut), state: '' }, { no: 1000, size: 10 }) },
+      { name: 'offcut list, page 1', method: 'GET', path: '/surplusmaterials/getpagelist?PageNo=1&PageSize=10', plan: (s) => s.surplus.page('', { no: 1, size: 10 }) },
+      { name: 'offcut list, page 1000', method: 'GET', path: '/surplusmaterials/getpagelist?PageNo=1000&PageSize=10', plan: (s) => s.surplus.page('', { no: 1000, size: 10 }) },
+      { name: 'offcut list, search', method: 'GET', path: `/surplusmaterials/getpagelist?PageNo=1&PageSize=10&boardName=${encodeURIComponent('胡桃')}`, plan: (s) => s.surplus.page('胡桃', { no: 1, size: 10 }) },
     ];
     for (const l of lists) if (l.plan) await printPlans(bench, l.name, l.plan);
 

@@ -45,6 +45,8 @@ export interface Config {
   sm2PrivateKey: string;
   sm2PublicKey: string;
   demoPassword: string;
+  /** The demo factory: laid out on an empty database at start, and its label sheet served. */
+  demoFactory: boolean;
   captchaFixedAnswer: string | null;
   tls: { cert: string; key: string } | null;
   appDist: string;
@@ -53,6 +55,8 @@ export interface Config {
   bodyLimit: number;
   printServiceUrl: string | null;
   reportEngineUrl: string | null;
+  print: PrintSettingsConfig;
+  uploadBudget: UploadBudget;
   loginLimits: LoginLimits;
   trustProxy: TrustProxy;
   /** Server processes sharing the port. */
@@ -63,6 +67,50 @@ export interface Config {
 }
 
 export class ConfigError extends Error {}
+
+// --- Printing, uploads: settings read by server/src/print, server/src/http/headers and server/src/uploads.
+export interface PrintSettingsConfig {
+  /** Signs the print tickets; the print service checks them with the same secret. */
+  ticketSecret: string;
+  ticketTtlSeconds: number;
+  /** Port and scheme of the print service `npm start` starts beside this service (its default address). */
+  servicePort: number;
+  serviceTls: boolean;
+}
+
+export interface UploadBudget {
+  /** Pictures one user may upload within an hour, and their bytes together. */
+  files: number;
+  bytes: number;
+  windowSeconds: number;
+  /** An upload that no record names is removed once it is this old. */
+  orphanAfterSeconds: number;
+}
+
+export const PRINT_TICKET_SECRET_FILE = 'print-ticket-secret';
+
+function printSettingsConfig(env: Env, dataDir: string): PrintSettingsConfig {
+  const secret = text(env, 'PRINT_TICKET_SECRET') ?? keptValue(join(dataDir, PRINT_TICKET_SECRET_FILE), () => randomBytes(32).toString('base64url'));
+  if (Buffer.byteLength(secret) < 32) throw new ConfigError('PRINT_TICKET_SECRET must be at least 32 bytes long');
+  const tls = (text(env, 'PRINT_TLS') ?? '').toLowerCase();
+  return {
+    ticketSecret: secret,
+    ticketTtlSeconds: positiveInt(env, 'PRINT_TICKET_TTL', 7200, 7 * 24 * 3600),
+    servicePort: positiveInt(env, 'PRINT_PORT', 8443, 65535),
+    serviceTls: text(env, 'PRINT_TLS_CERT') !== null || (tls !== '' && !['0', 'false', 'off', 'no'].includes(tls)),
+  };
+}
+
+function uploadBudget(env: Env): UploadBudget {
+  return {
+    files: positiveInt(env, 'UPLOAD_FILES_PER_HOUR', 60, 100_000),
+    bytes: positiveInt(env, 'UPLOAD_MB_PER_HOUR', 200, 100_000) * 1024 * 1024,
+    windowSeconds: 3600,
+    orphanAfterSeconds: 24 * 3600,
+  };
+}
+
+// ---
 
 type Env = Record<string, string | undefined>;
 
@@ -78,6 +126,14 @@ function positiveInt(env: Env, name: string, fallback: number, max = Number.MAX_
     throw new ConfigError(`${name} must be a whole number from 1 to ${max}, got "${v}"`);
   }
   return Number(v);
+}
+
+function onOff(env: Env, name: string, fallback: boolean): boolean {
+  const v = text(env, name)?.toLowerCase();
+  if (v === undefined) return fallback;
+  if (['1', 'on', 'true', 'yes'].includes(v)) return true;
+  if (['0', 'off', 'false', 'no'].includes(v)) return false;
+  throw new ConfigError(`${name} must be on or off, got "${v}"`);
 }
 
 function url(env: Env, name: string): string | null {
@@ -226,6 +282,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     sm2PrivateKey: keys.privateKey,
     sm2PublicKey: keys.publicKey,
     demoPassword,
+    demoFactory: onOff(env, 'DEMO_FACTORY', true),
     captchaFixedAnswer: fixed,
     tls,
     appDist: absolute(text(env, 'APP_DIST') ?? join(repoRoot, 'app', 'dist')),
@@ -237,6 +294,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     loginLimits: { windowSeconds: 900, perAccount: 5, perAddress: 20, streakDelayMs: 1000, maxStreakDelayMs: 8000, busyWaitMs: 10_000 },
     trustProxy: trustProxy(env),
     workers: positiveInt(env, 'WORKERS', defaultWorkers(), 64),
+    print: printSettingsConfig(env, dataDir),
+    uploadBudget: uploadBudget(env),
     logLevel: logLevel(env),
     now: () => Date.now(),
     ...overrides,

@@ -9,9 +9,9 @@ import { createDb } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
 import { isEmpty, seedDemo } from './db/seed.js';
 import { seedFactory } from './db/factory.js';
-import { seedEdgeBanding } from './band/seed.js';
+import { seedEdgeBanding } from './db/seed-band.js';
 import { seedStock } from './db/seed-stock.js';
-import { seedBusiness } from './business/seed.js';
+import { seedBusiness } from './db/seed-business.js';
 
 function readConfig(): Config {
   try {
@@ -37,7 +37,7 @@ async function prepareDatabase(config: Config) {
   const db = createDb(config);
   try {
     await migrateToLatest(db);
-    if (await isEmpty(db)) {
+    if (config.demoFactory && (await isEmpty(db))) {
       await seedDemo(db, { password: config.demoPassword });
       await seedFactory(db, { orders: 20 });
       await seedStock(db, { uploadDir: config.uploadDir });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountCents, cents, milli } from '../src/documents/amounts.js';
+import { amountCents, cents, milli } from '../src/shared/amounts.js';
 
 describe('stock quantities and money', () => {
   it.each([

@@ -1,6 +1,6 @@
 // Shared fixture of the edge-banding tests: the demo factory with its tapes, bindings and store of tape,
 // a signed-in token, and builders of the documents the phone posts.
-import { seedEdgeBanding } from '../src/band/seed.js';
+import { seedEdgeBanding } from '../src/db/seed-band.js';
 import { buildStock, type StockApp } from './offcut-fixture.js';
 
 export interface BandApp extends StockApp {
@@ -53,16 +53,13 @@ export function receipt(items: unknown[], extra: Record<string, unknown> = {}) {
   return { number: `WLRK2026121510${String(seq++).padStart(4, '0')}`, operTime: '2026-12-15', organId: 0, type: 1, subType: 11, totalPrice: 0, itemdata: items, ...extra };
 }
 
+/** The money fields the issue and purchase screens send as 0. */
+const ZERO_HEAD = { accountId: 0, changeAmount: 0, debt: 0, discount: 0, discountLastMoney: 0, discountMoney: 0, otherMoney: 0 };
+
 export function issue(items: unknown[], extra: Record<string, unknown> = {}) {
   return {
-    accountId: 0,
-    changeAmount: 0,
-    debt: 0,
-    discount: 0,
-    discountLastMoney: 0,
-    discountMoney: 0,
+    ...ZERO_HEAD,
     organId: 0,
-    otherMoney: 0,
     totalPrice: 0,
     number: `WLCK2026121510${String(seq++).padStart(4, '0')}`,
     operTime: '2026-12-15 10:00:00',
@@ -74,20 +71,5 @@ export function issue(items: unknown[], extra: Record<string, unknown> = {}) {
 }
 
 export function purchase(items: unknown[], extra: Record<string, unknown> = {}) {
-  return {
-    accountId: 0,
-    changeAmount: 0,
-    debt: 0,
-    discount: 0,
-    discountLastMoney: 0,
-    discountMoney: 0,
-    otherMoney: 0,
-    number: `CGRK2026121510${String(seq++).padStart(4, '0')}`,
-    operTime: '2026-12-15 10:00:00',
-    organId: 0,
-    type: 1,
-    subType: 3,
-    itemdata: items,
-    ...extra,
-  };
+  return { ...ZERO_HEAD, number: `CGRK2026121510${String(seq++).padStart(4, '0')}`, operTime: '2026-12-15 10:00:00', organId: 0, type: 1, subType: 3, itemdata: items, ...extra };
 }

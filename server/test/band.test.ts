@@ -1,8 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rollLabelText } from '../src/band/codes.js';
-import { demoLabelsPage } from '../src/demo/labels.js';
-import { labelText } from '../src/plan/codes.js';
+import { labelText, rollLabelText } from '../src/shared/codes.js';
+import { LabelSheet } from '../src/demo/sheet.js';
 import { buildBand, type BandApp } from './band-fixture.js';
 
 let t: BandApp;
@@ -55,7 +54,7 @@ describe('the demo factory', () => {
     const bound = orders.map((o) => Number(o.bound) > 0);
     expect(bound.at(-1)).toBe(false);
     expect(bound.slice(0, -2).every(Boolean)).toBe(true);
-    const html = await demoLabelsPage(t.db);
+    const html = await new LabelSheet(t.db).html();
     expect(html).toContain(rollLabelText(t.tapes.get('FB22-NB')!.id));
     expect(html).toContain('<h2>封边领用：已绑定封边的板件');
     expect(html).toContain('<h2>封边采购：未绑定封边的板件');

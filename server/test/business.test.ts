@@ -2,15 +2,15 @@
 // straight from the stored orders, parts, completions and documents.
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedEdgeBanding } from '../src/band/seed.js';
-import { PURCHASE_DAYS, seedBusiness } from '../src/business/seed.js';
+import { seedEdgeBanding } from '../src/db/seed-band.js';
+import { PURCHASE_DAYS, seedBusiness } from '../src/db/seed-business.js';
 import { seedFactory } from '../src/db/factory.js';
 import { seedStock } from '../src/db/seed-stock.js';
-import { FINISHED_GOODS } from '../src/documents/kinds.js';
+import { FINISHED_GOODS } from '../src/shared/stock.js';
 import { DocumentService } from '../src/documents/service.js';
-import { formatTime } from '../src/plan/time.js';
+import { formatTime } from '../src/shared/time.js';
 import { recordCompletions } from '../src/progress/completions.js';
-import { bearer, build, call, login, type TestApp } from './helper.js';
+import { bearer, build, call, login, userWithRights, type TestApp } from './helper.js';
 
 let t: TestApp;
 let auth: Record<string, string>;
@@ -359,5 +359,17 @@ describe('an order finished by concurrent reports', () => {
     expect(replies.map((r) => r.body.code)).toEqual(last.map(() => 200));
     const row = (await get('/orders/getOrdersPageList', { orderNumber: order.code })).body.data.rows[0];
     expect([row.status, row.completeTim]).toEqual([1, formatTime(t.clock.now())]);
+  });
+});
+
+describe('rights', () => {
+  it('each enquiry needs the right of its screen: the shop floor’s operator is refused, a holder of that right alone is served', async () => {
+    const operator = bearer((await login(t, 'operator')).accessToken);
+    const orders = bearer((await userWithRights(t, 'office', ['app_orderlist'])).accessToken);
+    for (const url of ['/orders/getOrdersPageList', '/appscreen/ordersummary', '/screen/kpiapp', '/appscreen/out', '/we/wepagelist', '/pur/purpagelist', '/customer/getlistpage']) {
+      expect((await call(t, { method: 'GET', url, headers: operator })).body.code, url).toBe(403);
+    }
+    expect((await call(t, { method: 'GET', url: '/orders/getOrdersPageList', headers: orders })).body.code).toBe(200);
+    expect((await call(t, { method: 'GET', url: '/customer/getlistpage', headers: orders })).body.code).toBe(403);
   });
 });

@@ -6,7 +6,7 @@ let token: string;
 beforeAll(async () => {
   t = await build({
     extend: (app) => {
-      app.get('/test/boom', { schema: { querystring: { type: 'object' } } }, async () => {
+      app.get('/test/boom', { config: { right: 'signedIn' }, schema: { querystring: { type: 'object' } } }, async () => {
         throw new Error('database exploded at /secret/path');
       });
     },

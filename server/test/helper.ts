@@ -7,6 +7,7 @@ import pg from 'pg';
 import { inject } from 'vitest';
 import { sm2 } from 'sm-crypto-v2';
 import { buildApp } from '../src/app.js';
+import { hashPassword } from '../src/auth/password.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { createDb, type Db } from '../src/db/index.js';
 import { migrateToLatest } from '../src/db/migrate.js';
@@ -61,7 +62,14 @@ export async function build(opts: BuildOptions = {}): Promise<TestApp> {
 
   const app = await buildApp(config, { db });
   opts.extend?.(app);
-  await app.ready();
+  try {
+    await app.ready();
+  } catch (e) {
+    await app.close().catch(() => undefined);
+    await db.destroy();
+    rmSync(dir, { recursive: true, force: true });
+    throw e;
+  }
 
   return {
     app,
@@ -123,4 +131,22 @@ export async function login(t: TestApp, account = 'admin', password = PASSWORD) 
   const r = await tryLogin(t, { account, password });
   if (r.body.code !== 200) throw new Error(`login failed: ${r.body.message}`);
   return r.body.data;
+}
+
+/**
+ * Adds a user whose one role holds the given menu rights (with the "mobile" record unless
+ * `mobile` is false) and signs in as that user.
+ */
+export async function userWithRights(t: TestApp, account: string, rights: string[], opts: { mobile?: boolean } = {}) {
+  const held = opts.mobile === false ? rights : ['mobile', ...rights];
+  const menus = held.length ? await t.db.selectFrom('menus').select('id').where('name', 'in', held).execute() : [];
+  const role = await t.db.insertInto('roles').values({ code: account, name: account }).returning('id').executeTakeFirstOrThrow();
+  if (menus.length) await t.db.insertInto('role_menus').values(menus.map((m) => ({ role_id: role.id, menu_id: m.id }))).execute();
+  const user = await t.db
+    .insertInto('users')
+    .values({ account, password_hash: await hashPassword(PASSWORD), real_name: account, name: account, dept_id: null, avatar: '', enabled: 1, created_at: t.clock.now() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await t.db.insertInto('user_roles').values({ user_id: user.id, role_id: role.id }).execute();
+  return login(t, account);
 }

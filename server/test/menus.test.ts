@@ -34,7 +34,8 @@ describe('GET /appAuth/GetUserInfo', () => {
   it('a user without the mobile right gets no mobile record', async () => {
     const { accessToken } = await login(t, 'operator');
     const mobile = await t.db.selectFrom('menus').select('id').where('name', '=', 'mobile').executeTakeFirstOrThrow();
-    await t.db.deleteFrom('role_menus').where('menu_id', '=', mobile.id).execute();
+    const role = await t.db.selectFrom('roles').select('id').where('code', '=', 'operator').executeTakeFirstOrThrow();
+    await t.db.deleteFrom('role_menus').where('menu_id', '=', mobile.id).where('role_id', '=', role.id).execute();
     const r = await call(t, { method: 'GET', url: '/appAuth/GetUserInfo', headers: bearer(accessToken) });
     expect((r.body.data.menus as Array<{ name: string }>).map((m) => m.name)).not.toContain('mobile');
   });

@@ -83,3 +83,11 @@ export function storedFiles(t: TestApp): string[] {
     return [];
   }
 }
+
+export type DemoIds = Awaited<ReturnType<typeof demoIds>>;
+
+/** The offcut-store app and the ids of its demo store. */
+export async function openStock(): Promise<{ t: StockApp; ids: DemoIds }> {
+  const t = await buildStock();
+  return { t, ids: await demoIds(t) };
+}

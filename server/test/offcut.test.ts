@@ -1,14 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { labelText } from '../src/plan/codes.js';
-import { locationIdOfLabel, locationLabel, offcutIdOf } from '../src/surplus/codes.js';
-import { buildStock, demoIds, PNG, storedFiles, type StockApp } from './offcut-fixture.js';
+import { labelText, locationIdOfLabel, locationLabel, offcutIdOf } from '../src/shared/codes.js';
+import { type DemoIds, openStock, PNG, type StockApp, storedFiles } from './offcut-fixture.js';
 
 let t: StockApp;
-let ids: Awaited<ReturnType<typeof demoIds>>;
-beforeAll(async () => {
-  t = await buildStock();
-  ids = await demoIds(t);
-});
+let ids: DemoIds;
+beforeAll(async () => ({ t, ids } = await openStock()));
 afterAll(() => t.close());
 
 /** The id the phone takes from the code `/surplusmaterials/add` answers: the code without Latin letters. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { labelText } from '../src/plan/codes.js';
+import { labelText } from '../src/shared/codes.js';
 import { buildStock, demoIds, PNG, storedFiles, type StockApp } from './offcut-fixture.js';
 
 let t: StockApp;

@@ -49,8 +49,9 @@ describe('printers and templates', () => {
 
   it.each(['BQ', 'YLDY', 'BLMB', 'ERP_PURDATA'])('gives the template of %s, served without a token', async (kind) => {
     const r = await get(`/print/get?cType=${kind}`);
-    expect(r.body.data.prinls.path).toBe(`templates/${kind}.json`);
-    const file = await t.app.inject({ method: 'GET', url: '/' + r.body.data.prinls.path });
+    // the print ticket rides in the fragment, which a browser never sends
+    expect(r.body.data.prinls.path).toMatch(new RegExp(`^templates/${kind}\\.json#ticket=pt1\\.`));
+    const file = await t.app.inject({ method: 'GET', url: '/' + r.body.data.prinls.path.split('#')[0] });
     expect(file.headers['content-type']).toMatch(/application\/json/);
     expect(file.json().kind).toBe(kind);
   });
@@ -71,10 +72,6 @@ describe('printers and templates', () => {
     expect((await t.app.inject({ method: 'GET', url: '/templates/BLMB.json' })).json().name).toBe('改过的补板标签');
   });
 
-  it('tells the bridge page where the print service and the engine are', async () => {
-    const r = await call(t, { method: 'GET', url: '/print/settings', headers: { host: 'factory.example:5000' } });
-    expect(r.body.data).toEqual({ printServiceUrl: 'http://factory.example:8443', reportEngineUrl: '/hybrid/engine/korva-report.js' });
-  });
 });
 
 describe('part label', () => {

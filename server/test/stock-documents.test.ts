@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rollLabelText } from '../src/band/codes.js';
+import { rollLabelText } from '../src/shared/codes.js';
 import { buildBand, issue, line, purchase, receipt, type BandApp } from './band-fixture.js';
 
 let t: BandApp;

@@ -1,12 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildStock, demoIds, PNG, type StockApp } from './offcut-fixture.js';
+import { type DemoIds, openStock, PNG, type StockApp } from './offcut-fixture.js';
 
 let t: StockApp;
-let ids: Awaited<ReturnType<typeof demoIds>>;
-beforeAll(async () => {
-  t = await buildStock();
-  ids = await demoIds(t);
-});
+let ids: DemoIds;
+beforeAll(async () => ({ t, ids } = await openStock()));
 afterAll(() => t.close());
 
 async function offcutAt(location: { id: number; warehouse_id: number }) {

@@ -1,7 +1,10 @@
 // Edge-banding stock as the service sends it, the calls of the 封边 screens, and the stock documents
 // they post: the receipt, the issue and the purchase (new, or further lines on a picked document).
-// Field names are the service's own; each call is named by the last part of its path.
-import type { ApiClient, CallOptions, Envelope } from './client';
+// Field names are the service's own.
+import type { ApiClient, CallOptions, Outcome } from './client';
+import type { DocumentLine, DocumentRow, StockDocument, StockItem } from './documents';
+
+export type { DocumentLine, DocumentPage, DocumentRow, StockDocument, StockItem } from './documents';
 
 export type Id = number | string;
 
@@ -80,79 +83,6 @@ export interface BandName {
   num: number;
   price: string;
   supplierId: Id;
-}
-
-/** A stock document's head as the purchase list pages it (`/erp/getlist`). */
-export interface DocumentRow {
-  id: Id;
-  number: string;
-  status?: number | null;
-  creatorName?: string;
-  operTime?: string;
-  organId?: Id | null;
-  [head: string]: unknown;
-}
-
-export interface DocumentPage {
-  rows: DocumentRow[];
-  totalRows: number;
-  pageNo: number;
-}
-
-/** A line of a stock document (`/erp/getDetailList`). */
-export interface DocumentLine {
-  id?: Id;
-  name: string;
-  standard?: string;
-  color?: string;
-  operNumber: number | string;
-  stockNum?: number | string;
-  unit?: string;
-  unitPrice: number | string;
-  allPrice: number | string;
-  supplyName?: string;
-  bname?: string;
-  remark?: string;
-  [field: string]: unknown;
-}
-
-export interface StockItem {
-  allPrice: number;
-  barCode: Id;
-  brand: Id;
-  brandName: string;
-  color: string;
-  depotId: Id;
-  cargospaceId?: Id;
-  materialId: Id;
-  materialType: 3;
-  name: string;
-  operNumber: number;
-  stock?: unknown;
-  taxLastMoney: number;
-  taxMoney: number;
-  taxRate: number;
-  unitPrice: number | string;
-  unit?: string;
-}
-
-export interface StockDocument {
-  number: string;
-  operTime: string;
-  organId: Id;
-  type: number;
-  subType: number;
-  totalPrice?: number;
-  remark?: string;
-  accountId?: number;
-  changeAmount?: number;
-  debt?: number;
-  discount?: number;
-  discountLastMoney?: number;
-  discountMoney?: number;
-  otherMoney?: number;
-  itemdata: StockItem[];
-  [head: string]: unknown;
 }
 
 /** Tapes are material type 3 in every stock document of the 封边 screens. */
@@ -328,34 +258,20 @@ export const reviewed = (status: unknown) => status !== null && status !== undef
 /** "审核" is offered for unreviewed documents only. */
 export const approvable = (status: unknown) => status !== null && status !== undefined && String(status) !== '' && Number(status) === 0;
 
-export interface DocumentListQuery {
-  pageNo: number;
-  pageSize: number;
-  type: number;
-  subType: number;
-  status: number;
-  auditstatus?: number;
-}
-
+/** `/bandEdbeManage/…`, `/supplier/selector`, `/plan/getband`, `/orderboardnumber/…`, `/bnadtemporary/…`: one function per endpoint, named after the path's last segment. */
 export function bandApi(api: ApiClient) {
   return {
-    bandstockselector: (q: { key: string }, custom?: CallOptions): Promise<Envelope<StockRecord[]>> => api.get('/bandEdbeManage/bandstockselector', q, custom),
-    getsupplierls: (q: { id: Id }, custom?: CallOptions): Promise<Envelope<SupplierLink[]>> => api.get('/bandEdbeManage/getsupplierls', q, custom),
-    bandselector: (custom?: CallOptions): Promise<Envelope<BandType[]>> => api.post('/bandEdbeManage/bandselector', {}, custom),
-    addtaname: (body: BandName, custom?: CallOptions): Promise<Envelope<unknown>> => api.post('/bandEdbeManage/addtaname', body, custom),
+    bandStockSelector: (q: { key: string }, o?: CallOptions): Promise<Outcome<StockRecord[]>> => api.get('/bandEdbeManage/bandstockselector', q, o),
+    getSupplierLs: (q: { id: Id }, o?: CallOptions): Promise<Outcome<SupplierLink[]>> => api.get('/bandEdbeManage/getsupplierls', q, o),
+    bandSelector: (o?: CallOptions): Promise<Outcome<BandType[]>> => api.post('/bandEdbeManage/bandselector', {}, o),
+    addTaName: (body: BandName, o?: CallOptions): Promise<Outcome<unknown>> => api.post('/bandEdbeManage/addtaname', body, o),
     /** Suppliers; `code` 2 lists those of edge banding. */
-    selector: (q: { code?: number } = {}, custom?: CallOptions): Promise<Envelope<Supplier[]>> => api.get('/supplier/selector', q, custom),
-    getband: (q: { bc: string }, custom?: CallOptions): Promise<Envelope<BandLine[]>> => api.get('/plan/getband', q, custom),
-    judgebandapp: (orderIds: Id[], boardId: Id, custom?: CallOptions): Promise<Envelope<1 | BindingCheck>> =>
-      api.post(`/orderboardnumber/judgebandapp?boardId=${encodeURIComponent(String(boardId))}`, orderIds, custom),
-    updatabl: (q: { temid: Id; BandL: string }, custom?: CallOptions): Promise<Envelope<unknown>> => api.get('/bnadtemporary/updatabl', q, custom),
-    updataband: (body: { oid: Id; bid: Id; bandid: Id; boardid: Id }[], custom?: CallOptions): Promise<Envelope<unknown>> =>
-      api.post('/bnadtemporary/updataband', body, custom),
-    addHeadAndDetail: (doc: StockDocument, custom?: CallOptions): Promise<Envelope<unknown>> => api.post('/erp/addHeadAndDetail', doc, custom),
-    updateHeadAndDetail: (doc: Record<string, unknown>, custom?: CallOptions): Promise<Envelope<unknown>> => api.post('/erp/updateHeadAndDetail', doc, custom),
-    getlist: (q: DocumentListQuery, custom?: CallOptions): Promise<Envelope<DocumentPage>> => api.get('/erp/getlist', q as never, custom),
-    batchSetStatus: (ids: Id[], status: 1, custom?: CallOptions): Promise<Envelope<unknown>> => api.post(`/erp/batchSetStatus?status=${status}`, ids, custom),
-    getDetailList: (q: { headerId: Id }, custom?: CallOptions): Promise<Envelope<DocumentLine[]>> => api.get('/erp/getDetailList', q, custom),
+    selector: (q: { code?: number } = {}, o?: CallOptions): Promise<Outcome<Supplier[]>> => api.get('/supplier/selector', q, o),
+    getBand: (q: { bc: string }, o?: CallOptions): Promise<Outcome<BandLine[]>> => api.get('/plan/getband', q, o),
+    judgeBandApp: (orderIds: Id[], boardId: Id, o?: CallOptions): Promise<Outcome<1 | BindingCheck>> =>
+      api.post('/orderboardnumber/judgebandapp', orderIds, { ...o, query: { boardId } }),
+    updataBl: (q: { temid: Id; BandL: string }, o?: CallOptions): Promise<Outcome<unknown>> => api.get('/bnadtemporary/updatabl', q, o),
+    updataBand: (body: { oid: Id; bid: Id; bandid: Id; boardid: Id }[], o?: CallOptions): Promise<Outcome<unknown>> => api.post('/bnadtemporary/updataband', body, o),
   };
 }
 

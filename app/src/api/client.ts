@@ -1,7 +1,7 @@
 // The one road from the screens to the backend: puts the stored token on every call, takes up the
 // rotated pair, toasts failures, and ends the session when the service refuses it.
-import { config, joinUrl } from './config';
-import { storage as deviceStorage, type KeyValueStorage } from '../platform/storage';
+import { joinUrl } from './config';
+import type { KeyValueStorage } from '../platform/storage';
 
 export interface Envelope<T = unknown> {
   code: number;
@@ -12,11 +12,41 @@ export interface Envelope<T = unknown> {
   errors?: unknown;
 }
 
+/** What became of a call: the data of an accepted reply, a refusal with its envelope, or no reply at all. */
+export type Outcome<T> = Ok<T> | Refused<T> | NoReply;
+
+export interface Ok<T> {
+  kind: 'ok';
+  data: T;
+  envelope: Envelope<T>;
+}
+
+/** An envelope whose `code` is not 200, or whose `success` is false. */
+export interface Refused<T = unknown> {
+  kind: 'refused';
+  envelope: Envelope<T>;
+  /** The API client has shown the service's message already (a code other than 200); otherwise the screen speaks. */
+  shown: boolean;
+}
+
+/** No network, a time-out, an HTTP status outside 2xx, or a body that is no envelope. */
+export interface NoReply {
+  kind: 'noReply';
+  reason: string;
+}
+
 export interface CallOptions {
-  /** Show the service's message when the call fails (default on). */
-  toast?: boolean;
-  /** Let a failed call reject with its envelope (default off: a failed call never completes). */
-  catch?: boolean;
+  /** Leave the service's message of a refusal to the screen (the client shows it by default). */
+  toast?: false;
+  /** Said in a toast when the call gets no reply; without it the call fails silently. */
+  noReply?: string;
+  /** Covers the screen while the call is out. */
+  cover?: boolean;
+}
+
+export interface PostOptions extends CallOptions {
+  /** Keys sent in the address, besides the body. */
+  query?: Query;
 }
 
 export type Query = Record<string, string | number | boolean | null | undefined>;
@@ -38,15 +68,44 @@ export interface ApiDeps {
   /** Replace the current page with the login page. */
   toLogin: () => void;
   baseUrl: string;
+  /** The cover of the screen the client calls for; `cover: true` puts it up. */
+  cover?: () => () => void;
   now?: () => number;
   timeoutMs?: number;
 }
 
+/** Every call resolves with its outcome; none rejects and none is left hanging. */
 export interface ApiClient {
-  get<T = any>(path: string, query?: Query, custom?: CallOptions): Promise<Envelope<T>>;
-  post<T = any>(path: string, body?: unknown, custom?: CallOptions): Promise<Envelope<T>>;
-  /** Multipart upload with the stored access token; the reply body is the envelope. */
-  upload<T = any>(path: string, form: FormData): Promise<Envelope<T>>;
+  get<T = unknown>(path: string, query?: Query, options?: CallOptions): Promise<Outcome<T>>;
+  post<T = unknown>(path: string, body?: unknown, options?: PostOptions): Promise<Outcome<T>>;
+  /** Multipart upload with the stored access token; a refusal is the screen's to show. */
+  upload<T = unknown>(path: string, form: FormData, options?: CallOptions): Promise<Outcome<T>>;
+}
+
+/**
+ * What a screen still has to say about a call that did not give it what it needed: the service's
+ * message (or `fallback`), unless the client has shown it already or the call got no reply.
+ */
+export function untold(outcome: Outcome<unknown>, fallback = ''): string {
+  if (outcome.kind === 'noReply' || (outcome.kind === 'refused' && outcome.shown)) return '';
+  return outcome.envelope.message || fallback;
+}
+
+/**
+ * The envelope of a reply with code 200, accepted or not, for a screen that reads it whatever its
+ * `success`; null when the client has dealt with the call (a refusal it showed, or no reply).
+ */
+export function envelopeOf<T>(outcome: Outcome<T>): Envelope<T> | null {
+  if (outcome.kind === 'noReply' || (outcome.kind === 'refused' && outcome.shown)) return null;
+  return outcome.envelope;
+}
+
+/** Text fields of a multipart form and its one file; empty and missing values are sent as empty text. */
+export function multipartForm(fields: Record<string, string | number | null | undefined>, file?: { name: string; file: File }): FormData {
+  const form = new FormData();
+  for (const [key, value] of Object.entries(fields)) form.append(key, value === null || value === undefined ? '' : String(value));
+  if (file) form.append(file.name, file.file, file.file.name || 'photo.jpg');
+  return form;
 }
 
 export interface TokenPayload {
@@ -59,8 +118,6 @@ export interface TokenPayload {
   avatar?: string;
   [key: string]: unknown;
 }
-
-export const LOGIN_PAGE = '/pages/login/login';
 
 export function tokenPayload(token: string | null | undefined): TokenPayload | undefined {
   if (!token) return undefined;
@@ -81,7 +138,7 @@ export function isExpired(payload: TokenPayload, nowMs: number): boolean {
   return typeof payload.exp === 'number' && nowMs >= payload.exp * 1000;
 }
 
-export function clearCredentials(store: KeyValueStorage = deviceStorage): void {
+export function clearCredentials(store: KeyValueStorage): void {
   store.remove('access-token');
   store.remove('x-access-token');
   store.remove('base_login_password');
@@ -89,10 +146,6 @@ export function clearCredentials(store: KeyValueStorage = deviceStorage): void {
 
 function present(value: unknown): boolean {
   return !(value === undefined || value === null || value === false || value === 0 || value === '');
-}
-
-function never<T>(): Promise<T> {
-  return new Promise<T>(() => undefined);
 }
 
 export function createApiClient(deps: ApiDeps): ApiClient {
@@ -127,7 +180,27 @@ export function createApiClient(deps: ApiDeps): ApiClient {
     }
   }
 
-  async function send<T>(url: string, init: RequestInit, custom: CallOptions): Promise<Envelope<T>> {
+  function outcomeOf<T>(envelope: Envelope<T>, shown: boolean): Outcome<T> {
+    if (envelope.code === 200 && envelope.success !== false) return { kind: 'ok', data: envelope.data, envelope };
+    return { kind: 'refused', envelope, shown: shown && envelope.code !== 200 };
+  }
+
+  /** The one place a call's outcome is decided: the cover, the toasts, the session, the rotated pair. */
+  async function settled<T>(options: CallOptions, exchange: () => Promise<Outcome<T>>): Promise<Outcome<T>> {
+    const release = options.cover ? deps.cover?.() : undefined;
+    let outcome: Outcome<T>;
+    try {
+      outcome = await exchange();
+    } catch (err) {
+      outcome = { kind: 'noReply', reason: err instanceof Error ? err.message : String(err) };
+    } finally {
+      release?.();
+    }
+    if (outcome.kind === 'noReply' && options.noReply) deps.toast(options.noReply);
+    return outcome;
+  }
+
+  async function send<T>(url: string, init: RequestInit, options: CallOptions): Promise<Outcome<T>> {
     let reply: Response;
     let envelope: Envelope<T>;
     try {
@@ -137,7 +210,7 @@ export function createApiClient(deps: ApiDeps): ApiClient {
       if (envelope === null || typeof envelope !== 'object') throw new TransportFailure('reply is not an envelope');
     } catch (err) {
       clearCredentials(store);
-      throw err instanceof TransportFailure ? err : new TransportFailure(err instanceof Error ? err.message : String(err));
+      throw err;
     }
 
     if (envelope.code === 401) {
@@ -151,73 +224,56 @@ export function createApiClient(deps: ApiDeps): ApiClient {
     }
     if (present(envelope.errors)) deps.toast(JSON.stringify(envelope.errors));
     rotate(reply.headers);
-    if (envelope.code !== 200) {
-      if (custom.toast !== false) deps.toast(envelope.message);
-      if (custom.catch) throw envelope;
-      return never();
-    }
-    return envelope;
+    const shown = options.toast !== false;
+    if (envelope.code !== 200 && shown) deps.toast(envelope.message);
+    return outcomeOf(envelope, shown);
   }
 
-  function call<T>(method: 'GET' | 'POST', path: string, payload: unknown, custom: CallOptions = {}): Promise<Envelope<T>> {
-    const auth = authHeaders();
-    if (auth instanceof TransportFailure) return Promise.reject(auth);
-    let url = joinUrl(deps.baseUrl, path);
-    const init: RequestInit = { method, headers: { ...auth } };
-    if (method === 'GET') {
+  function call<T>(method: 'GET' | 'POST', path: string, payload: unknown, query: Query | undefined, options: CallOptions = {}): Promise<Outcome<T>> {
+    return settled(options, () => {
+      const auth = authHeaders();
+      if (auth instanceof TransportFailure) throw auth;
+      let url = joinUrl(deps.baseUrl, path);
       const params = new URLSearchParams();
-      for (const [key, value] of Object.entries((payload ?? {}) as Query)) {
+      for (const [key, value] of Object.entries(query ?? {})) {
         if (value !== undefined) params.append(key, value === null ? '' : String(value));
       }
       const qs = params.toString();
       if (qs) url += (url.includes('?') ? '&' : '?') + qs;
-    } else {
-      init.headers = { ...auth, 'Content-Type': 'application/json' };
-      init.body = JSON.stringify(payload ?? {});
-    }
-    return send<T>(url, init, custom);
+      const init: RequestInit = { method, headers: { ...auth } };
+      if (method === 'POST') {
+        init.headers = { ...auth, 'Content-Type': 'application/json' };
+        init.body = JSON.stringify(payload ?? {});
+      }
+      return send<T>(url, init, options);
+    });
   }
 
   return {
-    get: (path, query, custom) => call('GET', path, query, custom),
-    post: (path, body, custom) => call('POST', path, body, custom),
-    async upload<T>(path: string, form: FormData): Promise<Envelope<T>> {
-      const access = store.get('access-token');
-      const payload = tokenPayload(access);
-      const refresh = store.get('x-access-token');
-      // An access token that has run out would be refused: renew with the refresh token, as every call does.
-      const headers: Record<string, string> = !access
-        ? {}
-        : payload && isExpired(payload, now()) && refresh
-          ? { 'X-Authorization': 'Bearer ' + refresh }
-          : { Authorization: 'Bearer ' + access };
-      const reply = await deps.fetch(joinUrl(deps.baseUrl, path), { method: 'POST', headers, body: form, signal: AbortSignal.timeout(timeoutMs) });
-      rotate(reply.headers);
-      const envelope = (await reply.json()) as Envelope<T>;
-      // A session that has ended leads back to the login page here too; the screen shows the message.
-      if (envelope?.code === 401) {
-        clearCredentials(store);
-        deps.toLogin();
-      }
-      return envelope;
+    get: (path, query, options) => call('GET', path, undefined, query, options),
+    post: (path, body, options) => call('POST', path, body, options?.query, options),
+    upload<T>(path: string, form: FormData, options: CallOptions = {}): Promise<Outcome<T>> {
+      return settled(options, async () => {
+        const access = store.get('access-token');
+        const payload = tokenPayload(access);
+        const refresh = store.get('x-access-token');
+        // An access token that has run out would be refused: renew with the refresh token, as every call does.
+        const headers: Record<string, string> = !access
+          ? {}
+          : payload && isExpired(payload, now()) && refresh
+            ? { 'X-Authorization': 'Bearer ' + refresh }
+            : { Authorization: 'Bearer ' + access };
+        const reply = await deps.fetch(joinUrl(deps.baseUrl, path), { method: 'POST', headers, body: form, signal: AbortSignal.timeout(timeoutMs) });
+        rotate(reply.headers);
+        const envelope = (await reply.json()) as Envelope<T>;
+        if (envelope === null || typeof envelope !== 'object') throw new TransportFailure('reply is not an envelope');
+        // A session that has ended leads back to the login page here too; the screen shows the message.
+        if (envelope.code === 401) {
+          clearCredentials(store);
+          deps.toLogin();
+        }
+        return outcomeOf(envelope, false);
+      });
     },
   };
-}
-
-// The app's own client, wired to the browser; set up once at start (see main.ts).
-let appClient: ApiClient | undefined;
-
-export function setupApi(deps: Omit<ApiDeps, 'fetch' | 'storage' | 'baseUrl'> & Partial<ApiDeps>): ApiClient {
-  appClient = createApiClient({
-    fetch: (...args) => globalThis.fetch(...args),
-    storage: deviceStorage,
-    baseUrl: config.baseUrl,
-    ...deps,
-  });
-  return appClient;
-}
-
-export function api(): ApiClient {
-  if (!appClient) throw new Error('API client used before set-up');
-  return appClient;
 }

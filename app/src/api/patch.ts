@@ -1,14 +1,10 @@
-// Calls of the patch-board screens: reasons, filing a request with or without its photo, the list of
-// open patch boards and deleting one. Field names are the service's own.
-import type { ApiClient, CallOptions, Envelope } from './client';
-import { multipartForm, sendMultipart } from '../platform/photo';
+// Calls of the patch boards: filing a request with or without its photo, the list of open patch
+// boards, deleting one, and a patch board's label record. Field names are the service's own.
+import { multipartForm, type ApiClient, type CallOptions, type Outcome } from './client';
 
-export interface PatchReason {
-  id: number | string;
-  name: string;
-}
+export type { Reason as PatchReason } from './reason';
 
-/** A patch-board request; every field is text. */
+/** A patch-board request from the form; every field is text. */
 export interface PatchRecord {
   bc: string;
   rid: string;
@@ -17,6 +13,15 @@ export interface PatchRecord {
   prename: string;
   remarks: string;
   explain: string;
+}
+
+/** A patch-board request filed from a station's scan report. */
+export interface PatchRequest {
+  bc: string;
+  preid: number | string;
+  prename: string;
+  rid: number | string;
+  remarks: string;
 }
 
 export interface PatchRow {
@@ -40,14 +45,21 @@ export interface PatchPage {
   pageIndex: number;
 }
 
+export interface PatchPageQuery {
+  PageNo: number;
+  PageSize: number;
+  state: number;
+}
+
+/** `/patch/…`: one function per endpoint, named after the path's last segment. */
 export function patchApi(api: ApiClient) {
   return {
-    reasons: (custom?: CallOptions): Promise<Envelope<PatchReason[]>> => api.get<PatchReason[]>('/reason/selector', undefined, custom),
-    /** Multipart, photo in `file`. Null: no answer. */
-    addWithPhoto: (record: PatchRecord, photo: File): Promise<Envelope<unknown> | null> =>
-      sendMultipart(api, '/patch/add', multipartForm({ ...record }, { name: 'file', file: photo })),
-    addWithoutPhoto: (record: PatchRecord, custom?: CallOptions): Promise<Envelope<unknown>> => api.post('/patch/addnofile', [record], custom),
-    page: (q: Record<string, unknown>, custom?: CallOptions): Promise<Envelope<PatchPage>> => api.get<PatchPage>('/patch/getpage', q as never, custom),
-    remove: (id: number | string, custom?: CallOptions): Promise<Envelope<unknown>> => api.get('/patch/delete', { id: String(id) }, custom),
+    /** Multipart, photo in `file`. */
+    add: (record: PatchRecord, photo: File, o?: CallOptions): Promise<Outcome<unknown>> =>
+      api.upload('/patch/add', multipartForm({ ...record }, { name: 'file', file: photo }), o),
+    addNoFile: (records: Array<PatchRecord | PatchRequest>, o?: CallOptions): Promise<Outcome<unknown>> => api.post('/patch/addnofile', records, o),
+    getPage: (q: PatchPageQuery, o?: CallOptions): Promise<Outcome<PatchPage>> => api.get<PatchPage>('/patch/getpage', { ...q }, o),
+    delete: (id: number | string, o?: CallOptions): Promise<Outcome<unknown>> => api.get('/patch/delete', { id: String(id) }, o),
+    getPatch: (ids: string[], o?: CallOptions): Promise<Outcome<unknown>> => api.post('/patch/getpatch', ids, o),
   };
 }

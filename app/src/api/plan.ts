@@ -1,16 +1,6 @@
-// Calls of the process stations: task list and detail, reporting a part done, used counts,
-// reject reasons and patch-board requests. Field names are the service's own.
-import type { ApiClient, CallOptions, Envelope } from './client';
-
-/** A production process as the stations read it. */
-export interface ProcessRecord {
-  id: number | string;
-  name: string;
-  way: number | string;
-  /** 0 = the process prints no label. */
-  openPrint?: number | string;
-  url?: string;
-}
+// Calls of the process stations: task list and detail, reporting a part done and the used counts.
+// Field names are the service's own.
+import type { ApiClient, CallOptions, Outcome } from './client';
 
 export interface TaskStateQuery {
   pageNo: number;
@@ -77,11 +67,6 @@ export interface ScanResult {
   bc?: string;
 }
 
-export interface RejectReason {
-  id: number | string;
-  name: string;
-}
-
 export interface UsedCountQuery {
   tid: number | string;
   bid: number | string;
@@ -91,39 +76,21 @@ export interface UsedCountQuery {
   Stacking: string;
 }
 
-export interface PatchRequest {
-  bc: string;
-  preid: number | string;
-  prename: string;
-  rid: number | string;
-  remarks: string;
-}
-
 /** A done flag as the service sends it: 1 or true. */
 export function isDone(lcstate: unknown): boolean {
   return lcstate === 1 || lcstate === true || lcstate === '1' || lcstate === 'true';
 }
 
+/** `/plan/…`: one function per endpoint, named after the path's last segment. */
 export function planApi(api: ApiClient) {
   return {
-    getTaskState: (query: TaskStateQuery, custom?: CallOptions): Promise<Envelope<TaskPage>> =>
-      api.post<TaskPage>('/plan/gettaskstate', query, custom),
-    getTaskStateDetail: (q: { id: string; gxid: string }, custom?: CallOptions): Promise<Envelope<TaskDetailLine[]>> =>
-      api.get<TaskDetailLine[]>('/plan/gettaskstatedetail', q, custom),
-    getPre: (id: string, custom?: CallOptions): Promise<Envelope<ProcessRecord>> =>
-      api.get<ProcessRecord>('/procedure/getpre', { id }, custom),
-    preSelector: (custom?: CallOptions): Promise<Envelope<ProcessRecord[]>> =>
-      api.get<ProcessRecord[]>('/procedure/preselector', undefined, custom),
-    scanComplete: (body: ScanCompleteBody, custom?: CallOptions): Promise<Envelope<ScanResult>> =>
-      api.post<ScanResult>('/plan/scancomplete', body, custom),
-    reasonSelector: (custom?: CallOptions): Promise<Envelope<RejectReason[]>> =>
-      api.get<RejectReason[]>('/reason/selector', undefined, custom),
-    existActualNum: (q: { tid: number | string; bid: number | string }, custom?: CallOptions): Promise<Envelope<boolean>> =>
-      api.get<boolean>('/plan/existactualnum', q, custom),
-    actualNum: (q: UsedCountQuery, custom?: CallOptions): Promise<Envelope<unknown>> =>
-      api.get('/plan/actualnum', { ...q }, custom),
-    addPatchWithoutFile: (records: PatchRequest[], custom?: CallOptions): Promise<Envelope<unknown>> =>
-      api.post('/patch/addnofile', records, custom),
+    getTaskState: (query: TaskStateQuery, o?: CallOptions): Promise<Outcome<TaskPage>> => api.post<TaskPage>('/plan/gettaskstate', query, o),
+    getTaskStateDetail: (q: { id: string; gxid: string }, o?: CallOptions): Promise<Outcome<TaskDetailLine[]>> =>
+      api.get<TaskDetailLine[]>('/plan/gettaskstatedetail', q, o),
+    scanComplete: (body: ScanCompleteBody, o?: CallOptions): Promise<Outcome<ScanResult>> => api.post<ScanResult>('/plan/scancomplete', body, o),
+    existActualNum: (q: { tid: number | string; bid: number | string }, o?: CallOptions): Promise<Outcome<boolean>> =>
+      api.get<boolean>('/plan/existactualnum', q, o),
+    actualNum: (q: UsedCountQuery, o?: CallOptions): Promise<Outcome<unknown>> => api.get('/plan/actualnum', { ...q }, o),
   };
 }
 

@@ -1,41 +1,9 @@
-// Calls of the offcut store: the offcut list and its actions, putting offcuts into stock at a
-// location, and stock checks. Field names are the service's own.
-import type { ApiClient, CallOptions, Envelope } from './client';
-import { offcutIdFromCode, type Location, type Warehouse } from './surplus';
+// Calls of the stock checks (an unfinished check, its rows, saving a count and completing it), and
+// how offcut ids compare. Field names are the service's own.
+import type { ApiClient, CallOptions, Outcome } from './client';
+import { offcutIdFromCode, type Id } from './surplus';
 
-export type { Location, Warehouse };
-
-export type Id = number | string;
-
-/** An offcut as the list and the label look-up send it. */
-export interface OffcutRow {
-  id: Id;
-  code?: string;
-  boardName: string;
-  ordername?: string;
-  taskname?: string;
-  color?: string;
-  grain?: number | string | null;
-  size?: string;
-  state?: number | string;
-  dname?: string;
-  cname?: string;
-  cid?: Id | null;
-  /** The recorded warehouse and location, as the stock check reads them. */
-  dId?: Id | null;
-  cId?: Id | null;
-  num?: number | string | null;
-  remark?: string | null;
-  addTime?: string | null;
-  imgeParh?: string | null;
-}
-
-export interface OffcutPage {
-  rows: OffcutRow[];
-  totalRows: number;
-  pageNo: number;
-  pageSize?: number;
-}
+export type { Id, OffcutRow } from './surplus';
 
 /** One offcut counted in a stock check. */
 export interface CountRow {
@@ -102,25 +70,15 @@ export function sameOffcut(a: unknown, b: unknown): boolean {
   return key !== null && key === offcutKey(b);
 }
 
+/** The stock checks under `/erp/…`: one function per endpoint, named after the path's last segment. */
 export function stockApi(api: ApiClient) {
   return {
-    pageList: (q: { PageNo: number; PageSize: number; boardName: string }, custom?: CallOptions): Promise<Envelope<OffcutPage>> =>
-      api.get<OffcutPage>('/surplusmaterials/getpagelist', q, custom),
-    getOffcut: (id: string, custom?: CallOptions): Promise<Envelope<OffcutRow>> =>
-      api.get<OffcutRow>('/surplusmaterials/getsurp', { id }, custom),
-    collect: (id: Id, custom?: CallOptions): Promise<Envelope<unknown>> => api.get('/surplusmaterials/Collect', { id }, custom),
-    scrap: (ids: Id[], custom?: CallOptions): Promise<Envelope<unknown>> => api.post('/surplusmaterials/delete', ids, custom),
-    /** Puts an offcut at a location; the keys travel in the query, the body is empty. */
-    move: (q: { id: Id; cid: Id; did: Id }, custom?: CallOptions): Promise<Envelope<unknown>> => {
-      const qs = new URLSearchParams({ id: String(q.id), cid: String(q.cid), did: String(q.did) }).toString();
-      return api.post('/surplusmaterials/update?' + qs, {}, custom);
-    },
-    unfinishedCheck: (custom?: CallOptions): Promise<Envelope<Id | null>> => api.get<Id | null>('/erp/existChStockDetail', undefined, custom),
-    checkLines: (headerId: Id, custom?: CallOptions): Promise<Envelope<CheckLine[]>> =>
-      api.get<CheckLine[]>('/erp/getChStockDetail', { headerId: String(headerId) }, custom),
-    saveCheck: (doc: CheckDocument, custom?: CallOptions): Promise<Envelope<unknown>> => api.post('/erp/addSaveChStock', doc, custom),
-    completeCheck: (chStcokId: Id, custom?: CallOptions): Promise<Envelope<unknown>> =>
-      api.get('/erp/ChStockUpdateSur', { chStcokId: String(chStcokId) }, custom),
+    existChStockDetail: (o?: CallOptions): Promise<Outcome<Id | null>> => api.get<Id | null>('/erp/existChStockDetail', undefined, o),
+    getChStockDetail: (headerId: Id, o?: CallOptions): Promise<Outcome<CheckLine[]>> =>
+      api.get<CheckLine[]>('/erp/getChStockDetail', { headerId: String(headerId) }, o),
+    addSaveChStock: (doc: CheckDocument, o?: CallOptions): Promise<Outcome<unknown>> => api.post('/erp/addSaveChStock', doc, o),
+    chStockUpdateSur: (chStcokId: Id, o?: CallOptions): Promise<Outcome<unknown>> =>
+      api.get('/erp/ChStockUpdateSur', { chStcokId: String(chStcokId) }, o),
   };
 }
 

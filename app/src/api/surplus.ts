@@ -1,7 +1,6 @@
-// Calls of the offcut screens: what a scanned code names, the warehouse, location and board pick lists,
-// recording an offcut and storing an announced one. Field names are the service's own.
-import type { ApiClient, CallOptions, Envelope } from './client';
-import { multipartForm, sendMultipart } from '../platform/photo';
+// Calls of the offcut store: what a scanned code names, storing an announced offcut, recording one
+// with its photo, and the offcut list with its actions. Field names are the service's own.
+import { multipartForm, type ApiClient, type CallOptions, type Outcome } from './client';
 
 export interface BoardMaterial {
   id: number | string;
@@ -32,31 +31,6 @@ export interface LookupReply {
   dt: BoardDetails | null;
 }
 
-export interface Warehouse {
-  id: number | string;
-  name: string;
-}
-
-export interface Location {
-  id: number | string;
-  name: string;
-  depotId: number | string;
-}
-
-export interface BoardRow {
-  id: number | string;
-  name: string;
-  code: string;
-  color: string;
-  thick: number | string;
-}
-
-export interface BoardPage {
-  rows: BoardRow[];
-  totalRows: number;
-  pageNo: number;
-}
-
 /** The form fields of a recorded offcut, all sent as text. */
 export interface OffcutFields {
   orderId: string;
@@ -78,20 +52,60 @@ export interface PendingStore {
   cargospaceid: number | string;
 }
 
+export interface OffcutPageQuery {
+  PageNo: number;
+  PageSize: number;
+  boardName: string;
+}
+
+export type Id = number | string;
+
+/** An offcut as the list and the label look-up send it. */
+export interface OffcutRow {
+  id: Id;
+  code?: string;
+  boardName: string;
+  ordername?: string;
+  taskname?: string;
+  color?: string;
+  grain?: number | string | null;
+  size?: string;
+  state?: number | string;
+  dname?: string;
+  cname?: string;
+  cid?: Id | null;
+  /** The recorded warehouse and location, as the stock check reads them. */
+  dId?: Id | null;
+  cId?: Id | null;
+  num?: number | string | null;
+  remark?: string | null;
+  addTime?: string | null;
+  imgeParh?: string | null;
+}
+
+export interface OffcutPage {
+  rows: OffcutRow[];
+  totalRows: number;
+  pageNo: number;
+  pageSize?: number;
+}
+
+/** `/sur/…` and `/surplusmaterials/…`: one function per endpoint, named after the path's last segment. */
 export function surplusApi(api: ApiClient) {
   return {
-    lookup: (q: { code: string; isodd: boolean }, custom?: CallOptions): Promise<Envelope<LookupReply>> =>
-      api.get<LookupReply>('/sur/oddmentstmp', q, custom),
-    warehouses: (custom?: CallOptions): Promise<Envelope<Warehouse[]>> => api.get<Warehouse[]>('/depot/getselector', undefined, custom),
-    locations: (custom?: CallOptions): Promise<Envelope<Location[]>> => api.get<Location[]>('/cargospace/selector', undefined, custom),
-    boards: (q: Record<string, unknown>, custom?: CallOptions): Promise<Envelope<BoardPage>> =>
-      api.get<BoardPage>('/boardManage/getboardManage', q as never, custom),
-    /** Multipart, photo in `Imgefile`; `data` of the reply is the new offcut's code. Null: no answer. */
-    add: (fields: OffcutFields, photo: File): Promise<Envelope<string> | null> =>
-      sendMultipart<string>(api, '/surplusmaterials/add', multipartForm({ ...fields }, { name: 'Imgefile', file: photo })),
+    oddmentsTmp: (q: { code: string; isodd: boolean }, o?: CallOptions): Promise<Outcome<LookupReply>> => api.get<LookupReply>('/sur/oddmentstmp', q, o),
     /** `data` is 1 when stored, otherwise a text for the user. */
-    storePending: (items: PendingStore[], custom?: CallOptions): Promise<Envelope<number | string>> =>
-      api.post<number | string>('/sur/addsur', items, custom),
+    addSur: (items: PendingStore[], o?: CallOptions): Promise<Outcome<number | string>> => api.post<number | string>('/sur/addsur', items, o),
+    /** Multipart, photo in `Imgefile`; `data` of the reply is the new offcut's code. */
+    add: (fields: OffcutFields, photo: File, o?: CallOptions): Promise<Outcome<string>> =>
+      api.upload<string>('/surplusmaterials/add', multipartForm({ ...fields }, { name: 'Imgefile', file: photo }), o),
+    getPageList: (q: OffcutPageQuery, o?: CallOptions): Promise<Outcome<OffcutPage>> => api.get<OffcutPage>('/surplusmaterials/getpagelist', { ...q }, o),
+    getSurp: (id: string, o?: CallOptions): Promise<Outcome<OffcutRow>> => api.get<OffcutRow>('/surplusmaterials/getsurp', { id }, o),
+    collect: (id: Id, o?: CallOptions): Promise<Outcome<unknown>> => api.get('/surplusmaterials/Collect', { id }, o),
+    delete: (ids: Id[], o?: CallOptions): Promise<Outcome<unknown>> => api.post('/surplusmaterials/delete', ids, o),
+    /** Puts an offcut at a location; the keys travel in the query, the body is empty. */
+    update: (q: { id: Id; cid: Id; did: Id }, o?: CallOptions): Promise<Outcome<unknown>> =>
+      api.post('/surplusmaterials/update', {}, { ...o, query: { id: String(q.id), cid: String(q.cid), did: String(q.did) } }),
   };
 }
 

@@ -1,17 +1,12 @@
-// The warehouse and location pickers: both lists fetched once, at the same time, when a screen opens;
-// the location sheet lists only the locations of the chosen warehouse.
+// The warehouse and location pickers: both lists fetched once when a screen opens; the location
+// sheet lists only the locations of the chosen warehouse.
 import { computed, ref, shallowRef } from 'vue';
-import type { CallOptions, Envelope } from '../api/client';
-import type { Location, Warehouse } from '../api/surplus';
+import { envelopeOf, type CallOptions } from '../api/client';
+import type { DepotApi, Location, Warehouse } from '../api/depot';
 
 export interface Chosen {
   id: string;
   name: string;
-}
-
-export interface PlaceListsApi {
-  warehouses(custom?: CallOptions): Promise<Envelope<Warehouse[]>>;
-  locations(custom?: CallOptions): Promise<Envelope<Location[]>>;
 }
 
 const NONE: Chosen = { id: '', name: '' };
@@ -19,7 +14,7 @@ const NONE: Chosen = { id: '', name: '' };
 /** A number and its decimal text name the same record. */
 export const sameId = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? '');
 
-export function usePlacePickers(api: PlaceListsApi) {
+export function usePlacePickers(depot: Pick<DepotApi, 'getSelector' | 'selector'>) {
   const warehouses = shallowRef<Warehouse[]>([]);
   const locations = shallowRef<Location[]>([]);
   const warehouse = ref<Chosen>({ ...NONE });
@@ -32,13 +27,21 @@ export function usePlacePickers(api: PlaceListsApi) {
     warehouse.value.id === '' ? [] : locations.value.filter((l) => sameId(l.depotId, warehouse.value.id)),
   );
 
-  async function fill<T>(call: Promise<Envelope<T[]>>, into: { value: T[] }): Promise<void> {
-    try {
-      const reply = await call;
-      if (reply.success && Array.isArray(reply.data)) into.value = reply.data;
-    } catch {
-      // refused: the client has shown the service's message; the sheet stays empty
-    }
+  /** A warehouse list that is refused or gets no reply leaves its sheet empty. */
+  async function loadWarehouses(o?: CallOptions): Promise<void> {
+    const got = await depot.getSelector(o);
+    if (got.kind === 'ok' && Array.isArray(got.data)) warehouses.value = got.data;
+  }
+
+  /**
+   * The locations; false when the list did not come (refused, the client has said why, or no reply),
+   * so that no location can be told to be missing from it.
+   */
+  async function loadLocations(o?: CallOptions): Promise<boolean> {
+    const reply = envelopeOf(await depot.selector(o));
+    if (!reply) return false;
+    if (reply.success && Array.isArray(reply.data)) locations.value = reply.data;
+    return true;
   }
 
   return {
@@ -49,7 +52,10 @@ export function usePlacePickers(api: PlaceListsApi) {
     warehouseSheet,
     locationSheet,
     locationOptions,
-    load: () => Promise.all([fill(api.warehouses({ catch: true }), warehouses), fill(api.locations({ catch: true }), locations)]).then(() => undefined),
+    loadWarehouses,
+    loadLocations,
+    /** Both lists at the same time. */
+    load: () => Promise.all([loadWarehouses(), loadLocations()]).then(() => undefined),
     /**
      * Choosing another warehouse also clears a chosen location that is not in it, so the form never
      * holds a location of one warehouse under the name of another.

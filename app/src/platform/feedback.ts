@@ -1,6 +1,6 @@
-// Toasts, modals and the loading cover, over the UI kit's function-call components.
-import { closeToast, showLoadingToast, showToast } from 'vant/es/toast';
-import { showDialog, showConfirmDialog } from 'vant/es/dialog';
+// Toasts and modals over the UI kit's function-call components.
+import { showFailToast, showSuccessToast, showToast } from 'vant/es/toast';
+import { showConfirmDialog, showDialog } from 'vant/es/dialog';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 
@@ -12,33 +12,34 @@ export interface ModalOptions {
   cancelText?: string;
 }
 
-/** A short message; it replaces the toast shown before it (the kit keeps one toast at a time). */
-export function toast(text: string): void {
-  showToast({ message: text, wordBreak: 'break-word', duration: 2000 });
+/** `success` and `fail` put the kit's tick or cross on a toast. */
+export type ToastMark = 'success' | 'fail';
+
+/** What the kit shows: a toast (one at a time, the newest replaces the one before) and an awaited modal. */
+export interface Kit {
+  toast(text: string, mark?: ToastMark): void;
+  /** True when the user confirms, false when they cancel. */
+  modal(opts: ModalOptions): Promise<boolean>;
 }
 
-/** An awaited modal: true when the user confirms, false when they cancel. */
-export async function modal(opts: ModalOptions): Promise<boolean> {
-  const show = opts.showCancel === false ? showDialog : showConfirmDialog;
-  try {
-    await show({
-      title: opts.title,
-      message: opts.content,
-      confirmButtonText: opts.confirmText ?? '确定',
-      cancelButtonText: opts.cancelText ?? '取消',
-      confirmButtonColor: '#3c9cff',
-    });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Covers the screen until hideLoading; taps on the screen are blocked meanwhile. */
-export function showLoading(text?: string): void {
-  showLoadingToast({ message: text, forbidClick: true, duration: 0 });
-}
-
-export function hideLoading(): void {
-  closeToast();
-}
+export const kit: Kit = {
+  toast(text, mark) {
+    if (mark === 'success') showSuccessToast(text);
+    else if (mark === 'fail') showFailToast(text);
+    else showToast({ message: text, wordBreak: 'break-word', duration: 2000 });
+  },
+  async modal(opts) {
+    const show = opts.showCancel === false ? showDialog : showConfirmDialog;
+    try {
+      await show({
+        title: opts.title,
+        message: opts.content,
+        confirmButtonText: opts.confirmText ?? '确定',
+        cancelButtonText: opts.cancelText ?? '取消',
+      });
+      return true;
+    } catch {
+      return false;
+    }
+  },
+};

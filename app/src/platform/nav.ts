@@ -1,23 +1,23 @@
 // The navigation shell: a stack of live page instances. Pages under the top stay mounted (hidden) and
 // keep their state; the two tab pages stay alive while the other one is shown. The browser URL shows
 // the top page as a hash ("#/pages/home/home?x=1"), and the browser's or phone's back goes back one page.
-import { getCurrentInstance, inject, onMounted, ref, shallowReactive, type InjectionKey, type Ref } from 'vue';
-import { DEFAULT_TITLE, findPage, type PageEntry } from '../pages';
-import { toast as kitToast } from './feedback';
+import { getCurrentInstance, onMounted, ref, shallowReactive, type Ref } from 'vue';
+import { DEFAULT_TITLE, findRoute, type RouteEntry } from '../routes';
 
 export const PAGE_MISSING = '页面不存在';
 export const PAGE_COMING = '该功能即将上线';
 
 export interface OpenOptions {
-  /** A record handed to the opened page ({ row } as a rule), read there with usePage().openerData. */
+  /** A record handed to the opened page ({ row } as a rule), read there as the page's openerData. */
   acceptDataFromOpenerPage?: unknown;
 }
 
+/** Opening a page gives true when it opened; otherwise the shell has told the user why. */
 export interface Nav {
-  navigateTo(url: string, options?: OpenOptions): void;
-  redirectTo(url: string): void;
-  reLaunch(url: string): void;
-  switchTab(url: string): void;
+  navigateTo(url: string, options?: OpenOptions): boolean;
+  redirectTo(url: string): boolean;
+  reLaunch(url: string): boolean;
+  switchTab(url: string): boolean;
   navigateBack(delta?: number): void;
 }
 
@@ -29,10 +29,12 @@ export interface PageInstance {
   url: string;
   path: string;
   query: Record<string, string>;
-  entry: PageEntry;
+  entry: RouteEntry;
   /** The title the page set; null = the registry's. */
   ownTitle: Ref<string | null>;
   refreshing: Ref<boolean>;
+  /** How many covers the page's screen has put up; the page is covered while any is up. */
+  covers: Ref<number>;
   openerData: unknown;
   hooks: { pull: Set<Hook>; reach: Set<Hook>; show: Set<Hook> };
 }
@@ -47,6 +49,8 @@ export interface PageContext {
   stopPullDownRefresh(): void;
   onReachBottom(cb: Hook): void;
   onShow(cb: Hook): void;
+  /** The path of the page right under this one on the stack, if any. */
+  below(): string | undefined;
 }
 
 export interface ShellDeps {
@@ -57,6 +61,8 @@ export interface ShellDeps {
   setDocumentTitle?: (t: string) => void;
   /** The address bar's hash, read when the user goes to an address of their own. */
   readHash?: () => string;
+  /** The route table's look-up (tests hand in one with pages not built yet). */
+  findRoute?: (path: string) => RouteEntry | undefined;
 }
 
 export function parseUrl(url: string): { path: string; query: Record<string, string> } {
@@ -73,6 +79,7 @@ export function titleOf(page: PageInstance): string {
 }
 
 export function createShell(deps: ShellDeps) {
+  const lookUp = deps.findRoute ?? findRoute;
   /** The navigation stack, bottom first; the last one is shown. */
   const stack = shallowReactive<PageInstance[]>([]);
   /** Tab pages kept alive while they are not on the stack. */
@@ -86,9 +93,9 @@ export function createShell(deps: ShellDeps) {
     return stack[stack.length - 1];
   }
 
-  function resolve(url: string): { entry: PageEntry; path: string; query: Record<string, string> } | undefined {
+  function resolve(url: string): { entry: RouteEntry; path: string; query: Record<string, string> } | undefined {
     const { path, query } = parseUrl(url);
-    const entry = findPage(path);
+    const entry = lookUp(path);
     if (!entry) {
       deps.toast(PAGE_MISSING);
       return undefined;
@@ -100,7 +107,7 @@ export function createShell(deps: ShellDeps) {
     return { entry, path, query };
   }
 
-  function instance(r: { entry: PageEntry; path: string; query: Record<string, string> }, openerData?: unknown): PageInstance {
+  function instance(r: { entry: RouteEntry; path: string; query: Record<string, string> }, openerData?: unknown): PageInstance {
     const qs = new URLSearchParams(r.query).toString();
     return {
       id: nextId++,
@@ -110,6 +117,7 @@ export function createShell(deps: ShellDeps) {
       entry: r.entry,
       ownTitle: ref(null),
       refreshing: ref(false),
+      covers: ref(0),
       openerData,
       hooks: { pull: new Set(), reach: new Set(), show: new Set() },
     };
@@ -165,7 +173,7 @@ export function createShell(deps: ShellDeps) {
     if (all) parkedTabs.splice(0);
   }
 
-  function tabInstance(r: { entry: PageEntry; path: string; query: Record<string, string> }): PageInstance {
+  function tabInstance(r: { entry: RouteEntry; path: string; query: Record<string, string> }): PageInstance {
     const inStack = stack.find((p) => p.path === r.path);
     if (inStack) return inStack;
     const parked = parkedTabs.find((p) => p.path === r.path);
@@ -179,43 +187,47 @@ export function createShell(deps: ShellDeps) {
   const nav: Nav = {
     navigateTo(url, options) {
       const r = resolve(url);
-      if (!r) return;
+      if (!r) return false;
       if (r.entry.tab !== undefined) return nav.switchTab(url);
       stack.push(instance(r, options?.acceptDataFromOpenerPage));
       writeUrl('push');
       announceTop();
+      return true;
     },
     redirectTo(url) {
       const r = resolve(url);
-      if (!r) return;
+      if (!r) return false;
       if (r.entry.tab !== undefined) return nav.switchTab(url);
       const old = top();
       stack.push(instance(r));
       if (old) close([old]);
       writeUrl('replace');
       announceTop();
+      return true;
     },
     reLaunch(url) {
       const r = resolve(url);
-      if (!r) return;
+      if (!r) return false;
       const fresh = instance(r);
       close([...stack], true);
       stack.push(fresh);
       writeUrl('replace');
       announceTop();
+      return true;
     },
     switchTab(url) {
       const r = resolve(url);
-      if (!r) return;
+      if (!r) return false;
       if (r.entry.tab === undefined) {
         deps.toast(PAGE_MISSING);
-        return;
+        return false;
       }
       const tab = tabInstance(r);
       close(stack.filter((p) => p !== tab));
       if (!stack.includes(tab)) stack.push(tab);
       writeUrl('replace');
       announceTop();
+      return true;
     },
     navigateBack(delta = 1) {
       const n = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1);
@@ -284,6 +296,7 @@ export function createShell(deps: ShellDeps) {
         onPullDownRefresh: (cb) => void page.hooks.pull.add(cb),
         stopPullDownRefresh: () => void (page.refreshing.value = false),
         onReachBottom: (cb) => void page.hooks.reach.add(cb),
+        below: () => stack[stack.indexOf(page) - 1]?.path,
         onShow(cb) {
           page.hooks.show.add(cb);
           // The first showing is the page's mounting; later ones come when it returns to the top.
@@ -297,31 +310,8 @@ export function createShell(deps: ShellDeps) {
 
 export type Shell = ReturnType<typeof createShell>;
 
-const inBrowser = typeof window !== 'undefined' && typeof history !== 'undefined';
-
-/** The app's one shell. */
-export const shell: Shell = createShell({
-  toast: (t) => kitToast(t),
-  history: inBrowser ? window.history : undefined,
-  target: inBrowser ? window : undefined,
-  setDocumentTitle: inBrowser ? (t) => (document.title = t) : undefined,
-  readHash: () => location.hash,
-});
-
-export const nav: Nav = shell.nav;
-export const { navigateTo, redirectTo, reLaunch, switchTab, navigateBack } = shell.nav;
-
-export const PAGE_KEY: InjectionKey<PageContext> = Symbol('page');
-
-/** The page this component belongs to; call inside a page's setup. */
-export function usePage(): PageContext {
-  const page = inject(PAGE_KEY, null);
-  if (!page) throw new Error('usePage must be called inside a page');
-  return page;
-}
-
 /** The entry URL asked for in the address bar ("#/pages/x/y?k=v"), or undefined. */
 export function requestedUrl(hash: string): string | undefined {
   const { path } = parseUrl(hash);
-  return path && findPage(path) ? hash.replace(/^#\/?/, '/') : undefined;
+  return path && findRoute(path) ? hash.replace(/^#\/?/, '/') : undefined;
 }

@@ -1,7 +1,9 @@
 // The photo of a form: one picture from the camera or the album, sent to the file store as soon as it
 // is picked and sent again, as a file part, with the record it belongs to.
 import { shallowRef } from 'vue';
-import type { ApiClient, Envelope } from '../api/client';
+import { multipartForm } from '../api/client';
+import { erpApi } from '../api/erp';
+import { usePlatform } from './index';
 
 export type PhotoStatus = 'uploading' | 'done';
 
@@ -21,51 +23,14 @@ export const PHOTO_UPLOADING = '图片上传中，请稍候';
 export const PHOTO_FAILED = '图片上传失败，请删除后重新选择';
 export const PHOTO_MISSING = '请上传图片';
 export const NO_REPLY = '提交失败，请检查网络后重试';
-export const UPLOAD_PATH = '/erp/Upload';
 
-/** Text fields of a multipart form; empty and missing values are sent as empty text. */
-export type FormFields = Record<string, string | number | null | undefined>;
-
-export function multipartForm(fields: FormFields, file?: { name: string; file: File }): FormData {
-  const form = new FormData();
-  for (const [key, value] of Object.entries(fields)) form.append(key, value === null || value === undefined ? '' : String(value));
-  if (file) form.append(file.name, file.file, file.file.name || 'photo.jpg');
-  return form;
-}
-
-/**
- * Sends a multipart form with the stored access token. Resolves with the envelope the service
- * answered, or null when no readable answer came (no network, time-out, a body that is no envelope).
- */
-export async function sendMultipart<T = unknown>(api: Pick<ApiClient, 'upload'>, path: string, form: FormData): Promise<Envelope<T> | null> {
-  try {
-    const reply = await api.upload<T>(path, form);
-    return reply !== null && typeof reply === 'object' ? reply : null;
-  } catch {
-    return null;
-  }
-}
-
-export interface PhotoDeps {
-  api: Pick<ApiClient, 'upload'>;
-  toast: (text: string) => void;
-  /** A local address for a picked file (the browser's object URL by default). */
-  preview?: (file: File) => string;
-  release?: (url: string) => void;
-}
-
-function objectUrl(file: File): string {
-  return typeof URL !== 'undefined' && typeof URL.createObjectURL === 'function' ? URL.createObjectURL(file) : '';
-}
-
-function releaseUrl(url: string): void {
-  if (url && typeof URL !== 'undefined' && typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(url);
-}
-
-export function usePhoto(deps: PhotoDeps) {
+/** The photo of the screen being set up. */
+export function usePhoto() {
+  const { api, feedback, photo: device } = usePlatform();
+  const erp = erpApi(api);
   const photo = shallowRef<Photo | null>(null);
-  const preview = deps.preview ?? objectUrl;
-  const release = deps.release ?? releaseUrl;
+  const preview = (file: File) => device.preview(file);
+  const release = (url: string) => device.release(url);
 
   function drop(): void {
     if (photo.value) release(photo.value.preview);
@@ -77,14 +42,15 @@ export function usePhoto(deps: PhotoDeps) {
     drop();
     const mine: Photo = { file, preview: preview(file), status: 'uploading' };
     photo.value = mine;
-    const reply = await sendMultipart<string>(deps.api, UPLOAD_PATH, multipartForm({}, { name: 'files', file }));
+    const stored = await erp.upload(multipartForm({}, { name: 'files', file }));
     // The photo was deleted or replaced meanwhile: this answer is about a picture no longer shown.
     if (photo.value !== mine) return;
-    if (reply && reply.code === 200) {
-      photo.value = { ...mine, status: 'done', path: typeof reply.data === 'string' ? reply.data : undefined };
+    if (stored.kind === 'ok') {
+      photo.value = { ...mine, status: 'done', path: typeof stored.data === 'string' ? stored.data : undefined };
     } else {
       photo.value = { ...mine, failed: true };
-      deps.toast(reply?.message ? `${PHOTO_FAILED}（${reply.message}）` : PHOTO_FAILED);
+      const why = stored.kind === 'refused' ? stored.envelope.message : '';
+      feedback.toast(why ? `${PHOTO_FAILED}（${why}）` : PHOTO_FAILED);
     }
   }
 
@@ -96,13 +62,13 @@ export function usePhoto(deps: PhotoDeps) {
     const p = photo.value;
     if (!p) {
       if (required) {
-        deps.toast(PHOTO_MISSING);
+        feedback.toast(PHOTO_MISSING);
         return false;
       }
       return null;
     }
     if (p.status !== 'done') {
-      deps.toast(p.failed ? PHOTO_FAILED : PHOTO_UPLOADING);
+      feedback.toast(p.failed ? PHOTO_FAILED : PHOTO_UPLOADING);
       return false;
     }
     return p.file;

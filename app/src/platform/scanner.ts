@@ -1,8 +1,7 @@
 // The scanner: one full-screen view that reads a code from the camera, a picture from the album,
 // a hardware scanner acting as a keyboard (the PDA's scan key), or the code typed by hand.
 import { createApp } from 'vue';
-import { modal } from './feedback';
-import { shell } from './nav';
+import type { ModalOptions } from './feedback';
 
 export const SCAN_OK = 1000;
 /** The scanner's own failure record (the view could not be opened). */
@@ -72,7 +71,11 @@ export function readFeedback(): void {
 
 let open: Promise<ScanResult> | undefined;
 
-export function scan(options: ScanOptions = {}): Promise<ScanResult> {
+/**
+ * Opens the scan view and resolves with what it read. `interceptBack` lets the view take the phone's
+ * back key while it is open (the navigation shell's).
+ */
+export function openScanner(options: ScanOptions, interceptBack: (cb: () => void) => () => void): Promise<ScanResult> {
   // One view at a time: a second request while it is open waits for the same read.
   if (open) return open;
   open = (async (): Promise<ScanResult> => {
@@ -97,7 +100,7 @@ export function scan(options: ScanOptions = {}): Promise<ScanResult> {
         },
       });
       // The phone's back key closes the scanner instead of the page below it.
-      releaseBack = shell.interceptBack(() => app._instance?.exposed?.cancel?.());
+      releaseBack = interceptBack(() => app._instance?.exposed?.cancel?.());
       app.mount(host);
     });
   })().finally(() => {
@@ -108,11 +111,11 @@ export function scan(options: ScanOptions = {}): Promise<ScanResult> {
 
 export interface ScanRequestDeps {
   scan: (options?: ScanOptions) => Promise<ScanResult>;
-  modal: (opts: { title?: string; content: string; showCancel?: boolean; confirmText?: string }) => Promise<boolean>;
+  modal: (opts: ModalOptions) => Promise<boolean>;
 }
 
 /** The system's scan request: the text on a read, null otherwise (after a modal on the scanner's own failure). */
-export async function scanRequest(options: ScanOptions = {}, deps: ScanRequestDeps = { scan, modal }): Promise<string | null> {
+export async function scanRequest(options: ScanOptions, deps: ScanRequestDeps): Promise<string | null> {
   const res = await deps.scan(options);
   if (res.code === SCAN_OK) return res.result ?? '';
   if (res.code === SCAN_FAILED) {

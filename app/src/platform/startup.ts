@@ -1,10 +1,8 @@
 // Start-up: the session counts as present only when the token, the account and the password's
 // cipher text are all stored; otherwise the app starts over at the login page.
-import { LOGIN_PAGE } from '../api/client';
+import { findRoute, routes } from '../routes';
 import type { KeyValueStorage } from './storage';
 import type { Nav } from './nav';
-
-export const HOME_PAGE = '/pages/home/home';
 
 export function sessionPresent(store: KeyValueStorage): boolean {
   try {
@@ -20,12 +18,12 @@ export function sessionPresent(store: KeyValueStorage): boolean {
  */
 export function start(store: KeyValueStorage, nav: Pick<Nav, 'reLaunch' | 'switchTab' | 'navigateTo'>, requested?: string): void {
   if (!sessionPresent(store)) {
-    nav.reLaunch(LOGIN_PAGE);
+    nav.reLaunch(routes.login());
     return;
   }
-  nav.switchTab(HOME_PAGE);
-  const path = requested?.split('?')[0];
-  if (!requested || path === HOME_PAGE || path === LOGIN_PAGE) return;
-  if (path === '/pages/mine/mine') nav.switchTab(requested);
+  nav.switchTab(routes.home());
+  const route = requested === undefined ? undefined : findRoute(requested.split('?')[0]);
+  if (!requested || route === routes.home || route === routes.login) return;
+  if (route?.tab !== undefined) nav.switchTab(requested);
   else nav.navigateTo(requested);
 }

@@ -38,6 +38,7 @@ export function browserStorage(area: Storage = globalThis.localStorage): KeyValu
 
 export const storage: KeyValueStorage = browserStorage();
 
+/** The theme colour sign-in stores under "theme" (the styles' --korva-theme). */
 export const THEME_COLOUR = '#3c9cff';
 
 export function themeColour(store: KeyValueStorage = storage): string {

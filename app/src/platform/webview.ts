@@ -1,7 +1,7 @@
 // The web view: a page of the app's own origin shown in an iframe. The app calls a function of the
 // page with a JSON argument; what the page posts arrives as an array in the event's data; the page
-// opens app pages through the same link, checked against the page registry.
-import { findPage } from '../pages';
+// opens app pages through the same link, checked against the route table.
+import { isPageAddress } from '../routes';
 
 /** What a page in the web view sends up (the bridge page's side is hybrid/html/bridge/link.ts). */
 export type PageSignal =
@@ -42,12 +42,6 @@ function pageWindow(frame: HTMLIFrameElement): (Window & Record<string, unknown>
   return frame.contentWindow as (Window & Record<string, unknown>) | null;
 }
 
-/** True for "/pages/x/y?…" when the registry lists that page. */
-export function isAppPage(url: unknown): url is string {
-  if (typeof url !== 'string' || !url.startsWith('/pages/')) return false;
-  return findPage(url.split('?')[0]) !== undefined;
-}
-
 export function attachWebView(frame: HTMLIFrameElement, opts: WebViewOptions, host: Window = window): WebView {
   const origin = opts.origin ?? host.location.origin;
   let ready = false;
@@ -65,7 +59,7 @@ export function attachWebView(frame: HTMLIFrameElement, opts: WebViewOptions, ho
     if (!s || typeof s !== 'object') return;
     if (s.type === 'message') opts.onMessage?.({ data: [s.data] });
     else if (s.type === 'ready') markReady();
-    else if (s.type === 'navigateTo' && isAppPage(s.url)) opts.navigateTo(s.url);
+    else if (s.type === 'navigateTo' && isPageAddress(s.url)) opts.navigateTo(s.url);
     else if (s.type === 'navigateBack') opts.navigateBack?.();
   }
 

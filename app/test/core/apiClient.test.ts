@@ -1,7 +1,35 @@
 import { describe, expect, it } from 'vitest';
-import { TransportFailure, tokenPayload, type ApiClient } from '../../src/api/client';
+import { tokenPayload, type ApiClient, type Outcome } from '../../src/api/client';
 import type { StorageKey } from '../../src/platform/storage';
-import { harness, jwt, NOW_MS, ok, outcome, refused, type Reply } from './harness';
+import { usePlatform } from '../../src/platform';
+import { deferred, fakePlatform, fakeToken as jwt, http, ok, settle } from '../fakePlatform';
+
+const NOW_MS = 1_700_000_000_000;
+
+/** A reply with its HTTP status and headers (200 and none unless given). */
+interface Reply {
+  status?: number;
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+const refused = (code: number, message: string, extra: Record<string, unknown> = {}) => ({ code, success: false, message, data: null, statusText: 'Bad', ...extra });
+
+/** The real API client of the platform, its clock fixed, over a backend that gives every call the same reply. */
+function harness(stored: Partial<Record<StorageKey, string>> = {}, reply: Reply | Error = { body: ok(null) }) {
+  const p = fakePlatform({ storage: stored, now: NOW_MS, backend: () => (reply instanceof Error ? reply : http(reply.status ?? 200, reply.body, reply.headers)) });
+  return { api: p.platform.api, sent: p.sent, toasts: p.toasts, mem: p.storage, p };
+}
+
+/** A call's outcome, which comes in every case: a call is never left hanging. */
+async function outcome<T>(p: Promise<Outcome<T>>): Promise<Outcome<T>> {
+  let result: Outcome<T> | undefined;
+  void p.then((o) => (result = o));
+  await settle();
+  await settle();
+  if (!result) throw new Error('the call did not complete');
+  return result;
+}
 
 const nowS = NOW_MS / 1000;
 const live = jwt({ exp: nowS + 3600, UserId: 1 });
@@ -12,13 +40,15 @@ interface Case {
   name: string;
   stored?: Partial<Record<StorageKey, string>>;
   reply?: Reply | Error;
-  call?: (api: ApiClient) => Promise<unknown>;
+  call?: (api: ApiClient) => Promise<Outcome<unknown>>;
   headers?: Record<string, string>;
   body?: unknown;
   after?: Partial<Record<StorageKey, string | undefined>>;
   toasts?: string[];
   toLogin?: number;
-  result: 'resolved' | 'rejected' | 'pending';
+  result: Outcome<unknown>['kind'];
+  /** For a refusal: whether the client has shown its message. */
+  shown?: boolean;
   notSent?: boolean;
 }
 
@@ -27,33 +57,33 @@ const cases: Case[] = [
     name: 'an access token expiring this very second: only X-Authorization with the refresh token',
     stored: { ...session, 'access-token': expiredNow },
     headers: { 'X-Authorization': 'Bearer refresh-1' },
-    result: 'resolved',
+    result: 'ok',
   },
   {
     name: 'an expired token and no refresh token: Authorization with the expired token',
     stored: { 'access-token': expiredNow },
     headers: { Authorization: 'Bearer ' + expiredNow },
-    result: 'resolved',
+    result: 'ok',
   },
   {
     name: 'a live token: exactly one Authorization header',
     stored: session,
     headers: { Authorization: 'Bearer ' + live },
-    result: 'resolved',
+    result: 'ok',
   },
   {
     name: 'a reply with access-token but no x-access-token stores nothing',
     stored: session,
     reply: { body: ok(1), headers: { 'access-token': 'new-access' } },
     after: { 'access-token': live, 'x-access-token': 'refresh-1' },
-    result: 'resolved',
+    result: 'ok',
   },
   {
     name: 'code 200 with access-token "invalid_token": credentials cleared, envelope still delivered',
     stored: session,
     reply: { body: ok(1), headers: { 'access-token': 'invalid_token', 'x-access-token': 'x' } },
     after: { 'access-token': undefined, 'x-access-token': undefined, base_login_password: undefined, base_login_name: 'admin', theme: '#3c9cff' },
-    result: 'resolved',
+    result: 'ok',
   },
   {
     name: 'code 401 with a new pair: cleared, then the pair stored; login page; toasts of statusText then message',
@@ -62,7 +92,7 @@ const cases: Case[] = [
     after: { 'access-token': 'A2', 'x-access-token': 'R2', base_login_password: undefined },
     toasts: ['"Bad"', '请重新登录'],
     toLogin: 1,
-    result: 'pending',
+    result: 'refused',
   },
   {
     name: 'HTTP 500 with an envelope: cleared, no toast, the call rejects',
@@ -70,7 +100,7 @@ const cases: Case[] = [
     reply: { status: 500, body: refused(500, '服务器错误') },
     after: { 'access-token': undefined, 'x-access-token': undefined, base_login_password: undefined },
     toasts: [],
-    result: 'rejected',
+    result: 'noReply',
   },
   {
     name: 'no reply at all: cleared, no toast, the call rejects',
@@ -78,14 +108,14 @@ const cases: Case[] = [
     reply: new TypeError('Failed to fetch'),
     after: { 'access-token': undefined },
     toasts: [],
-    result: 'rejected',
+    result: 'noReply',
   },
   {
     name: 'a POST without a body sends {}',
     call: (api) => api.post('/x'),
     body: {},
     headers: { 'Content-Type': 'application/json' },
-    result: 'resolved',
+    result: 'ok',
   },
   {
     name: 'a stored token that is not a JWT: not sent, credentials cleared',
@@ -93,59 +123,78 @@ const cases: Case[] = [
     notSent: true,
     after: { 'access-token': undefined, 'x-access-token': undefined, base_login_password: undefined, base_login_name: 'admin' },
     toasts: [],
-    result: 'rejected',
+    result: 'noReply',
   },
   {
     name: 'field errors: a toast of their JSON, then the message',
     reply: { body: refused(400, '参数错误', { errors: { qty: ['必填'] } }) },
     toasts: ['"Bad"', '{"qty":["必填"]}', '参数错误'],
-    result: 'pending',
+    result: 'refused',
   },
   {
     name: 'an empty errors list still counts as errors; the call completes',
     reply: { body: ok(1, { errors: [] }) },
     toasts: ['[]'],
-    result: 'resolved',
+    result: 'ok',
   },
   {
     name: 'errors of null, false, 0 or "" are ignored',
     reply: { body: ok(1, { errors: 0 }) },
     toasts: [],
-    result: 'resolved',
+    result: 'ok',
   },
   {
     name: 'a failing code without statusText: no empty toast before the message',
     reply: { body: { code: 500, success: false, message: '失败', data: null } },
     toasts: ['失败'],
-    result: 'pending',
+    result: 'refused',
   },
   {
-    name: 'a failing code with catch on rejects with the envelope',
+    name: 'a failing code gives its envelope, with its message shown by the client',
     reply: { body: refused(500, '失败') },
-    call: (api) => api.get('/x', {}, { catch: true }),
     toasts: ['"Bad"', '失败'],
-    result: 'rejected',
+    result: 'refused',
+    shown: true,
   },
   {
-    name: 'toast off: no message toast (statusText still shown)',
+    name: 'toast off: no message toast (statusText still shown); the screen is to show it',
     reply: { body: refused(500, '失败') },
     call: (api) => api.get('/x', {}, { toast: false }),
     toasts: ['"Bad"'],
-    result: 'pending',
+    result: 'refused',
+    shown: false,
   },
   {
-    name: 'code 200 with success false completes: the screen shows it',
+    name: 'code 200 with success false is refused: the screen shows it',
     reply: { body: { ...ok(null), success: false, message: '没有数据' } },
     toasts: [],
-    result: 'resolved',
+    result: 'refused',
+    shown: false,
   },
+  {
+    name: 'no reply with a text to say: the client says it',
+    reply: new TypeError('Failed to fetch'),
+    call: (api) => api.get('/x', {}, { noReply: '网络异常,请稍后重试' }),
+    toasts: ['网络异常,请稍后重试'],
+    result: 'noReply',
+  },
+  {
+    name: 'a refusal with a no-reply text: only the service\'s message',
+    reply: { body: refused(400, '未找到该余料') },
+    call: (api) => api.get('/x', {}, { noReply: '网络异常,请稍后重试' }),
+    toasts: ['"Bad"', '未找到该余料'],
+    result: 'refused',
+    shown: true,
+  },
+
 ];
 
 describe('API client', () => {
   it.each(cases)('$name', async (c) => {
     const h = harness(c.stored, c.reply ?? { body: ok(1) });
     const res = await outcome((c.call ?? ((api) => api.get('/plan/x', { a: 1 })))(h.api));
-    expect(res.state).toBe(c.result);
+    expect(res.kind).toBe(c.result);
+    if (c.shown !== undefined) expect(res.kind === 'refused' && res.shown).toBe(c.shown);
     if (c.notSent) expect(h.sent).toHaveLength(0);
     else {
       expect(h.sent).toHaveLength(1);
@@ -154,7 +203,7 @@ describe('API client', () => {
     }
     for (const [k, v] of Object.entries(c.after ?? {})) expect(h.mem.data.get(k), k).toBe(v);
     if (c.toasts) expect(h.toasts).toEqual(c.toasts);
-    expect(h.toLogin).toBe(c.toLogin ?? 0);
+    expect(h.p.toLogin).toBe(c.toLogin ?? 0);
   });
 
   it('on 401 clears before it stores the new pair', async () => {
@@ -166,8 +215,8 @@ describe('API client', () => {
   it('after a non-JWT token was cleared, the next call goes out without any authorisation header', async () => {
     const h = harness({ 'access-token': 'garbage' });
     const first = await outcome(h.api.get('/a'));
-    expect(first.state === 'rejected' && first.reason).toBeInstanceOf(TransportFailure);
-    expect((await outcome(h.api.get('/b'))).state).toBe('resolved');
+    expect(first.kind).toBe('noReply');
+    expect((await outcome(h.api.get('/b'))).kind).toBe('ok');
     expect(h.sent.map((s) => [s.url.pathname, s.headers])).toEqual([['/b', {}]]);
   });
 
@@ -188,6 +237,30 @@ describe('API client', () => {
   });
 });
 
+describe('a screen\'s calls', () => {
+  it.each([
+    ['accepted', ok(1), 'ok'],
+    ['refused', refused(400, '未找到该余料'), 'refused'],
+    ['unanswered', new TypeError('Failed to fetch'), 'noReply'],
+  ])('%s: the cover asked for is up while the call is out and down when it ends', async (_name, reply, kind) => {
+    const held = deferred<unknown>();
+    const p = fakePlatform({ backend: () => held.promise });
+    const api = p.screen(() => usePlatform().api, '/pages/mes/surplusList');
+    const call = api.get('/surplusmaterials/getsurp', { id: 'YL7' }, { cover: true });
+    await settle();
+    expect(p.covered).toBe(true);
+    held.resolve(reply);
+    expect((await call).kind).toBe(kind);
+    expect(p.covered).toBe(false);
+  });
+
+  it('a POST sends its query in the address', async () => {
+    const h = harness();
+    await h.api.post('/surplusmaterials/update', {}, { query: { id: 2, cid: 12, did: undefined } });
+    expect(h.sent[0].url.href).toBe('http://factory.test:5000/surplusmaterials/update?id=2&cid=12');
+  });
+});
+
 describe('upload', () => {
   it.each([
     ['a good access token goes as Authorization', live, { Authorization: 'Bearer ' + live }],
@@ -197,7 +270,8 @@ describe('upload', () => {
     const h = harness({ ...session, 'access-token': access }, { body: ok('uploads/a.png'), headers: { 'access-token': fresh, 'x-access-token': 'refresh-2' } });
     const form = new FormData();
     form.append('files', new Blob(['x']), 'a.png');
-    expect((await h.api.upload('/erp/Upload', form)).data).toBe('uploads/a.png');
+    const stored = await h.api.upload<string>('/erp/Upload', form);
+    expect(stored.kind === 'ok' && stored.data).toBe('uploads/a.png');
     expect(h.sent[0].headers).toEqual(headers);
     expect([h.mem.data.get('access-token'), h.mem.data.get('x-access-token')]).toEqual([fresh, 'refresh-2']);
   });
@@ -205,9 +279,11 @@ describe('upload', () => {
   it('a session that has ended clears the credentials and leads to the login page', async () => {
     const h = harness(session, { body: refused(401, '登录已过期') });
     const reply = await h.api.upload('/erp/Upload', new FormData());
-    expect(reply.code).toBe(401);
+    // The screen shows the message of a refused upload.
+    expect(reply).toMatchObject({ kind: 'refused', shown: false, envelope: { code: 401 } });
+    expect(h.toasts).toEqual([]);
     expect(h.mem.data.get('access-token')).toBeUndefined();
-    expect(h.toLogin).toBe(1);
+    expect(h.p.toLogin).toBe(1);
   });
 });
 

@@ -1,24 +1,40 @@
 import { describe, expect, it, vi } from 'vitest';
-import { NO_NETWORK, useLogin, captchaSrc } from '../../src/pages/login/login';
+import { useLogin, captchaSrc } from '../../src/pages/login/login';
 import { start } from '../../src/platform/startup';
-import { harness, ok, outcome, refused, settle, type Sent } from './harness';
+import { fakePlatform, memoryStorage, ok, refused, settle, type FakeOptions, type Sent } from '../fakePlatform';
 
 const SVG_B64 = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>').toString('base64');
 
-/** A service with a counting captcha and a scripted sign-in reply. */
-function service(signIn: (s: Sent) => unknown = () => ok({ accessToken: 'A.B.C', refreshToken: 'R1' })) {
-  let n = 0;
-  const h = harness({}, async (s) => {
-    if (s.url.pathname === '/appAuth/captcha') return { body: ok({ id: ++n, img: SVG_B64 + n }) };
-    return { body: await signIn(s) };
-  });
-  const nav = { switchTab: vi.fn() };
-  const login = useLogin({ api: h.api, nav, storage: h.mem.store, encrypt: (p) => 'cipher(' + p + ')', toast: (t) => void h.toasts.push(t) });
-  return { h, nav, login };
+/** How a promise stands once pending work has run: resolved, rejected, or still pending. */
+async function outcome(p: Promise<unknown>): Promise<'resolved' | 'rejected' | 'pending'> {
+  let state: 'resolved' | 'rejected' | 'pending' = 'pending';
+  p.then(
+    () => (state = 'resolved'),
+    () => (state = 'rejected'),
+  );
+  await settle();
+  await settle();
+  return state;
 }
 
-async function opened(signIn?: (s: Sent) => unknown) {
-  const s = service(signIn);
+/** A service with a counting captcha and a scripted sign-in reply, under the login page. */
+function service(signIn: (s: Sent) => unknown = () => ok({ accessToken: 'A.B.C', refreshToken: 'R1' }), more: FakeOptions = {}) {
+  let n = 0;
+  const p = fakePlatform({
+    storage: {},
+    backend: async (s) => {
+      if (s.path === '/appAuth/captcha') return ok({ id: ++n, img: SVG_B64 + n });
+      return signIn(s);
+    },
+    ...more,
+  });
+  const login = p.screen(useLogin, '/pages/login/login');
+  const switched = () => p.calls.filter((c) => c.startsWith('switchTab'));
+  return { p, login, switched };
+}
+
+async function opened(signIn?: (s: Sent) => unknown, more?: FakeOptions) {
+  const s = service(signIn, more);
   s.login.open();
   await settle();
   return s;
@@ -27,7 +43,7 @@ async function opened(signIn?: (s: Sent) => unknown) {
 describe('login screen', () => {
   it('opens with the stored account and a captcha', async () => {
     const s = service();
-    s.h.mem.store.set('base_login_name', 'zhang');
+    s.p.storage.store.set('base_login_name', 'zhang');
     s.login.open();
     await settle();
     expect(s.login.form.account).toBe('zhang');
@@ -42,16 +58,16 @@ describe('login screen', () => {
     const s = await opened();
     Object.assign(s.login.form, { account, password });
     await s.login.signIn();
-    expect(s.h.toasts).toEqual([text]);
-    expect(s.h.mem.data.get('theme')).toBe('#3c9cff');
-    expect(s.h.sent.filter((r) => r.url.pathname === '/appAuth/login')).toHaveLength(0);
+    expect(s.p.toasts).toEqual([text]);
+    expect(s.p.storage.data.get('theme')).toBe('#3c9cff');
+    expect(s.p.sentTo('/appAuth/login')).toHaveLength(0);
   });
 
   it('an account of blanks passes the check and is sent as typed', async () => {
     const s = await opened();
     Object.assign(s.login.form, { account: '  ', password: 'pw', code: '7' });
     await s.login.signIn();
-    const sent = s.h.sent.find((r) => r.url.pathname === '/appAuth/login');
+    const sent = s.p.lastTo('/appAuth/login');
     expect(sent?.body).toEqual({ account: '  ', password: 'cipher(pw)', codeId: 1, code: '7' });
   });
 
@@ -65,37 +81,37 @@ describe('login screen', () => {
     Object.assign(s.login.form, { account: 'admin', password: 'pw', code: '7' });
     const pressed = s.login.signIn();
     await settle();
-    expect(s.h.sent.map((r) => r.url.pathname)).toEqual(['/appAuth/captcha', '/appAuth/login', '/appAuth/captcha']);
+    expect(s.p.paths()).toEqual(['/appAuth/captcha', '/appAuth/login', '/appAuth/captcha']);
     expect(s.login.form.codeId).toBe(2);
-    expect(s.nav.switchTab).not.toHaveBeenCalled();
+    expect(s.switched()).toEqual([]);
     release();
     await pressed;
-    expect(s.nav.switchTab).toHaveBeenCalledWith('/pages/home/home');
+    expect(s.switched()).toEqual(['switchTab /pages/home/home']);
   });
 
   it('on success stores the four keys and switches to the home tab', async () => {
     const s = await opened();
     Object.assign(s.login.form, { account: 'admin', password: 'secret', code: '7' });
     await s.login.signIn();
-    expect(s.h.mem.snapshot()).toEqual({
+    expect(s.p.storage.snapshot()).toEqual({
       theme: '#3c9cff',
       'access-token': 'A.B.C',
       'x-access-token': 'R1',
       base_login_name: 'admin',
       base_login_password: 'cipher(secret)',
     });
-    expect(s.nav.switchTab).toHaveBeenCalledTimes(1);
+    expect(s.switched()).toHaveLength(1);
   });
 
   it('a refused sign-in shows the message, keeps the fields and shows the new captcha', async () => {
-    const s = await opened(() => refused(400, '验证码错误'));
+    const s = await opened(() => refused('验证码错误'));
     Object.assign(s.login.form, { account: 'admin', password: 'secret', code: '99' });
     const res = await outcome(s.login.signIn());
-    expect(res.state).toBe('pending'); // a refused call never completes
-    expect(s.h.toasts.at(-1)).toBe('验证码错误');
+    expect(res).toBe('resolved'); // the press ends, and nothing of a sign-in follows the refusal
+    expect(s.p.toasts.at(-1)).toBe('验证码错误');
     expect(s.login.form).toMatchObject({ account: 'admin', password: 'secret', code: '99', codeId: 2 });
-    expect(s.h.mem.data.has('access-token')).toBe(false);
-    expect(s.nav.switchTab).not.toHaveBeenCalled();
+    expect(s.p.storage.data.has('access-token')).toBe(false);
+    expect(s.switched()).toEqual([]);
   });
 
   it.each([
@@ -105,9 +121,9 @@ describe('login screen', () => {
     const s = await opened(() => reply);
     Object.assign(s.login.form, { account: 'admin', password: 'secret', code: '7' });
     await s.login.signIn();
-    expect(s.h.toasts).toEqual([text]);
-    expect([...s.h.mem.data.keys()]).toEqual(['theme']);
-    expect(s.nav.switchTab).not.toHaveBeenCalled();
+    expect(s.p.toasts).toEqual([text]);
+    expect([...s.p.storage.data.keys()]).toEqual(['theme']);
+    expect(s.switched()).toEqual([]);
   });
 
   it('no reply to the sign-in says so and keeps the fields', async () => {
@@ -116,14 +132,14 @@ describe('login screen', () => {
     });
     Object.assign(s.login.form, { account: 'admin', password: 'secret', code: '7' });
     await s.login.signIn();
-    expect(s.h.toasts).toEqual([NO_NETWORK]);
+    expect(s.p.toasts).toEqual(['网络异常，请检查网络后重试']);
     expect(s.login.form).toMatchObject({ account: 'admin', password: 'secret' });
-    expect(s.nav.switchTab).not.toHaveBeenCalled();
+    expect(s.switched()).toEqual([]);
   });
 
   it('a failed captcha fetch keeps the old picture and id', async () => {
     const s = await opened();
-    s.h.answer({ body: refused(500, '服务繁忙') });
+    s.p.answerWith(() => refused('服务繁忙', { code: 500 }));
     s.login.refreshCaptcha();
     await settle();
     expect(s.login.form.codeId).toBe(1);
@@ -131,19 +147,21 @@ describe('login screen', () => {
   });
 
   it('an encryption failure is reported and nothing is sent', async () => {
-    const s = await opened();
-    const login = useLogin({ api: s.h.api, nav: s.nav, storage: s.h.mem.store, encrypt: () => { throw new Error('no key'); }, toast: (t) => void s.h.toasts.push(t) });
-    Object.assign(login.form, { account: 'admin', password: 'pw' });
-    await login.signIn();
-    expect(s.h.toasts).toEqual(['密码加密失败，请联系管理员检查应用配置']);
-    expect(s.h.sent.map((r) => r.url.pathname)).toEqual(['/appAuth/captcha']);
+    const s = await opened(undefined, {
+      encrypt: () => {
+        throw new Error('no key');
+      },
+    });
+    Object.assign(s.login.form, { account: 'admin', password: 'pw' });
+    await s.login.signIn();
+    expect(s.p.toasts).toEqual(['密码加密失败，请联系管理员检查应用配置']);
+    expect(s.p.paths()).toEqual(['/appAuth/captcha']);
   });
 
   it('the contact line goes to the dialer', () => {
-    const dial = vi.fn();
-    const h = harness();
-    useLogin({ api: h.api, nav: { switchTab: vi.fn() }, storage: h.mem.store, encrypt: (p) => p, toast: vi.fn(), dial }).callService();
-    expect(dial).toHaveBeenCalledWith('Korva软件');
+    const s = service();
+    s.login.callService();
+    expect(s.p.dialled).toEqual(['Korva软件']);
   });
 
   it.each([
@@ -159,14 +177,14 @@ describe('start-up', () => {
 
   it('with token, account and password cipher stored: the home tab', () => {
     const n = nav();
-    start(harness(all).mem.store, n);
+    start(memoryStorage(all).store, n);
     expect(n.switchTab).toHaveBeenCalledWith('/pages/home/home');
     expect(n.reLaunch).not.toHaveBeenCalled();
   });
 
   it('a page asked for in the address opens above the home tab', () => {
     const n = nav();
-    start(harness(all).mem.store, n, '/pages/mes/cut?id=3');
+    start(memoryStorage(all).store, n, '/pages/mes/cut?id=3');
     expect(n.switchTab).toHaveBeenCalledWith('/pages/home/home');
     expect(n.navigateTo).toHaveBeenCalledWith('/pages/mes/cut?id=3');
   });
@@ -175,8 +193,8 @@ describe('start-up', () => {
     const n = nav();
     const { base_login_password: _, ...partial } = all;
     const s = service();
-    for (const [k, v] of Object.entries(partial)) s.h.mem.store.set(k as 'access-token', v);
-    start(s.h.mem.store, n, '/pages/mes/cut?id=3');
+    for (const [k, v] of Object.entries(partial)) s.p.storage.store.set(k as 'access-token', v);
+    start(s.p.storage.store, n, '/pages/mes/cut?id=3');
     expect(n.reLaunch).toHaveBeenCalledWith('/pages/login/login');
     expect(n.navigateTo).not.toHaveBeenCalled();
     s.login.open();

@@ -1,20 +1,15 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { setupApi } from '../../src/api/client';
-import { ok, refused } from './harness';
+import { describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import Login from '../../src/pages/login/login.vue';
+import { fakePlatform, ok, refused } from '../fakePlatform';
 
 const SVG_B64 = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>').toString('base64');
 
-afterEach(() => localStorage.clear());
-
 describe('login screen as shown', () => {
   it('shows the texts of the screen; a failed captcha leaves an empty box that a tap refills', async () => {
-    let captcha: unknown = refused(500, '服务繁忙');
-    const fetch = vi.fn(async () => new Response(JSON.stringify(captcha), { status: 200 }));
-    setupApi({ toast: vi.fn(), toLogin: vi.fn(), fetch: fetch as typeof globalThis.fetch, baseUrl: 'http://factory.test:5000' });
-    localStorage.setItem('base_login_name', 'zhang');
-    const Login = (await import('../../src/pages/login/login.vue')).default;
-    const wrapper = mount(Login, { attachTo: document.body });
+    let captcha: unknown = refused('服务繁忙', { code: 500 });
+    const p = fakePlatform({ storage: { base_login_name: 'zhang' }, backend: () => captcha });
+    const wrapper = p.mount(Login, '/pages/login/login');
     await flushPromises();
 
     expect(wrapper.get('.login__head').text()).toBe('欢迎使用Korva软件MES系统');

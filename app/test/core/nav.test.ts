@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { nextTick, ref } from 'vue';
 import { createShell, parseUrl, titleOf, type PageInstance } from '../../src/platform/nav';
-import { findPage } from '../../src/pages';
+import { findRoute } from '../../src/routes';
 
 function fakeHistory() {
   const entries: Array<{ state: unknown; url: string }> = [{ state: null, url: '' }];
@@ -30,10 +30,16 @@ function fakeHistory() {
   };
 }
 
+/** The route table with the stocktaking page not built yet. */
+const stocktakingUnbuilt = (path: string) => {
+  const entry = findRoute(path);
+  return entry?.path === 'pages/mes/stocktaking' ? { ...entry, component: undefined } : entry;
+};
+
 function setup() {
   const history = fakeHistory();
   const toast = vi.fn();
-  const shell = createShell({ toast, history });
+  const shell = createShell({ toast, history, findRoute: stocktakingUnbuilt });
   const paths = () => shell.stack.map((p) => p.url);
   return { shell, nav: shell.nav, history, toast, paths };
 }
@@ -83,21 +89,14 @@ describe('navigation shell', () => {
     ['an unknown path', '/pages/nowhere/page', '页面不存在'],
     ['a listed page not built yet', '/pages/mes/stocktaking?id=1', '该功能即将上线'],
   ])('%s: a toast and nothing else', (_name, url, text) => {
-    const entry = findPage('pages/mes/stocktaking')!;
-    const built = entry.component;
-    delete entry.component;
-    try {
-      const { nav, paths, toast, history } = setup();
-      nav.reLaunch('/pages/home/home');
-      nav.navigateTo(url);
-      nav.redirectTo(url);
-      nav.reLaunch(url);
-      expect(paths()).toEqual(['pages/home/home']);
-      expect(history.url).toBe('#/pages/home/home');
-      expect(toast).toHaveBeenCalledWith(text);
-    } finally {
-      if (built) entry.component = built;
-    }
+    const { nav, paths, toast, history } = setup();
+    nav.reLaunch('/pages/home/home');
+    nav.navigateTo(url);
+    nav.redirectTo(url);
+    nav.reLaunch(url);
+    expect(paths()).toEqual(['pages/home/home']);
+    expect(history.url).toBe('#/pages/home/home');
+    expect(toast).toHaveBeenCalledWith(text);
   });
 
   it('the browser back goes back one page; an overlay takes it first; forward changes nothing', () => {
@@ -146,7 +145,7 @@ describe('navigation shell', () => {
   });
 
   it('titles: the page\'s own, else the registry\'s, else the default', () => {
-    const page = (path: string, own: string | null = null) => ({ entry: findPage(path)!, ownTitle: ref(own) }) as unknown as PageInstance;
+    const page = (path: string, own: string | null = null) => ({ entry: findRoute(path)!, ownTitle: ref(own) }) as unknown as PageInstance;
     expect(titleOf(page('pages/about/about'))).toBe('关于我们');
     expect(titleOf(page('pages/mes/diff'))).toBe('KORVAKorva软件');
     expect(titleOf(page('pages/mes/diff', '封边'))).toBe('封边');
@@ -156,9 +155,12 @@ describe('navigation shell', () => {
 
 describe('app frame', () => {
   it('shows the top page with the standard bar; the page below stays mounted, hidden', async () => {
-    const { shell } = await import('../../src/platform/nav');
+    const { createPlatform, PLATFORM } = await import('../../src/platform');
+    const { browserDevices } = await import('../../src/platform/browser');
     const App = (await import('../../src/App.vue')).default;
-    const wrapper = mount(App, { attachTo: document.body });
+    const platform = createPlatform(browserDevices());
+    const { shell } = platform;
+    const wrapper = mount(App, { attachTo: document.body, global: { provide: { [PLATFORM as symbol]: platform } } });
     shell.nav.reLaunch('/pages/about/about');
     await flushPromises();
     await vi.dynamicImportSettled();
@@ -167,6 +169,18 @@ describe('app frame', () => {
     expect(about.get('.van-nav-bar__title').text()).toBe('关于我们');
     expect(about.find('.van-nav-bar__left .van-icon').exists()).toBe(false);
     expect(about.get('.van-nav-bar').attributes('style')).toContain('#23212F');
+
+    // A screen's covers are counted; the page shows "加载中" until the last is taken down.
+    const screen = platform.forPage(shell.top()!);
+    const first = screen.feedback.cover();
+    const second = screen.feedback.cover();
+    first();
+    first();
+    await nextTick();
+    expect(about.find('.loading-overlay').isVisible()).toBe(true);
+    second();
+    await nextTick();
+    expect(about.find('.loading-overlay').exists() && about.find('.loading-overlay').isVisible()).toBe(false);
 
     shell.nav.navigateTo('/pages/feedback/feedback');
     await flushPromises();

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { useHome, type MenuRecord, type ProcessRecord } from '../../src/pages/home/home';
-import { envelope, fakeBackend, fakeToken, memoryStorage, type SentRequest } from './fakeTransport';
+import { fakePlatform, fakeToken, ok as envelope, type Sent } from '../fakePlatform';
 
 const mobile: MenuRecord = { id: 1, pid: 0, name: 'mobile', path: '', meta: { title: '移动端' } };
 let nextId = 10;
@@ -14,34 +14,32 @@ const plan: ProcessRecord[] = [
   { id: 5, name: '打包', url: '../sort' },
 ];
 
-const signedIn = () =>
-  memoryStorage({
-    'access-token': fakeToken({ UserId: 7, Account: 'admin', exp: 4102444800 }),
-    base_login_name: 'admin',
-    base_login_password: 'c1c3c2',
-  });
+const signedIn = () => ({
+  'access-token': fakeToken({ UserId: 7, Account: 'admin', exp: 4102444800 }),
+  base_login_name: 'admin',
+  base_login_password: 'c1c3c2',
+});
 
-function homeOver(menus: MenuRecord[] | null, processes: ProcessRecord[] = plan, storage = signedIn(), reply?: (req: SentRequest) => unknown) {
-  const backend = fakeBackend(
-    (req) =>
+/** The home tab over a service with these menus and processes; every page its tiles open stands in as built. */
+function homeOver(menus: MenuRecord[] | null, processes: ProcessRecord[] = plan, stored: Record<string, string> = signedIn(), reply?: (req: Sent) => unknown) {
+  const p = fakePlatform({
+    storage: stored,
+    built: 'all',
+    backend: (req) =>
       reply?.(req) ??
       (req.path === '/appAuth/GetUserInfo'
         ? envelope({ account: 'admin', id: 7, menus: menus ?? [] })
         : envelope(processes)),
-    storage,
-  );
-  const nav = { navigateTo: vi.fn(), redirectTo: vi.fn(), reLaunch: vi.fn(), switchTab: vi.fn(), navigateBack: vi.fn() };
-  const toasts: string[] = [];
-  const toast = (t: string) => void toasts.push(t);
-  const home = useHome({ api: backend.api, nav, storage, toast });
-  return { backend, nav, toasts, home, storage };
+  });
+  const home = p.screen(useHome, '/pages/home/home');
+  return { p, home, storage: p.storage.store };
 }
 
 describe('home screen rights', () => {
   it('only app_kpi: the business grid holds every process and the two fixed entries, nothing else', async () => {
-    const { home, backend, storage } = homeOver([mobile, right('app_kpi', '绩效')]);
+    const { home, p, storage } = homeOver([mobile, right('app_kpi', '绩效')]);
     await home.open();
-    expect(backend.sent.map((r) => r.path).sort()).toEqual(['/appAuth/GetUserInfo', '/procedure/getplan']);
+    expect(p.paths().sort()).toEqual(['/appAuth/GetUserInfo', '/procedure/getplan']);
     expect(home.businessTiles.value.map((t) => [t.title, t.icon])).toEqual([
       ['开料', 'custom-icon-siyoumojuhuichang'],
       ['封边', 'custom-icon-quanjingtu'],
@@ -53,7 +51,7 @@ describe('home screen rights', () => {
     ]);
     expect([home.topTiles.value, home.reportTiles.value]).toEqual([[], []]);
     expect(JSON.parse(storage.get('user')!)).toEqual({ name: 'admin', id: 7 });
-    expect(home.loading.value).toBe(false);
+    expect(p.covered).toBe(false);
   });
 
   it('no business right: the business grid is empty; other groups follow the table order', async () => {
@@ -89,50 +87,49 @@ describe('home screen rights', () => {
   });
 
   it('a right granted twice uses the first record', async () => {
-    const { home, nav } = homeOver([mobile, right('schedule', '第一', 'pages/produce/schedule'), right('schedule', '第二', 'pages/produce/other')]);
+    const { home, p } = homeOver([mobile, right('schedule', '第一', 'pages/produce/schedule'), right('schedule', '第二', 'pages/produce/other')]);
     await home.open();
     expect(home.topTiles.value.map((t) => t.title)).toEqual(['第一']);
     home.topTiles.value[0].open();
-    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/produce/schedule');
+    expect(p.calls).toEqual(['navigateTo /pages/produce/schedule']);
   });
 
   it('no "mobile" record: the no-rights modal, whose confirm restarts at the login page', async () => {
-    const { home, nav } = homeOver([right('schedule')]);
+    const { home, p } = homeOver([right('schedule')]);
     await home.open();
     expect(home.noRights).toEqual({ show: true, text: '没有权限' });
-    expect([home.topTiles.value, home.loading.value]).toEqual([[], false]);
+    expect([home.topTiles.value, p.covered]).toEqual([[], false]);
     home.confirmNoRights();
-    expect(nav.reLaunch).toHaveBeenCalledWith('/pages/login/login');
+    expect(p.calls).toEqual(['reLaunch /pages/login/login']);
   });
 
   it('tiles open their pages: a station with its id and name, the fixed entries, "优选" only a toast', async () => {
-    const { home, nav, toasts } = homeOver([mobile, right('app_kpi')], [{ id: 3, name: '开料 A&B', url: '../cut' }, { id: 4, name: '分拣', url: '../diff' }]);
+    const { home, p } = homeOver([mobile, right('app_kpi')], [{ id: 3, name: '开料 A&B', url: '../cut' }, { id: 4, name: '分拣', url: '../diff' }]);
     await home.open();
     for (const tile of home.businessTiles.value) tile.open();
-    expect(nav.navigateTo.mock.calls.map((c) => c[0])).toEqual([
-      '/pages/mes/cut?id=3&name=' + encodeURIComponent('开料 A&B'),
-      '/pages/mes/diff?id=4&name=' + encodeURIComponent('分拣'),
-      '/pages/mes/surplusList',
-      '/pages/business/consum',
+    expect(p.calls).toEqual([
+      'navigateTo /pages/mes/cut?id=3&name=' + encodeURIComponent('开料 A&B'),
+      'navigateTo /pages/mes/diff?id=4&name=' + encodeURIComponent('分拣'),
+      'navigateTo /pages/mes/surplusList',
+      'navigateTo /pages/business/consum',
     ]);
     home.otherTiles[0].open();
-    expect(toasts).toEqual(['敬请期待！']);
+    expect(p.toasts).toEqual(['敬请期待！']);
   });
 
   it('a menu call without a reply shows an error toast and removes the loading flag', async () => {
-    const { home, toasts } = homeOver(null, plan, signedIn(), (req) => (req.path === '/appAuth/GetUserInfo' ? new TypeError('network down') : undefined));
+    const { home, p } = homeOver(null, plan, signedIn(), (req) => (req.path === '/appAuth/GetUserInfo' ? new TypeError('network down') : undefined));
     await home.open();
-    expect(toasts).toEqual(['菜单加载失败，请检查网络']);
-    expect(home.loading.value).toBe(false);
+    expect(p.toasts).toEqual(['菜单加载失败，请检查网络']);
+    expect(p.covered).toBe(false);
   });
 
   it('a refused menu call: only the client toast, loading removed', async () => {
-    const { home, toasts, backend } = homeOver(null, plan, signedIn(), (req) =>
+    const { home, p } = homeOver(null, plan, signedIn(), (req) =>
       req.path === '/appAuth/GetUserInfo' ? { code: 500, success: false, message: '服务异常', data: null, statusText: 'x' } : undefined,
     );
     await home.open();
-    expect(backend.toasts.at(-1)).toBe('服务异常');
-    expect([toasts, home.loading.value]).toEqual([[], false]);
+    expect([p.toasts, p.covered]).toEqual([['"x"', '服务异常'], false]);
   });
 });
 
@@ -145,23 +142,22 @@ describe('home opening check', () => {
   ])('%s', async (_name, stored, sentBack) => {
     vi.useFakeTimers();
     try {
-      const storage = memoryStorage({ ...stored, theme: '#3c9cff' });
-      const { home, nav, toasts, backend } = homeOver([mobile], plan, storage);
+      const { home, p, storage } = homeOver([mobile], plan, { ...stored, theme: '#3c9cff' });
       const opening = home.open();
       await vi.advanceTimersByTimeAsync(999);
-      expect(nav.reLaunch).not.toHaveBeenCalled();
+      expect(p.calls).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
       await opening;
       if (sentBack) {
-        expect(toasts[0]).toBe('请重新登录');
+        expect(p.toasts[0]).toBe('请重新登录');
         expect(storage.get('theme')).toBeNull();
-        expect(nav.reLaunch).toHaveBeenCalledWith('/pages/login/login');
+        expect(p.calls).toEqual(['reLaunch /pages/login/login']);
       } else {
-        expect(toasts).not.toContain('请重新登录');
-        expect(nav.reLaunch).not.toHaveBeenCalled();
+        expect(p.toasts).not.toContain('请重新登录');
+        expect(p.calls).toEqual([]);
       }
       // The menus and processes are asked for in every case.
-      expect(backend.sent.map((r) => r.path).sort()).toEqual(['/appAuth/GetUserInfo', '/procedure/getplan']);
+      expect(p.paths().sort()).toEqual(['/appAuth/GetUserInfo', '/procedure/getplan']);
     } finally {
       vi.useRealTimers();
     }

@@ -1,89 +1,99 @@
 // Routes of edge-banding tape: suppliers, tapes and the names suppliers sell them under, what a roll
 // or part label names, and binding a tape to a board of an order.
-import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/index.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { BandLine, BandName, BandType, BindingCheck, Supplier, SupplierLink, TapeStock } from '@korvaplant/contract';
 import { currentUser } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
-import { BandService, type BandNameInput, type BindingInput } from './service.js';
+import { Code, Id, Int, List, NoInput, reply, Text } from '../shared/schema.js';
+import { BandService } from './service.js';
 
-const value = { type: ['string', 'number', 'null'], maxLength: 100 } as const;
-const code = { type: 'string', maxLength: 100 } as const;
+const Value = Type.Optional(Text(30));
 
-export function bandRoutes(app: FastifyInstance, deps: { db: Db; now: () => number }) {
-  const band = new BandService(deps.db, deps.now);
+export const bandRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const band = new BandService(app.db, app.config.now);
 
-  app.get<{ Querystring: { code?: number } }>(
+  app.get(
     '/supplier/selector',
-    { schema: { querystring: { type: 'object', properties: { code: { type: 'integer', minimum: 1, maximum: 9 } } } } },
-    async (request) => ok(await band.suppliers(request.query.code)),
+    { config: { right: 'station' }, schema: { querystring: Type.Object({ code: Type.Optional(Int(1, 9)) }), response: reply(Type.Array(Supplier)) } },
+    async function selector(request) {
+      return ok(await band.suppliers(request.query.code));
+    },
   );
 
-  app.get<{ Querystring: { key: string } }>(
+  app.get(
     '/bandEdbeManage/bandstockselector',
-    { schema: { querystring: { type: 'object', required: ['key'], properties: { key: code } } } },
-    async (request) => ok(await band.stockRecords(request.query.key)),
+    { config: { right: 'station' }, schema: { querystring: Type.Object({ key: Code }), response: reply(Type.Array(TapeStock)) } },
+    async function bandStockSelector(request) {
+      return ok(await band.stockRecords(request.query.key));
+    },
   );
 
-  app.get<{ Querystring: { id: string } }>(
+  app.get(
     '/bandEdbeManage/getsupplierls',
-    { schema: { querystring: { type: 'object', required: ['id'], properties: { id: code } } } },
-    async (request) => ok(await band.supplierLinks(request.query.id)),
+    { config: { right: 'station' }, schema: { querystring: Type.Object({ id: Code }), response: reply(Type.Array(SupplierLink)) } },
+    async function getSupplierLs(request) {
+      return ok(await band.supplierLinks(request.query.id));
+    },
   );
 
-  app.post('/bandEdbeManage/bandselector', { schema: { body: { type: 'object' } } }, async () => ok(await band.bandTypes()));
+  app.post(
+    '/bandEdbeManage/bandselector',
+    { config: { right: 'station' }, schema: { body: NoInput, response: reply(Type.Array(BandType)) } },
+    async function bandSelector() {
+      return ok(await band.bandTypes());
+    },
+  );
 
-  app.post<{ Body: BandNameInput }>(
+  app.post(
     '/bandEdbeManage/addtaname',
     {
+      config: { right: 'station' },
       schema: {
-        body: {
-          type: 'object',
-          properties: { bandId: value, bname: { type: ['string', 'null'], maxLength: 200 }, num: value, price: value, supplierId: value },
-        },
+        body: Type.Object({ bandId: Value, bname: Type.Optional(Text(200)), num: Value, price: Value, supplierId: Value }),
+        response: reply(BandName),
       },
     },
-    async (request) => ok(await band.addBandName(request.body), '添加成功'),
+    async function addTaName(request) {
+      return ok(await band.addBandName(request.body), '添加成功');
+    },
   );
 
-  app.get<{ Querystring: { bc: string } }>(
+  app.get(
     '/plan/getband',
-    { schema: { querystring: { type: 'object', required: ['bc'], properties: { bc: code } } } },
-    async (request) => ok(await band.bandLines(request.query.bc)),
+    { config: { right: 'station' }, schema: { querystring: Type.Object({ bc: Code }), response: reply(Type.Array(BandLine)) } },
+    async function getBand(request) {
+      return ok(await band.bandLines(request.query.bc));
+    },
   );
 
-  app.post<{ Body: (string | number)[]; Querystring: { boardId: string } }>(
+  app.post(
     '/orderboardnumber/judgebandapp',
     {
-      schema: {
-        querystring: { type: 'object', required: ['boardId'], properties: { boardId: { type: 'string', maxLength: 30 } } },
-        body: { type: 'array', minItems: 1, maxItems: 100, items: { type: ['string', 'number'], maxLength: 30 } },
-      },
+      config: { right: 'station' },
+      schema: { querystring: Type.Object({ boardId: Id }), body: List(Id), response: reply(BindingCheck) },
     },
-    async (request) => ok(await band.bindingCheck(request.body, request.query.boardId)),
+    async function judgeBandApp(request) {
+      return ok(await band.bindingCheck(request.body, request.query.boardId));
+    },
   );
 
-  app.get<{ Querystring: { temid: string; BandL: string } }>(
+  app.get(
     '/bnadtemporary/updatabl',
-    {
-      schema: {
-        querystring: { type: 'object', required: ['temid', 'BandL'], properties: { temid: { type: 'string', maxLength: 30 }, BandL: { type: 'string', maxLength: 30 } } },
-      },
+    { config: { right: 'station' }, schema: { querystring: Type.Object({ temid: Id, BandL: Text(30) }), response: reply(Type.Boolean()) } },
+    async function updataBl(request) {
+      return ok(await band.setLength(request.query.temid, request.query.BandL), '修改成功');
     },
-    async (request) => ok(await band.setLength(request.query.temid, request.query.BandL), '修改成功'),
   );
 
-  app.post<{ Body: BindingInput[] }>(
+  app.post(
     '/bnadtemporary/updataband',
     {
-      schema: {
-        body: {
-          type: 'array',
-          minItems: 1,
-          maxItems: 100,
-          items: { type: 'object', properties: { oid: value, bid: value, bandid: value, boardid: value } },
-        },
-      },
+      config: { right: 'station' },
+      schema: { body: List(Type.Object({ oid: Value, bid: Value, bandid: Value, boardid: Value })), response: reply(Type.Integer()) },
     },
-    async (request) => ok(await band.bind(request.body, currentUser(request).id), '绑定成功'),
+    async function updataBand(request) {
+      return ok(await band.bind(request.body, currentUser(request).id), '绑定成功');
+    },
   );
-}
+};

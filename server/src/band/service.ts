@@ -2,14 +2,12 @@
 // material of an order, and what a scanned roll or part label names. Stock itself is the stock
 // documents' (documents/); tapes are material type 3 there.
 import type { Db } from '../db/index.js';
-import { stockOf } from '../documents/repository.js';
-import { cents, fromCents, fromMilli, milli } from '../documents/amounts.js';
+import { cents, fromCents, fromMilli, milli } from '../shared/amounts.js';
 import { badRequest } from '../http/envelope.js';
-import { bareCode, kindOf } from '../plan/codes.js';
-import { idOf } from '../plan/service.js';
-import { tapeIdOfRoll } from './codes.js';
+import { bareCode, kindOf, tapeIdOfRoll } from '../shared/codes.js';
+import { idOf } from '../shared/ids.js';
+import { stockOf, TAPE } from '../shared/stock.js';
 
-export const TAPE = 3;
 export const BAND_SUPPLIERS = 2;
 
 export interface BandNameInput {
@@ -172,7 +170,7 @@ export class BandService {
       .where('tape_id', 'is', null)
       .orderBy('id')
       .execute();
-    if (open.length === 0) return 1;
+    if (open.length === 0) return 1 as const;
     const ofColour = await this.db.selectFrom('tapes').select('id').where('color', '=', board.color).orderBy('id').execute();
     return {
       dt: open.map((b) => ({

@@ -2,16 +2,16 @@
 // dealer each buys through.
 import { sql } from 'kysely';
 import type { Conn } from '../db/index.js';
-import { likeContains } from '../depot/repository.js';
-import { formatTime } from '../plan/time.js';
+import { pageOf, rowsPage } from '../shared/paging.js';
+import { likeContains } from '../shared/sql.js';
+import { formatTime } from '../shared/time.js';
 
 /** `type` of a directory row. */
 export const DEALER = 0;
 export const CUSTOMER = 1;
 
 export async function pageCustomers(conn: Conn, q: { pageNo?: number; pageSize?: number; name?: string }) {
-  const page = q.pageNo ?? 1;
-  const size = q.pageSize ?? 10;
+  const page = pageOf(q.pageNo, q.pageSize);
   const name = (q.name ?? '').trim();
   const dealers = conn
     .selectFrom('dealers as d')
@@ -60,26 +60,22 @@ export async function pageCustomers(conn: Conn, q: { pageNo?: number; pageSize?:
     .selectAll()
     .orderBy('x.type')
     .orderBy('x.id')
-    .limit(size)
-    .offset((page - 1) * size)
+    .limit(page.size)
+    .offset((page.no - 1) * page.size)
     .execute();
-  return {
-    rows: rows.map((r) => ({
-      id: `${Number(r.type) === DEALER ? 'D' : 'C'}${r.id}`,
-      name: r.name,
-      type: Number(r.type),
-      code: r.code,
-      phone: r.phone,
-      tname: r.tname ?? '',
-      linker: r.linker,
-      email: r.email,
-      address: r.address,
-      remark: r.remark,
-      status: r.status,
-      addTime: r.created_at ? formatTime(r.created_at) : '',
-    })),
-    totalRows: d + c,
-    pageNo: page,
-    pageSize: size,
-  };
+  const directoryRow = (r: (typeof rows)[number]) => ({
+    id: `${Number(r.type) === DEALER ? 'D' : 'C'}${r.id}`,
+    name: r.name,
+    type: Number(r.type),
+    code: r.code,
+    phone: r.phone,
+    tname: r.tname ?? '',
+    linker: r.linker,
+    email: r.email,
+    address: r.address,
+    remark: r.remark,
+    status: r.status,
+    addTime: r.created_at ? formatTime(r.created_at) : '',
+  });
+  return rowsPage({ total: d + c, rows: rows.map(directoryRow) }, page);
 }

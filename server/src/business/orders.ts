@@ -2,9 +2,9 @@
 // from the completions, filtered by those states and four search texts, newest first.
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Conn } from '../db/index.js';
-import { likeContains } from '../depot/repository.js';
-import { formatTime } from '../plan/time.js';
-import { formatDay } from './time.js';
+import { fetchPage, pageOf, rowsPage } from '../shared/paging.js';
+import { likeContains } from '../shared/sql.js';
+import { formatDay, formatTime } from '../shared/time.js';
 
 /**
  * Production states of the "生产状态" filter, past the office's own (0 normal, 1 design finished,
@@ -42,8 +42,7 @@ function inState(status: number): Expression<SqlBool> {
 const text = (v: string | undefined) => (v ?? '').trim();
 
 export async function pageOrders(conn: Conn, q: OrderQuery) {
-  const page = q.pageNo ?? 1;
-  const size = q.pageSize ?? 10;
+  const page = pageOf(q.pageNo, q.pageSize);
   const name = text(q.orderName);
   const number = text(q.orderNumber);
   const customer = text(q.customerName);
@@ -58,8 +57,7 @@ export async function pageOrders(conn: Conn, q: OrderQuery) {
     .$if(number !== '', (b) => b.where(likeContains('o.code', number)))
     .$if(customer !== '', (b) => b.where(likeContains('cu.name', customer)))
     .$if(dealer !== '', (b) => b.where(likeContains('de.name', dealer)));
-  const { n } = await filtered.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const rows = await filtered
+  const rows = filtered
     .select([
       'o.id',
       'o.code',
@@ -77,33 +75,27 @@ export async function pageOrders(conn: Conn, q: OrderQuery) {
       sql<number>`(select ${areaMilli('p')} from parts p where p.order_id = o.id)`.as('area'),
     ])
     .orderBy('o.order_date', 'desc')
-    .orderBy('o.id', 'desc')
-    .limit(size)
-    .offset((page - 1) * size)
-    .execute();
-  return {
-    rows: rows.map((r) => ({
-      id: r.id,
-      code: r.code,
-      name: r.name,
-      delStatus: r.del_status,
-      isDesgin: r.design_type,
-      interimName: r.dealer_name ?? '',
-      customerNam: r.customer_name,
-      acreage: squareMetres(Number(r.area)),
-      goState: r.go_state,
-      paymentStatus: r.payment_status,
-      // 1 once every part passed the last process of the order's route.
-      status: r.completed_at === null ? 0 : 1,
-      completeTim: r.completed_at === null ? '' : formatTime(r.completed_at),
-      fromerId: r.fromer_id,
-      addTime: formatDay(r.order_date),
-      deliveryTime: r.delivery_date === null ? '' : formatDay(r.delivery_date),
-    })),
-    totalRows: Number(n),
-    pageNo: page,
-    pageSize: size,
-  };
+    .orderBy('o.id', 'desc');
+  const found = await fetchPage(filtered, rows, page);
+  const orderRow = (r: (typeof found.rows)[number]) => ({
+    id: r.id,
+    code: r.code,
+    name: r.name,
+    delStatus: r.del_status,
+    isDesgin: r.design_type,
+    interimName: r.dealer_name ?? '',
+    customerNam: r.customer_name,
+    acreage: squareMetres(Number(r.area)),
+    goState: r.go_state,
+    paymentStatus: r.payment_status,
+    // 1 once every part passed the last process of the order's route.
+    status: r.completed_at === null ? 0 : 1,
+    completeTim: r.completed_at === null ? '' : formatTime(r.completed_at),
+    fromerId: r.fromer_id,
+    addTime: formatDay(r.order_date),
+    deliveryTime: r.delivery_date === null ? '' : formatDay(r.delivery_date),
+  });
+  return rowsPage({ total: found.total, rows: found.rows.map(orderRow) }, page);
 }
 
 /**

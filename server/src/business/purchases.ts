@@ -1,11 +1,12 @@
 // Purchase requests: the head with its audit state and the people behind it, and its items with their
 // suppliers; one request is also the record of its printed label.
 import type { Conn } from '../db/index.js';
-import { fromCents, fromMilli } from '../documents/amounts.js';
+import { fromCents, fromMilli } from '../shared/amounts.js';
 import { badRequest } from '../http/envelope.js';
-import { idOf } from '../plan/service.js';
-import { formatTime } from '../plan/time.js';
-import { formatDay, readFactoryTime } from './time.js';
+import { idOf } from '../shared/ids.js';
+import { fetchPage, pageOf, rowsPage } from '../shared/paging.js';
+import { formatDay, formatTime } from '../shared/time.js';
+import { readFactoryTime } from './time.js';
 
 export interface PurchaseQuery {
   pageNo?: number;
@@ -25,8 +26,7 @@ function dayBound(text: string | undefined, end: boolean): number | null {
 }
 
 export async function pagePurchases(conn: Conn, q: PurchaseQuery) {
-  const page = q.pageNo ?? 1;
-  const size = q.pageSize ?? 10;
+  const page = pageOf(q.pageNo, q.pageSize);
   const from = dayBound(q.stime, false);
   const to = dayBound(q.etime, true);
   const filtered = conn
@@ -34,30 +34,28 @@ export async function pagePurchases(conn: Conn, q: PurchaseQuery) {
     .$if(q.state !== undefined, (b) => b.where('r.state', '=', q.state!))
     .$if(from !== null, (b) => b.where('r.requested_at', '>=', from!))
     .$if(to !== null, (b) => b.where('r.requested_at', '<=', to!));
-  const { n } = await filtered.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const rows = await filtered
+  const rows = filtered
     .leftJoin('users as a', 'a.id', 'r.requester_id')
     .leftJoin('users as c', 'c.id', 'r.creator_id')
     .select(['r.id', 'r.code', 'r.state', 'r.requested_at', 'r.created_at', 'a.real_name as requester', 'c.real_name as creator'])
     .orderBy('r.requested_at', 'desc')
-    .orderBy('r.id', 'desc')
-    .limit(size)
-    .offset((page - 1) * size)
-    .execute();
-  return {
-    rows: rows.map((r) => ({
-      id: r.id,
-      code: r.code,
-      state: r.state,
-      altime: formatDay(r.requested_at),
-      alpername: r.requester ?? '',
-      creaname: r.creator ?? '',
-      creationtime: formatTime(r.created_at),
-    })),
-    totalRows: Number(n),
-    pageNo: page,
-    pageSize: size,
-  };
+    .orderBy('r.id', 'desc');
+  const found = await fetchPage(filtered, rows, page);
+  return rowsPage(
+    {
+      total: found.total,
+      rows: found.rows.map((r) => ({
+        id: r.id,
+        code: r.code,
+        state: r.state,
+        altime: formatDay(r.requested_at),
+        alpername: r.requester ?? '',
+        creaname: r.creator ?? '',
+        creationtime: formatTime(r.created_at),
+      })),
+    },
+    page,
+  );
 }
 
 async function findRequest(conn: Conn, idText: unknown) {

@@ -1,74 +1,118 @@
 // Routes of the business enquiries: orders and the order summary, operators' output, goods out and
 // in, purchase requests, and the directory of dealers and customers. All of them only read.
-import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/index.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { DirectoryRow, InboundItem, InboundPlanRow, ItemsPage, OrderRow, OrderSummary, OutboundRow, PurchaseItem, PurchaseRow, RowsPage, WorkRow } from '@korvaplant/contract';
 import { ok } from '../http/envelope.js';
+import { DateText, Id, Int, NoInput, PageNo, PageSize, reply, Text } from '../shared/schema.js';
 import { pageCustomers } from './customers.js';
-import { pageOrders, type OrderQuery } from './orders.js';
-import { pagePurchases, purchaseItems, type PurchaseQuery } from './purchases.js';
-import { operatorOutput, orderSummary, type SummaryQuery } from './summary.js';
+import { pageOrders } from './orders.js';
+import { pagePurchases, purchaseItems } from './purchases.js';
+import { operatorOutput, orderSummary } from './summary.js';
 import { inboundItems, pageInbound, pageOutbound } from './warehouse.js';
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-const paging = {
-  pageNo: { type: 'integer', minimum: 1, maximum: 100000 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 100 },
-} as const;
-const query = (properties: Record<string, unknown>, required: string[] = []) => ({ type: 'object', properties, required }) as const;
-const idQuery = query({ id: text(20) }, ['id']);
+const paging = { pageNo: Type.Optional(PageNo), pageSize: Type.Optional(PageSize) };
+const search = Type.Optional(Text(100));
+const byId = Type.Object({ id: Id });
 
-export function businessRoutes(app: FastifyInstance, deps: { db: Db; now: () => number }) {
-  const { db } = deps;
+export const businessRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app;
 
-  app.get<{ Querystring: OrderQuery }>(
+  app.get(
     '/orders/getOrdersPageList',
     {
+      config: { right: 'app_orderlist' },
       schema: {
-        querystring: query({
+        querystring: Type.Object({
           ...paging,
-          delStatus: { type: 'integer', enum: [0, 1] },
-          status: { type: 'integer', minimum: 0, maximum: 6 },
-          orderName: text(100),
-          orderNumber: text(100),
-          customerName: text(100),
-          interimName: text(100),
+          delStatus: Type.Optional(Int(0, 1)),
+          status: Type.Optional(Int(0, 6)),
+          orderName: search,
+          orderNumber: search,
+          customerName: search,
+          interimName: search,
         }),
+        response: reply(RowsPage(OrderRow)),
       },
     },
-    async (request) => ok(await pageOrders(db, request.query)),
+    async function getOrdersPageList(request) {
+      return ok(await pageOrders(db, request.query));
+    },
   );
 
-  app.get<{ Querystring: SummaryQuery }>(
+  app.get(
     '/appscreen/ordersummary',
-    { schema: { querystring: query({ st: text(30), ed: text(30), status: { type: 'integer', enum: [0, 3, 4] } }) } },
-    async (request) => ok(await orderSummary(db, request.query)),
+    {
+      config: { right: 'app_orderSummary' },
+      schema: {
+        querystring: Type.Object({ st: Type.Optional(DateText), ed: Type.Optional(DateText), status: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(3), Type.Literal(4)])) }),
+        response: reply(OrderSummary),
+      },
+    },
+    async function orderSummary_(request) {
+      return ok(await orderSummary(db, request.query));
+    },
   );
 
-  app.get('/screen/kpiapp', async () => ok(await operatorOutput(db, deps.now())));
-
-  app.get<{ Querystring: { pageNo?: number; pageSize?: number } }>('/appscreen/out', { schema: { querystring: query(paging) } }, async (request) =>
-    ok(await pageOutbound(db, request.query)),
+  app.get(
+    '/screen/kpiapp',
+    { config: { right: 'app_orderSummary' }, schema: { querystring: NoInput, response: reply(Type.Array(WorkRow)) } },
+    async function kpiApp() {
+      return ok(await operatorOutput(db, app.config.now()));
+    },
   );
 
-  app.get<{ Querystring: { pageNo?: number; pageSize?: number; keywords?: string } }>(
+  app.get(
+    '/appscreen/out',
+    { config: { right: 'app_outbound' }, schema: { querystring: Type.Object(paging), response: reply(Type.Object({ data: ItemsPage(OutboundRow) })) } },
+    async function out(request) {
+      return ok(await pageOutbound(db, request.query));
+    },
+  );
+
+  app.get(
     '/we/wepagelist',
-    { schema: { querystring: query({ ...paging, keywords: text(100) }) } },
-    async (request) => ok(await pageInbound(db, request.query)),
+    { config: { right: 'app_inbound' }, schema: { querystring: Type.Object({ ...paging, keywords: search }), response: reply(RowsPage(InboundPlanRow)) } },
+    async function wePageList(request) {
+      return ok(await pageInbound(db, request.query));
+    },
   );
 
-  app.get<{ Querystring: { id: string } }>('/we/getdata', { schema: { querystring: idQuery } }, async (request) => ok(await inboundItems(db, request.query.id)));
+  app.get(
+    '/we/getdata',
+    { config: { right: 'app_inbound' }, schema: { querystring: byId, response: reply(Type.Array(InboundItem)) } },
+    async function getData(request) {
+      return ok(await inboundItems(db, request.query.id));
+    },
+  );
 
-  app.get<{ Querystring: PurchaseQuery }>(
+  app.get(
     '/pur/purpagelist',
-    { schema: { querystring: query({ ...paging, state: { type: 'integer', enum: [0, 1] }, stime: text(30), etime: text(30) }) } },
-    async (request) => ok(await pagePurchases(db, request.query)),
+    {
+      config: { right: 'app_purchase' },
+      schema: {
+        querystring: Type.Object({ ...paging, state: Type.Optional(Int(0, 1)), stime: Type.Optional(DateText), etime: Type.Optional(DateText) }),
+        response: reply(RowsPage(PurchaseRow)),
+      },
+    },
+    async function purPageList(request) {
+      return ok(await pagePurchases(db, request.query));
+    },
   );
 
-  app.get<{ Querystring: { id: string } }>('/pur/getdata', { schema: { querystring: idQuery } }, async (request) => ok(await purchaseItems(db, request.query.id)));
+  app.get(
+    '/pur/getdata',
+    { config: { right: 'app_purchase' }, schema: { querystring: byId, response: reply(Type.Array(PurchaseItem)) } },
+    async function getData(request) {
+      return ok(await purchaseItems(db, request.query.id));
+    },
+  );
 
-  app.get<{ Querystring: { pageNo?: number; pageSize?: number; name?: string } }>(
+  app.get(
     '/customer/getlistpage',
-    { schema: { querystring: query({ ...paging, name: text(100) }) } },
-    async (request) => ok(await pageCustomers(db, request.query)),
+    { config: { right: 'app_custom' }, schema: { querystring: Type.Object({ ...paging, name: search }), response: reply(RowsPage(DirectoryRow)) } },
+    async function getListPage(request) {
+      return ok(await pageCustomers(db, request.query));
+    },
   );
-}
+};

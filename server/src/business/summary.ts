@@ -4,7 +4,8 @@ import { sql } from 'kysely';
 import type { Conn } from '../db/index.js';
 import { badRequest } from '../http/envelope.js';
 import { areaMilli, COMPLETE, squareMetres, STARTED, started } from './orders.js';
-import { dayStart, monthStart, readFactoryTime } from './time.js';
+import { dayStart } from '../shared/time.js';
+import { monthStart, readFactoryTime } from './time.js';
 
 /** Production states of the summary: no part done anywhere, some done, every part through its route. */
 export const NOT_STARTED = 0;

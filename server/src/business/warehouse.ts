@@ -1,19 +1,20 @@
 // Goods out and in: the orders on booked finished-goods issues, and the inbound plans with their items
 // and the orders a finished pack belongs to.
 import type { Conn } from '../db/index.js';
-import { likeContains } from '../depot/repository.js';
-import { fromMilli } from '../documents/amounts.js';
-import { FINISHED_GOODS, kindOf } from '../documents/kinds.js';
+import { likeContains } from '../shared/sql.js';
+import { fromMilli } from '../shared/amounts.js';
+import { kindOf } from '../documents/kinds.js';
+import { FINISHED_GOODS } from '../shared/stock.js';
 import { badRequest } from '../http/envelope.js';
-import { idOf } from '../plan/service.js';
-import { formatTime } from '../plan/time.js';
+import { idOf } from '../shared/ids.js';
+import { fetchPage, itemsPage, pageOf, rowsPage } from '../shared/paging.js';
+import { formatTime } from '../shared/time.js';
 
 const ISSUE = kindOf(2, 6)!;
 
 /** The orders on booked finished-goods issues, one row per issue and order, the latest issue first. */
 export async function pageOutbound(conn: Conn, q: { pageNo?: number; pageSize?: number }) {
-  const page = q.pageNo ?? 1;
-  const size = q.pageSize ?? 10;
+  const page = pageOf(q.pageNo, q.pageSize);
   const shipped = conn
     .selectFrom('stock_documents as d')
     .innerJoin('stock_document_lines as l', 'l.document_id', 'd.id')
@@ -33,8 +34,8 @@ export async function pageOutbound(conn: Conn, q: { pageNo?: number; pageSize?: 
     .orderBy('d.oper_time', 'desc')
     .orderBy('d.id', 'desc')
     .orderBy('o.id')
-    .limit(size)
-    .offset((page - 1) * size)
+    .limit(page.size)
+    .offset((page.no - 1) * page.size)
     .execute();
   // The cabinets each issue took of each order.
   const cabinets = rows.length
@@ -54,27 +55,20 @@ export async function pageOutbound(conn: Conn, q: { pageNo?: number; pageSize?: 
     if (!list.includes(c.name)) list.push(c.name);
     names.set(key, list);
   }
-  return {
-    data: {
-      items: rows.map((r) => ({
-        id: `${r.document_id}-${r.order_id}`,
-        number: r.number,
-        ordercode: r.code,
-        order: r.name,
-        cus: r.customer,
-        pname: (names.get(`${r.document_id}:${r.order_id}`) ?? []).join('、'),
-        date: formatTime(r.oper_time),
-      })),
-      totalCount: Number(n),
-      pageIndex: page,
-      pageSize: size,
-    },
-  };
+  const items = rows.map((r) => ({
+    id: `${r.document_id}-${r.order_id}`,
+    number: r.number,
+    ordercode: r.code,
+    order: r.name,
+    cus: r.customer,
+    pname: (names.get(`${r.document_id}:${r.order_id}`) ?? []).join('、'),
+    date: formatTime(r.oper_time),
+  }));
+  return { data: itemsPage({ total: Number(n), rows: items }, page) };
 }
 
 export async function pageInbound(conn: Conn, q: { pageNo?: number; pageSize?: number; keywords?: string }) {
-  const page = q.pageNo ?? 1;
-  const size = q.pageSize ?? 10;
+  const page = pageOf(q.pageNo, q.pageSize);
   const words = (q.keywords ?? '').trim();
   const filtered = conn
     .selectFrom('inbound_plans as p')
@@ -86,30 +80,28 @@ export async function pageInbound(conn: Conn, q: { pageNo?: number; pageSize?: n
         ]),
       ),
     );
-  const { n } = await filtered.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const rows = await filtered
+  const rows = filtered
     .leftJoin('users as a', 'a.id', 'p.auditor_id')
     .leftJoin('users as op', 'op.id', 'p.operator_id')
     .select(['p.id', 'p.code', 'p.state', 'p.audited_at', 'p.received_at', 'a.real_name as auditor', 'op.real_name as operator'])
     .orderBy('p.received_at', 'desc')
-    .orderBy('p.id', 'desc')
-    .limit(size)
-    .offset((page - 1) * size)
-    .execute();
-  return {
-    rows: rows.map((r) => ({
-      id: r.id,
-      code: r.code,
-      state: r.state,
-      audittime: r.audited_at === null ? '' : formatTime(r.audited_at),
-      auditname: r.auditor ?? '',
-      oprname: r.operator ?? '',
-      wetime: formatTime(r.received_at),
-    })),
-    totalRows: Number(n),
-    pageNo: page,
-    pageSize: size,
-  };
+    .orderBy('p.id', 'desc');
+  const found = await fetchPage(filtered, rows, page);
+  return rowsPage(
+    {
+      total: found.total,
+      rows: found.rows.map((r) => ({
+        id: r.id,
+        code: r.code,
+        state: r.state,
+        audittime: r.audited_at === null ? '' : formatTime(r.audited_at),
+        auditname: r.auditor ?? '',
+        oprname: r.operator ?? '',
+        wetime: formatTime(r.received_at),
+      })),
+    },
+    page,
+  );
 }
 
 /** Every item of a plan, each with the orders it belongs to. */

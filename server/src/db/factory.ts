@@ -3,12 +3,12 @@
 // through some processes. Deterministic for a seed; written in multi-row batches inside transactions
 // so that the same generator lays out a million parts for the benchmarks.
 import { sql } from 'kysely';
-import { seedTapeBindings } from '../band/seed.js';
-import { shopCrew, spreadWork } from '../business/demo-work.js';
-import { makeCode } from '../plan/codes.js';
+import { shopCrew, spreadWork } from './demo-work.js';
 import { recordCompletions } from '../progress/completions.js';
 import { createCounters } from '../progress/counters.js';
+import { makeCode } from '../shared/codes.js';
 import { isPostgres, type Conn, type Db } from './index.js';
+import { seedTapeBindings } from './seed-band.js';
 import type { Database } from './schema.js';
 
 export interface FactoryOptions {

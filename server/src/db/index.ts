@@ -45,6 +45,8 @@ function warnOnce(error: Error) {
 
 /** Creates the file readable by its owner only; SQLite gives its WAL and shared-memory files the same mode. */
 function ownerOnly(file: string) {
+  // An in-memory database has no file.
+  if (file === ':memory:' || file === '') return;
   if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
   for (const f of [file, `${file}-wal`, `${file}-shm`]) {
     if (existsSync(f)) chmodSync(f, 0o600);

@@ -5,10 +5,11 @@ import * as m0002 from './migrations/0002_production.js';
 import * as m0003 from './migrations/0003_stock.js';
 import * as m0004 from './migrations/0004_print.js';
 import * as m0005 from './migrations/0005_sign_in_limits.js';
+import * as m0006 from './migrations/0006_upload_budget.js';
 import * as m0008 from './migrations/0008_progress.js';
 import * as m0009 from './migrations/0009_edgeband.js';
 import * as m0012 from './migrations/0012_business.js';
-import { isDatabaseUnavailable, withoutStatementReuse } from './index.js';
+import { isDatabaseUnavailable, isPostgres, withoutStatementReuse } from './index.js';
 
 const migrations: Record<string, Migration> = {
   '0001_accounts': m0001,
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   '0003_stock': m0003,
   '0004_print': m0004,
   '0005_sign_in_limits': m0005,
+  '0006_upload_budget': m0006,
   '0008_progress': m0008,
   '0009_edgeband': m0009,
   '0012_business': m0012,
@@ -28,8 +30,35 @@ export interface MigrateOptions {
   schema?: string;
 }
 
+/**
+ * The migrator asks whether its own tables exist by reading the columns of every table of every
+ * schema; on PostgreSQL a table that another schema's owner drops meanwhile fails that read
+ * ("relation … does not exist"). It is given a view of the database that lists only the tables of
+ * the schema being migrated, from the catalogue's plain table list.
+ */
+function migrationView(db: Kysely<any>, schema: string | undefined): Kysely<any> {
+  if (!isPostgres(db)) return db;
+  const introspection = {
+    getSchemas: () => db.introspection.getSchemas(),
+    getMetadata: () => db.introspection.getMetadata(),
+    getTables: async () => {
+      const { rows } = await sql<{ name: string; schema: string }>`
+        select tablename as name, schemaname as schema from pg_catalog.pg_tables
+        where schemaname = coalesce(${schema ?? null}::text, current_schema())`.execute(db);
+      return rows.map((r) => ({ ...r, isView: false, columns: [] }));
+    },
+  };
+  return new Proxy(db, {
+    get(target, key) {
+      if (key === 'introspection') return introspection;
+      const value = Reflect.get(target, key, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
 function migrator(db: Kysely<any>, opts: MigrateOptions) {
-  return new Migrator({ db, provider, ...(opts.schema ? { migrationTableSchema: opts.schema } : {}) });
+  return new Migrator({ db: migrationView(db, opts.schema), provider, ...(opts.schema ? { migrationTableSchema: opts.schema } : {}) });
 }
 
 export async function migrateToLatest(db: Kysely<any>, opts: MigrateOptions = {}): Promise<void> {

@@ -7,7 +7,7 @@ export interface AllowedPrinterTable {
   identification: string;
   /** The printer's id within its bridge, as the print service lists it. */
   printer_id: string;
-  printer_name: string;
+  printer_name: Generated<string>;
   sort: Generated<number>;
   enabled: Generated<number>;
 }
@@ -17,10 +17,10 @@ export interface UserMemoryTable {
   user_id: number;
   fname: string;
   c1: string;
-  c2: string;
-  value1: string;
-  value2: string;
-  value3: string;
+  c2: Generated<string>;
+  value1: Generated<string>;
+  value2: Generated<string>;
+  value3: Generated<string>;
   updated_at: number;
 }
 

@@ -197,7 +197,8 @@ export interface PatchTable {
 
 /** Counters of a task, kept by the completion writer (docs/progress-counters.md). */
 export interface TaskProgressTable {
-  task_id: number;
+  // The key is always written; SQLite's integer key would number a row left without one.
+  task_id: Generated<number>;
   process_id: number;
   part_count: Generated<number>;
   done_count: Generated<number>;

@@ -5,12 +5,13 @@ import type { PrintTables } from './schema-print.js';
 import type { StockTables } from './schema-stock.js';
 import type { BandTables } from './schema-band.js';
 import type { BusinessTables } from './schema-business.js';
+import type { UploadTables } from './schema-uploads.js';
 
 export interface DepartmentTable {
   id: Generated<number>;
   name: string;
   pid: number | null;
-  sort: number;
+  sort: Generated<number>;
 }
 
 export interface RoleTable {
@@ -26,8 +27,8 @@ export interface UserTable {
   real_name: string;
   name: string;
   dept_id: number | null;
-  avatar: string;
-  enabled: number;
+  avatar: Generated<string>;
+  enabled: Generated<number>;
   created_at: number;
 }
 
@@ -40,9 +41,9 @@ export interface MenuTable {
   id: Generated<number>;
   pid: number | null;
   name: string;
-  path: string;
+  path: Generated<string>;
   title: string;
-  sort: number;
+  sort: Generated<number>;
 }
 
 export interface RoleMenuTable {
@@ -55,9 +56,9 @@ export interface ProcedureTable {
   name: string;
   url: string;
   /** How the station reports a part: kept for the station screens. */
-  way: number;
-  open_print: number;
-  sort: number;
+  way: Generated<number>;
+  open_print: Generated<number>;
+  sort: Generated<number>;
 }
 
 export interface CaptchaTable {
@@ -97,7 +98,7 @@ export interface RefreshTokenTable {
   issued_at: number;
   expires_at: number;
   rotated_at: number | null;
-  revoked: number;
+  revoked: Generated<number>;
 }
 
 export interface QrLoginTable {
@@ -110,7 +111,7 @@ export interface QrLoginTable {
   approved_at: number | null;
 }
 
-export interface Database extends ProductionTables, StockTables, PrintTables, BandTables, BusinessTables {
+export interface Database extends ProductionTables, StockTables, PrintTables, BandTables, UploadTables, BusinessTables {
   departments: DepartmentTable;
   roles: RoleTable;
   users: UserTable;

@@ -4,9 +4,9 @@ import { createDb } from './index.js';
 import { migrateToLatest } from './migrate.js';
 import { isEmpty, seedDemo } from './seed.js';
 import { seedFactory, type FactorySummary } from './factory.js';
-import { seedEdgeBanding } from '../band/seed.js';
+import { seedEdgeBanding } from './seed-band.js';
 import { seedStock } from './seed-stock.js';
-import { seedBusiness } from '../business/seed.js';
+import { seedBusiness } from './seed-business.js';
 
 const args = process.argv.slice(2);
 const ordersAt = args.indexOf('--orders');

@@ -6,8 +6,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
-import { offcutCode, pendingCode } from '../surplus/codes.js';
-import { boardGrain } from '../surplus/grain.js';
+import { offcutCode, pendingCode } from '../shared/codes.js';
+import { boardGrain } from '../shared/grain.js';
 import type { Db } from './index.js';
 
 export const DEMO_WAREHOUSES: ReadonlyArray<{ name: string; locations: string[] }> = [

@@ -2,10 +2,11 @@
 // Later demo data (orders, parts, stock…) is added by further seed steps that take the ids returned here.
 import type { Db } from './index.js';
 import { hashPassword } from '../auth/password.js';
+import type { MenuRight } from '../http/rights.js';
 import { seedPrinters } from '../print/seed.js';
 
 /** The rights of the phone app, in the order the home screen lists them. */
-export const MOBILE_RIGHTS: ReadonlyArray<{ name: string; path: string; title: string }> = [
+export const MOBILE_RIGHTS: ReadonlyArray<{ name: MenuRight; path: string; title: string }> = [
   { name: 'schedule', path: '/pages/produce/schedule', title: '生产进度' },
   { name: 'packplan', path: '/pages/produce/packplan', title: '打包进度' },
   { name: 'rejects', path: '/pages/produce/rejects', title: '不良汇总' },
@@ -28,7 +29,7 @@ export const MOBILE_RIGHTS: ReadonlyArray<{ name: string; path: string; title: s
 export const DEMO_CREW = ['李师傅', '王师傅', '陈师傅'];
 
 /** Shop-floor rights: what an operator at a station needs, no reports. */
-export const OPERATOR_RIGHTS = ['app_tasklist', 'app_surplus', 'app_kpi'];
+export const OPERATOR_RIGHTS: MenuRight[] = ['app_tasklist', 'app_surplus', 'app_kpi'];
 
 export const DEMO_PROCESSES: ReadonlyArray<{ name: string; url: string; openPrint: boolean }> = [
   { name: '开料', url: '../cut', openPrint: true },
@@ -71,7 +72,7 @@ export async function seedDemo(db: Db, opts: { password: string; now?: number })
       menuIds.set(r.name, row.id);
     }
 
-    const role = async (code: string, name: string, rights: string[]) => {
+    const role = async (code: string, name: string, rights: readonly string[]) => {
       const id = (await tx.insertInto('roles').values({ code, name }).returning('id').executeTakeFirstOrThrow()).id;
       await tx
         .insertInto('role_menus')

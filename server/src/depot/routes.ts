@@ -1,39 +1,47 @@
 // Pick lists of the offcut screens: warehouses, locations, board materials.
-import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/index.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { BoardMaterial, Location, RowsPage, Warehouse } from '@korvaplant/contract';
 import { ok } from '../http/envelope.js';
-import { boardGrain } from '../surplus/grain.js';
-import { listLocations, listWarehouses, pageMaterials } from './repository.js';
+import { boardGrain } from '../shared/grain.js';
+import { pageOf, rowsPage } from '../shared/paging.js';
+import { NoInput, PageNo, PageSize, reply, Text } from '../shared/schema.js';
+import { listLocations } from '../shared/catalog.js';
+import { listWarehouses, pageMaterials } from './repository.js';
 
-const pageKey = { type: 'integer', minimum: 1, maximum: 100000 } as const;
+export const depotRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app;
 
-export function depotRoutes(app: FastifyInstance, deps: { db: Db }) {
-  const { db } = deps;
-
-  app.get('/depot/getselector', { schema: { querystring: { type: 'object' } } }, async () => ok(await listWarehouses(db)));
-
-  app.get('/cargospace/selector', { schema: { querystring: { type: 'object' } } }, async () => ok(await listLocations(db)));
-
-  app.get<{ Querystring: { name?: string; pageNo?: number; pageSize?: number } }>(
-    '/boardManage/getboardManage',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { name: { type: 'string', maxLength: 100 }, pageNo: pageKey, pageSize: { type: 'integer', minimum: 1, maximum: 100 } },
-        },
-      },
-    },
-    async (request) => {
-      const page = request.query.pageNo ?? 1;
-      const size = request.query.pageSize ?? 10;
-      const { total, rows } = await pageMaterials(db, { name: (request.query.name ?? '').trim(), page, size });
-      return ok({
-        rows: rows.map((m) => ({ id: m.id, name: m.name, code: m.code, color: m.color, thick: Number(m.thickness), grain: boardGrain(m.grain) })),
-        totalRows: total,
-        pageNo: page,
-        pageSize: size,
-      });
+  app.get(
+    '/depot/getselector',
+    { config: { right: 'station' }, schema: { querystring: NoInput, response: reply(Type.Array(Warehouse)) } },
+    async function getSelector() {
+      return ok(await listWarehouses(db));
     },
   );
-}
+
+  app.get(
+    '/cargospace/selector',
+    { config: { right: 'station' }, schema: { querystring: NoInput, response: reply(Type.Array(Location)) } },
+    async function selector() {
+      return ok((await listLocations(db)).map((l) => ({ id: l.id, name: l.name, depotId: l.warehouse_id })));
+    },
+  );
+
+  app.get(
+    '/boardManage/getboardManage',
+    {
+      config: { right: 'station' },
+      schema: {
+        querystring: Type.Object({ name: Type.Optional(Text(100)), pageNo: Type.Optional(PageNo), pageSize: Type.Optional(PageSize) }),
+        response: reply(RowsPage(BoardMaterial)),
+      },
+    },
+    async function getBoardManage(request) {
+      const page = pageOf(request.query.pageNo, request.query.pageSize);
+      const list = await pageMaterials(db, (request.query.name ?? '').trim(), page);
+      const rows = list.rows.map((m) => ({ id: m.id, name: m.name, code: m.code, color: m.color, thick: Number(m.thickness), grain: boardGrain(m.grain) }));
+      return ok(rowsPage({ total: list.total, rows }, page));
+    },
+  );
+};

@@ -2,6 +2,7 @@
 // tables: a new kind of document or a new material type is a new entry here, never a change to the
 // booking code (see docs/stock-documents.md).
 import type { Conn } from '../db/index.js';
+import { FINISHED_GOODS, TAPE } from '../shared/stock.js';
 
 /** How a document of a kind moves stock when it is saved. */
 export type Movement = 'in' | 'out' | 'none';
@@ -35,9 +36,6 @@ export interface BookedLine {
   materialType: number;
   materialId: number;
 }
-
-/** `materialType` of finished goods: a cabinet of an order, packed. */
-export const FINISHED_GOODS = 4;
 
 export const DOCUMENT_KINDS: readonly DocumentKind[] = [
   {
@@ -147,7 +145,7 @@ export interface MaterialType {
 
 export const MATERIAL_TYPES: readonly MaterialType[] = [
   {
-    code: 3,
+    code: TAPE,
     name: '封边',
     alertType: 2,
     async find(conn, ids) {

@@ -76,19 +76,6 @@ export async function takeFromBalance(conn: Conn, id: number, qty: number, now: 
   return Number(r.numUpdatedRows) === 1;
 }
 
-/** Stock of each material over every place, in thousandths; a material never booked is absent. */
-export async function stockOf(conn: Conn, materialType: number, ids: number[]): Promise<Map<number, number>> {
-  if (ids.length === 0) return new Map();
-  const rows = await conn
-    .selectFrom('stock_balances')
-    .select(['material_id', (eb) => eb.fn.sum<number>('qty').as('qty')])
-    .where('material_type', '=', materialType)
-    .where('material_id', 'in', ids)
-    .groupBy('material_id')
-    .execute();
-  return new Map(rows.map((r) => [r.material_id, Number(r.qty)]));
-}
-
 /**
  * Writes a document head under `number`, or under the first free "number-N" when the number is
  * taken: two phones that book in the same second both keep their document.

@@ -1,94 +1,97 @@
 // Routes of stock documents: posting, extending, approving, listing and reading their lines.
-import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/index.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { DocumentLine, DocumentPage, ExtendedDocument, SavedDocument } from '@korvaplant/contract';
 import { currentUser } from '../http/auth.js';
 import { badRequest, ok } from '../http/envelope.js';
-import { DocumentService, type DocumentInput } from './service.js';
+import { Id, Int, List, PageNo, PageSize, Remark, reply, Text } from '../shared/schema.js';
+import { DocumentService } from './service.js';
 
-// The phone sends ids, quantities and prices as numbers or as text.
-const value = { type: ['string', 'number', 'null'], maxLength: 100 } as const;
-const pageKey = { type: 'integer', minimum: 1, maximum: 100000 } as const;
+// The phone sends ids, quantities and prices as numbers or as text; they are read as text.
+const Value = Type.Optional(Text(30));
 
-const line = {
-  type: 'object',
-  properties: {
-    id: value,
-    materialId: value,
-    barCode: value,
-    materialType: value,
-    operNumber: value,
-    unitPrice: value,
-    depotId: value,
-    cargospaceId: value,
-    brand: value,
-    unit: value,
-    remark: { type: ['string', 'null'], maxLength: 500 },
-  },
-} as const;
+const Line = Type.Object({
+  id: Value,
+  materialId: Value,
+  barCode: Value,
+  materialType: Value,
+  operNumber: Value,
+  unitPrice: Value,
+  depotId: Value,
+  cargospaceId: Value,
+  brand: Value,
+  unit: Value,
+  remark: Type.Optional(Remark),
+});
 
-const documentBody = {
-  type: 'object',
-  properties: {
-    id: value,
-    number: value,
-    type: value,
-    subType: value,
-    operTime: value,
-    organId: value,
-    remark: { type: ['string', 'null'], maxLength: 500 },
-    itemdata: { type: 'array', maxItems: 500, items: line },
-  },
-} as const;
+const Document = Type.Object({
+  id: Value,
+  number: Type.Optional(Text(50)),
+  type: Value,
+  subType: Value,
+  operTime: Value,
+  organId: Value,
+  remark: Type.Optional(Remark),
+  itemdata: Type.Optional(List(Line, 500, 0)),
+});
 
-export function documentRoutes(app: FastifyInstance, deps: { db: Db; now: () => number }) {
-  const documents = new DocumentService(deps.db, deps.now);
+export const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const documents = new DocumentService(app.db, app.config.now);
 
-  app.post<{ Body: DocumentInput }>('/erp/addHeadAndDetail', { schema: { body: documentBody } }, async (request) =>
-    ok(await documents.post(request.body, currentUser(request).id), '保存成功'),
+  app.post(
+    '/erp/addHeadAndDetail',
+    { config: { right: 'station' }, schema: { body: Document, response: reply(SavedDocument) } },
+    async function addHeadAndDetail(request) {
+      return ok(await documents.post(request.body, currentUser(request).id), '保存成功');
+    },
   );
 
-  app.post<{ Body: DocumentInput }>('/erp/updateHeadAndDetail', { schema: { body: documentBody } }, async (request) =>
-    ok(await documents.append(request.body), '保存成功'),
+  app.post(
+    '/erp/updateHeadAndDetail',
+    { config: { right: 'station' }, schema: { body: Document, response: reply(ExtendedDocument) } },
+    async function updateHeadAndDetail(request) {
+      return ok(await documents.append(request.body), '保存成功');
+    },
   );
 
-  app.get<{ Querystring: { type: number; subType: number; status?: number; auditstatus?: number; pageNo?: number; pageSize?: number } }>(
+  app.get(
     '/erp/getlist',
     {
+      config: { right: 'station' },
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['type', 'subType'],
-          properties: {
-            type: { type: 'integer', minimum: 0, maximum: 99 },
-            subType: { type: 'integer', minimum: 0, maximum: 99 },
-            status: { type: 'integer', minimum: -1, maximum: 99 },
-            auditstatus: { type: 'integer', enum: [0, 1] },
-            pageNo: pageKey,
-            pageSize: { type: 'integer', minimum: 1, maximum: 100 },
-          },
-        },
+        querystring: Type.Object({
+          type: Int(0, 99),
+          subType: Int(0, 99),
+          status: Type.Optional(Int(-1, 99)),
+          auditstatus: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+          pageNo: Type.Optional(PageNo),
+          pageSize: Type.Optional(PageSize),
+        }),
+        response: reply(DocumentPage),
       },
     },
-    async (request) => ok(await documents.page(request.query)),
+    async function getList(request) {
+      return ok(await documents.page(request.query));
+    },
   );
 
-  app.post<{ Body: (string | number)[]; Querystring: { status: number } }>(
+  app.post(
     '/erp/batchSetStatus',
     {
-      schema: {
-        querystring: { type: 'object', required: ['status'], properties: { status: { type: 'integer', minimum: -1, maximum: 99 } } },
-        body: { type: 'array', minItems: 1, maxItems: 100, items: { type: ['string', 'number'], maxLength: 30 } },
-      },
+      config: { right: 'station' },
+      schema: { querystring: Type.Object({ status: Int(-1, 99) }), body: List(Id), response: reply(Type.Integer()) },
     },
-    async (request) => {
+    async function batchSetStatus(request) {
       if (request.query.status !== 1) throw badRequest('只能把单据设为已审核');
       return ok(await documents.approve(request.body, currentUser(request).id), '审核成功');
     },
   );
 
-  app.get<{ Querystring: { headerId: string } }>(
+  app.get(
     '/erp/getDetailList',
-    { schema: { querystring: { type: 'object', required: ['headerId'], properties: { headerId: { type: 'string', maxLength: 30 } } } } },
-    async (request) => ok(await documents.lines(request.query.headerId)),
+    { config: { right: 'station' }, schema: { querystring: Type.Object({ headerId: Id }), response: reply(Type.Array(DocumentLine)) } },
+    async function getDetailList(request) {
+      return ok(await documents.lines(request.query.headerId));
+    },
   );
-}
+};

@@ -1,12 +1,13 @@
 // Stock documents: a document is saved whole, with the stock it moves, in one transaction, or not at
 // all. What a kind does is read from its entry in kinds.ts; nothing here knows one kind from another.
 // The phone's `stock`, line amounts and totals are never taken: the service counts them itself.
-import { findLocation, findWarehouse } from '../depot/repository.js';
+import { findLocation, findWarehouse } from '../shared/catalog.js';
 import { isPostgres, type Conn, type Db } from '../db/index.js';
 import { badRequest } from '../http/envelope.js';
-import { idOf } from '../plan/service.js';
-import { formatTime } from '../plan/time.js';
-import { amountCents, cents, fromCents, fromMilli, milli } from './amounts.js';
+import { idOf } from '../shared/ids.js';
+import { formatTime, parseFactoryTime } from '../shared/time.js';
+import { amountCents, cents, fromCents, fromMilli, milli } from '../shared/amounts.js';
+import { stockOf } from '../shared/stock.js';
 import { kindOf, materialTypeOf, type DocumentKind, type MaterialFacts } from './kinds.js';
 import * as repo from './repository.js';
 
@@ -51,20 +52,8 @@ interface Line {
   remark: string;
 }
 
-const CHINA = 8 * 3_600_000;
 const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === '' || String(v).trim() === '0';
 const text = (v: unknown, max: number) => (typeof v === 'string' || typeof v === 'number' ? String(v).trim().slice(0, max) : '');
-
-/** "YYYY-MM-DD" or "YYYY-MM-DD HH:mm[:ss]", factory (China) time, as milliseconds. */
-export function parseOperTime(value: string): number | null {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/.exec(value.trim());
-  if (!m) return null;
-  const [y, mo, d, h, mi, s] = m.slice(1).map((x) => Number(x ?? 0));
-  const ms = Date.UTC(y, mo - 1, d, h, mi, s) - CHINA;
-  const back = new Date(ms + CHINA);
-  if (back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d || h > 23 || mi > 59 || s > 59) return null;
-  return ms;
-}
 
 /** An id given as a number or its text; blank and 0 are "none"; anything else unreadable is refused. */
 function optionalId(value: unknown, what: string): number | null {
@@ -243,7 +232,7 @@ export class DocumentService {
     const models = new Map<string, string>();
     for (const type of new Set(lines.map((l) => l.material_type))) {
       const mine = lines.filter((l) => l.material_type === type);
-      const held = await repo.stockOf(this.db, type, [...new Set(mine.map((l) => l.material_id))]);
+      const held = await stockOf(this.db, type, [...new Set(mine.map((l) => l.material_id))]);
       for (const [m, q] of held) stock.set(`${type}:${m}`, q);
       const pairs = mine.filter((l) => l.supplier_id !== null).map((l) => ({ materialId: l.material_id, supplierId: l.supplier_id! }));
       const named = (await materialTypeOf(type)?.supplierModels?.(this.db, pairs)) ?? new Map<string, string>();
@@ -272,9 +261,9 @@ export class DocumentService {
         brandName: l.supplier_name ?? '',
         supplyName: l.supplier_name ?? '',
         bname: l.supplier_id === null ? '' : (models.get(`${l.material_type}:${l.material_id}:${l.supplier_id}`) ?? ''),
-        depotId: l.warehouse_id ?? '',
+        depotId: l.warehouse_id,
         depotName: l.warehouse_name ?? '',
-        cargospaceId: l.location_id ?? '',
+        cargospaceId: l.location_id,
         cargospaceName: l.location_name ?? '',
         stock: now,
         stockNum: now,
@@ -305,9 +294,11 @@ export class DocumentService {
     if (!number.startsWith(kind.prefix) || !/^[A-Z]{2,8}\d{1,20}$/.test(number)) throw badRequest(`单据编号须为${kind.prefix}加数字`);
     let operTime = now;
     if (!blank(input.operTime)) {
-      const t = parseOperTime(String(input.operTime));
-      if (t === null) throw badRequest('单据日期格式不正确');
-      operTime = t;
+      try {
+        operTime = parseFactoryTime(String(input.operTime));
+      } catch {
+        throw badRequest('单据日期格式不正确');
+      }
     }
     const organId = kind.organ === 'supplier' ? await this.supplierOf(tx, input.organId) : null;
     const items = input.itemdata ?? [];

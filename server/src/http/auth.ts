@@ -1,15 +1,12 @@
-// The authorisation hook over every route not marked public. A request carrying only a refresh
+// The authorisation hook over every route whose right is not `public`. A request carrying only a refresh
 // token in X-Authorization is served, and its reply carries the new pair in the rotation headers.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.js';
 import type { AuthUser, Tokens } from '../auth/tokens.js';
-import { fail } from './envelope.js';
+import { fail, sendFail } from './envelope.js';
+import { isPublic } from './rights.js';
 
 declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** Served without a session (sign-in, captcha, files, the app itself). */
-    public?: boolean;
-  }
   interface FastifyRequest {
     user: AuthUser | null;
   }
@@ -35,7 +32,7 @@ export function installAuth(app: FastifyInstance, deps: { db: Db; tokens: Tokens
   app.decorateRequest('user', null);
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (request.is404 || request.routeOptions.config?.public) return;
+    if (request.is404 || isPublic(request)) return;
 
     const access = bearer(request.headers.authorization);
     if (access) {
@@ -56,9 +53,9 @@ export function installAuth(app: FastifyInstance, deps: { db: Db; tokens: Tokens
         return;
       }
       reply.header(ACCESS_HEADER, INVALID_TOKEN);
-      return reply.code(200).send(fail(401, '登录已过期，请重新登录'));
+      return sendFail(reply, fail(401, '登录已过期，请重新登录'));
     }
 
-    return reply.code(200).send(fail(401, access ? '登录已过期，请重新登录' : '请先登录'));
+    return sendFail(reply, fail(401, access ? '登录已过期，请重新登录' : '请先登录'));
   });
 }

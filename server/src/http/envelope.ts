@@ -1,12 +1,8 @@
 // The reply envelope every call answers with (always HTTP 200; the outcome is in `code`).
-export interface Envelope<T = unknown> {
-  code: number;
-  success: boolean;
-  message: string;
-  data: T;
-  statusText: string;
-  errors?: Record<string, string>;
-}
+import type { FastifyReply } from 'fastify';
+import type { Envelope } from '@korvaplant/contract';
+
+export type { Envelope };
 
 const STATUS_TEXT: Record<number, string> = {
   200: 'OK',
@@ -29,6 +25,14 @@ export function fail(code: number, message: string, errors?: Record<string, stri
   return env;
 }
 
+/**
+ * Answers a refusal. A route's reply schema describes its success; a refusal, wherever it is
+ * raised (a hook, the error handler, the route itself), is written as it is.
+ */
+export function sendFail(reply: FastifyReply, envelope: Envelope<null>) {
+  return reply.code(200).type('application/json; charset=utf-8').serializer(JSON.stringify).send(envelope);
+}
+
 /** A refusal a service raises; the error handler turns it into the envelope. */
 export class ServiceError extends Error {
   constructor(
@@ -45,4 +49,5 @@ export const unauthorized = (message = '登录已失效，请重新登录') => n
 /** The database is down or overloaded: the request may be tried again shortly. */
 export const BUSY = '服务繁忙，请稍后重试';
 
+export const forbidden = (message = '无权限访问') => new ServiceError(403, message);
 export const notFound = (message = '请求的资源不存在') => new ServiceError(404, message);

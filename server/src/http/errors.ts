@@ -1,7 +1,8 @@
 // One error handler for the whole service: every failure becomes an envelope with HTTP 200.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isDatabaseUnavailable } from '../db/index.js';
-import { BUSY, fail, ServiceError } from './envelope.js';
+import { NO_NUL } from '../shared/schema.js';
+import { BUSY, fail, sendFail, ServiceError } from './envelope.js';
 
 interface AjvIssue {
   instancePath?: string;
@@ -32,7 +33,14 @@ function issueText(issue: AjvIssue): string {
       return `不能小于${String(p.limit)}`;
     case 'maximum':
       return `不能大于${String(p.limit)}`;
+    case 'minItems':
+      return `至少需要提交${String(p.limit)}项`;
+    case 'maxItems':
+      return `一次最多只能提交${String(p.limit)}项`;
+    case 'finite':
+      return '不是有效的数字';
     case 'pattern':
+      return p.pattern === NO_NUL ? '不能包含空字符' : '格式不正确';
     case 'format':
       return '格式不正确';
     case 'enum':
@@ -60,9 +68,8 @@ const CONTENT_ERRORS: Record<string, string> = {
 
 export function installErrorHandling(app: FastifyInstance) {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    reply.code(200);
     if (error instanceof ServiceError) {
-      return reply.send(fail(error.code, error.message, error.errors));
+      return sendFail(reply, fail(error.code, error.message, error.errors));
     }
     if (error.validation) {
       const errors: Record<string, string> = {};
@@ -71,23 +78,25 @@ export function installErrorHandling(app: FastifyInstance) {
         errors[field] ??= issueText(issue);
       }
       const first = Object.entries(errors)[0];
-      return reply.send(fail(400, `参数错误：${first[0]} ${first[1]}`, errors));
+      // A fault of the whole body (a list too long) reads as a sentence of its own.
+      const message = first[0] === '请求' ? first[1] : `参数错误：${first[0]} ${first[1]}`;
+      return sendFail(reply, fail(400, message, errors));
     }
     const known = error.code ? CONTENT_ERRORS[error.code] : undefined;
-    if (known) return reply.send(fail(400, known));
+    if (known) return sendFail(reply, fail(400, known));
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       request.log.info({ err: error }, 'request refused');
-      return reply.send(fail(400, '请求无效'));
+      return sendFail(reply, fail(400, '请求无效'));
     }
     if (isDatabaseUnavailable(error)) {
       request.log.warn({ err: error, url: request.routeOptions.url, method: request.method }, 'database unavailable');
-      return reply.send(fail(503, BUSY));
+      return sendFail(reply, fail(503, BUSY));
     }
     request.log.error({ err: error, url: request.routeOptions.url, method: request.method }, 'unhandled error');
-    return reply.send(fail(500, '服务器内部错误'));
+    return sendFail(reply, fail(500, '服务器内部错误'));
   });
 
   app.setNotFoundHandler((_request, reply) => {
-    reply.code(200).send(fail(404, '请求的资源不存在'));
+    sendFail(reply, fail(404, '请求的资源不存在'));
   });
 }

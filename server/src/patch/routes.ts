@@ -1,36 +1,80 @@
 // Routes of patch-board requests.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { ItemsPage, PatchLabel, PatchRow } from '@korvaplant/contract';
 import { currentUser } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
-import type { PatchRequest, PatchService } from './service.js';
+import { readRecordWithPhoto, withStoredPicture } from '../http/uploads.js';
+import { pageOf } from '../shared/paging.js';
+import { Code, Id, Int, List, NoInput, PageNo, PageSize, Remark, reply, Text } from '../shared/schema.js';
+import { PATCH_FORM_FIELDS, PatchService } from './service.js';
 
-const idValue = { type: 'string', maxLength: 20 } as const;
+export const patchRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const patch = new PatchService(app.db, app.config.now);
 
-export function patchRoutes(app: FastifyInstance, deps: { patch: PatchService }) {
-  app.post<{ Body: PatchRequest[] }>(
+  app.post(
     '/patch/addnofile',
     {
+      config: { right: 'station' },
       schema: {
-        body: {
-          type: 'array',
-          minItems: 1,
-          maxItems: 100,
-          items: {
-            type: 'object',
-            required: ['bc', 'rid'],
-            properties: {
-              bc: { type: 'string', maxLength: 100 },
-              preid: idValue,
-              prename: { type: 'string', maxLength: 100 },
-              rid: idValue,
-              rname: { type: 'string', maxLength: 100 },
-              remarks: { type: 'string', maxLength: 500 },
-              explain: { type: 'string', maxLength: 500 },
-            },
-          },
-        },
+        body: List(
+          Type.Object({
+            bc: Code,
+            preid: Type.Optional(Id),
+            prename: Type.Optional(Text(100)),
+            rid: Id,
+            rname: Type.Optional(Text(100)),
+            remarks: Type.Optional(Remark),
+            explain: Type.Optional(Remark),
+          }),
+        ),
+        response: reply(Type.Array(Type.Integer())),
       },
     },
-    async (request) => ok(await deps.patch.fileWithoutPhoto(request.body, currentUser(request).id), '提交成功'),
+    async function addNoFile(request) {
+      return ok(await patch.file(request.body, currentUser(request).id), '提交成功');
+    },
   );
-}
+
+  app.post(
+    '/patch/add',
+    { config: { right: 'station' }, schema: { querystring: NoInput, response: reply(Type.Integer()) } },
+    async function add(request) {
+      const { form, picture } = await readRecordWithPhoto(request, 'file', PATCH_FORM_FIELDS);
+      const ids = await withStoredPicture(app.config, picture, (path) => patch.file([form], currentUser(request).id, path));
+      return ok(ids[0], '提交成功');
+    },
+  );
+
+  app.get(
+    '/patch/getpage',
+    {
+      config: { right: 'station' },
+      schema: {
+        querystring: Type.Object({ PageNo: Type.Optional(PageNo), PageSize: Type.Optional(PageSize), state: Type.Optional(Int(0, 9)) }),
+        response: reply(ItemsPage(PatchRow)),
+      },
+    },
+    async function getPage(request) {
+      return ok(await patch.page(request.query.state ?? 0, pageOf(request.query.PageNo, request.query.PageSize)));
+    },
+  );
+
+  app.get(
+    '/patch/delete',
+    { config: { right: 'station' }, schema: { querystring: Type.Object({ id: Id }), response: reply(Type.Boolean()) } },
+    // `delete` is a reserved word: the handler takes a trailing underscore.
+    async function delete_(request) {
+      await patch.remove(request.query.id);
+      return ok(true, '删除成功');
+    },
+  );
+
+  app.post(
+    '/patch/getpatch',
+    { config: { right: 'station' }, schema: { body: List(Id, 1), response: reply(PatchLabel) } },
+    async function getPatch(request) {
+      return ok(await patch.label(request.body[0]));
+    },
+  );
+};

@@ -1,47 +1,60 @@
-// Patch boards: a part found faulty at a process is filed to be made again.
-import { randomUUID } from 'node:crypto';
-import { badRequest } from '../http/envelope.js';
+// Patch boards: a part found faulty at a process is filed to be made again, with or without a photo;
+// the list of open ones, deleting, and the record their label prints.
+import type { PatchLabel, PatchRow } from '@korvaplant/contract';
 import type { Conn, Db } from '../db/index.js';
-import { bareCode, kindOf, makeCode } from '../plan/codes.js';
-import { findProcess } from '../plan/repository.js';
-import { idOf } from '../plan/service.js';
-import { findReason } from '../reason/routes.js';
+import { badRequest } from '../http/envelope.js';
+import { findProcess, findReason } from '../shared/catalog.js';
+import { bareCode, labelText } from '../shared/codes.js';
+import { blank, idOf } from '../shared/ids.js';
+import { itemsPage, type Page } from '../shared/paging.js';
+import { formatTime } from '../shared/time.js';
+import * as repo from './repository.js';
 
+/** One request as the phone files it (a JSON item, or the text fields of the form with a photo). */
 export interface PatchRequest {
-  bc: string;
+  bc?: string;
   preid?: string;
   prename?: string;
-  rid: string;
+  rid?: string;
+  rname?: string;
   remarks?: string;
   explain?: string;
 }
 
-/**
- * The parts a patch-board request names: a part; the part a patch board's own label remakes; or every
- * part on a cutting sheet, since a faulty big board spoils all that was cut from it.
- */
-export async function partsOfCode(conn: Conn, bc: string): Promise<number[]> {
-  const code = bareCode(bc);
-  const kind = kindOf(code);
-  if (kind === 'part') {
-    const p = await conn.selectFrom('parts').select('id').where('code', '=', code).executeTakeFirst();
-    return p ? [p.id] : [];
-  }
-  if (kind === 'patch') {
-    const p = await conn.selectFrom('patches').select('part_id').where('code', '=', code).executeTakeFirst();
-    return p ? [p.part_id] : [];
-  }
-  if (kind === 'sheet') {
-    const rows = await conn
-      .selectFrom('parts as p')
-      .innerJoin('cutting_sheets as s', 's.id', 'p.sheet_id')
-      .select('p.id')
-      .where('s.code', '=', code)
-      .orderBy('p.id')
-      .execute();
-    return rows.map((r) => r.id);
-  }
-  return [];
+export const PATCH_FORM_FIELDS = ['bc', 'rid', 'rname', 'preid', 'prename', 'remarks', 'explain'] as const;
+
+function patchRow(r: repo.PatchRecord): PatchRow {
+  return {
+    id: r.id,
+    preId: r.process_id,
+    prename: r.process_name,
+    oname: r.order_name,
+    interiname: r.dealer_name ?? '',
+    custname: r.customer_name,
+    boardname: r.material_name,
+    bc: labelText('part', r.part_code),
+    rname: r.reason_name,
+    operatorname: r.operator_name ?? '',
+    addTime: formatTime(r.created_at),
+    remarks: r.remarks,
+    explain: r.explain,
+    state: r.state,
+  };
+}
+
+function patchLabel(r: repo.PatchRecord): PatchLabel {
+  return {
+    ...patchRow(r),
+    code: labelText('patch', r.code),
+    partName: r.part_name,
+    orderNo: r.order_code,
+    lenth: r.length,
+    width: r.width,
+    thickness: Number(r.thickness),
+    color: r.color,
+    reason: r.reason_name,
+    imgeParh: r.image_path,
+  };
 }
 
 export class PatchService {
@@ -50,50 +63,66 @@ export class PatchService {
     private readonly now: () => number,
   ) {}
 
-  /** Files every request or, when one of them is refused, none. */
-  async fileWithoutPhoto(requests: PatchRequest[], userId: number): Promise<number[]> {
-    const rows: { part_id: number; process_id: number | null; process_name: string; reason_id: number; remarks: string; explain: string }[] = [];
-    for (const r of requests) {
-      const code = bareCode(r.bc);
-      if (code === '') throw badRequest('请输入板件条码');
-      const partIds = await partsOfCode(this.db, r.bc);
-      if (partIds.length === 0) throw badRequest(`未找到该板件：${code}`);
-      const reasonId = idOf(r.rid);
-      const reason = reasonId === null ? undefined : await findReason(this.db, reasonId);
-      if (!reason) throw badRequest('请选择有效的补板原因');
-      let processId: number | null = null;
-      let processName = (r.prename ?? '').trim();
-      if (r.preid !== undefined && String(r.preid).trim() !== '') {
-        const pid = idOf(r.preid);
-        const proc = pid === null ? undefined : await findProcess(this.db, pid);
-        if (!proc) throw badRequest('未找到该工序');
-        processId = proc.id;
-        processName = proc.name;
-      }
-      for (const partId of partIds) {
-        rows.push({
-          part_id: partId,
-          process_id: processId,
-          process_name: processName,
-          reason_id: reason.id,
-          remarks: (r.remarks ?? '').trim(),
-          explain: (r.explain ?? '').trim(),
-        });
-      }
+  /** The patch boards one request files: one for a part, one per part for a sheet. */
+  private async rowsOf(conn: Conn, r: PatchRequest, imagePath: string, userId: number, at: number): Promise<repo.NewPatch[]> {
+    const code = bareCode(r.bc ?? '');
+    if (code === '') throw badRequest('请输入板件条码');
+    const remarks = (r.remarks ?? '').trim();
+    const explain = (r.explain ?? '').trim();
+    if (remarks.length > 500 || explain.length > 500) throw badRequest('备注和说明不能超过500字');
+    const partIds = await repo.partsOfCode(conn, r.bc ?? '');
+    if (partIds.length === 0) throw badRequest(`未找到该板件：${code}`);
+    const reasonId = idOf(r.rid);
+    const reason = reasonId === null ? undefined : await findReason(conn, reasonId);
+    if (!reason) throw badRequest('请选择有效的补板原因');
+    let processId: number | null = null;
+    let processName = (r.prename ?? '').trim().slice(0, 100);
+    if (!blank(r.preid)) {
+      const pid = idOf(r.preid);
+      const proc = pid === null ? undefined : await findProcess(conn, pid);
+      if (!proc) throw badRequest('未找到该工序');
+      processId = proc.id;
+      processName = proc.name;
     }
+    return partIds.map((partId) => ({
+      part_id: partId,
+      process_id: processId,
+      process_name: processName,
+      reason_id: reason.id,
+      remarks,
+      explain,
+      image_path: imagePath,
+      created_by: userId,
+      created_at: at,
+    }));
+  }
+
+  /** Files every request or, when one of them is refused, none; answers the ids of the patch boards. */
+  async file(requests: PatchRequest[], userId: number, imagePath = ''): Promise<number[]> {
     const at = this.now();
     return this.db.transaction().execute(async (tx) => {
       const ids: number[] = [];
-      for (const row of rows) {
-        const { id } = await tx
-          .insertInto('patches')
-          .values({ ...row, code: `new-${randomUUID()}`, image_path: '', state: 0, created_by: userId, created_at: at })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await tx.updateTable('patches').set({ code: makeCode('patch', id) }).where('id', '=', id).execute();
-        ids.push(id);
+      for (const r of requests) {
+        for (const row of await this.rowsOf(tx, r, imagePath, userId, at)) ids.push(await repo.insertPatch(tx, row));
       }
       return ids;
     });
+  }
+
+  async page(state: number, page: Page) {
+    const list = await repo.pagePatches(this.db, state, page);
+    return itemsPage({ total: list.total, rows: list.rows.map(patchRow) }, page);
+  }
+
+  async remove(idText: unknown): Promise<void> {
+    const id = idOf(idText);
+    if (id === null || !(await repo.deletePatch(this.db, id))) throw badRequest('补板记录不存在或已删除');
+  }
+
+  async label(idText: unknown): Promise<PatchLabel> {
+    const id = idOf(idText);
+    const r = id === null ? undefined : await repo.findPatch(this.db, id);
+    if (!r) throw badRequest('补板记录不存在');
+    return patchLabel(r);
   }
 }

@@ -1,88 +1,91 @@
 // Routes of the process stations: task list and detail, scan report, used counts.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { RowsPage, ScanResult, TaskDetailLine, TaskRow } from '@korvaplant/contract';
 import { currentUser } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
-import type { PlanService } from './service.js';
+import { pageOf } from '../shared/paging.js';
+import { Code, Id, PageNo, PageSize, reply, Text } from '../shared/schema.js';
+import { PlanService } from './service.js';
 
-const idText = { type: 'string', maxLength: 20 } as const;
-const shortText = { type: 'string', maxLength: 100 } as const;
+const UsedCount = Type.Object({
+  tid: Type.Optional(Id),
+  bid: Type.Optional(Id),
+  oid: Type.Optional(Id),
+  count: Type.Optional(Text(20)),
+  Stacking: Type.Optional(Text(20)),
+  PrintRemarks: Type.Optional(Text(1000)),
+});
 
-export function planRoutes(app: FastifyInstance, deps: { plan: PlanService }) {
-  const { plan } = deps;
+export const planRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const plan = new PlanService(app.db, app.config.now);
 
-  app.post<{ Body: { pageNo?: number; pageSize?: number; prid?: string; state?: string } }>(
+  app.post(
     '/plan/gettaskstate',
     {
+      config: { right: 'station' },
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            pageNo: { type: 'integer', minimum: 1, maximum: 100000 },
-            pageSize: { type: 'integer', minimum: 1, maximum: 100 },
-            prid: idText,
-            state: { type: 'string', enum: ['', 'false', 'true'] },
-          },
-        },
+        body: Type.Object({
+          pageNo: Type.Optional(PageNo),
+          pageSize: Type.Optional(PageSize),
+          prid: Type.Optional(Id),
+          state: Type.Optional(Type.Union([Type.Literal(''), Type.Literal('false'), Type.Literal('true')])),
+        }),
+        response: reply(RowsPage(TaskRow)),
       },
     },
-    async (request) => ok(await plan.taskList(request.body ?? {})),
+    async function getTaskState(request) {
+      const { pageNo, pageSize, ...filter } = request.body;
+      return ok(await plan.taskList(filter, pageOf(pageNo, pageSize)));
+    },
   );
 
-  app.get<{ Querystring: { id: string; gxid?: string } }>(
+  app.get(
     '/plan/gettaskstatedetail',
     {
-      schema: {
-        querystring: { type: 'object', required: ['id'], properties: { id: idText, gxid: idText } },
-      },
+      config: { right: 'station' },
+      schema: { querystring: Type.Object({ id: Id, gxid: Type.Optional(Id) }), response: reply(Type.Array(TaskDetailLine)) },
     },
-    async (request) => ok(await plan.taskDetail(request.query)),
+    async function getTaskStateDetail(request) {
+      return ok(await plan.taskDetail(request.query));
+    },
   );
 
-  app.post<{ Body: { id?: string; prid: string; statename?: string; mode?: string; bc: string; deputy?: string } }>(
+  app.post(
     '/plan/scancomplete',
     {
+      config: { right: 'station' },
       schema: {
-        body: {
-          type: 'object',
-          required: ['prid', 'bc'],
-          properties: {
-            id: { type: 'string', maxLength: 20 },
-            prid: idText,
-            statename: shortText,
-            mode: { type: 'string', maxLength: 20 },
-            bc: { type: 'string', maxLength: 100 },
-            deputy: shortText,
-          },
-        },
+        body: Type.Object({
+          id: Type.Optional(Id),
+          prid: Id,
+          statename: Type.Optional(Text(100)),
+          mode: Type.Optional(Text(20)),
+          bc: Code,
+          deputy: Type.Optional(Text(100)),
+        }),
+        response: reply(ScanResult),
       },
     },
-    async (request) => ok(await plan.scanComplete(request.body, currentUser(request).id), '扫码成功'),
-  );
-
-  const usedQuery = {
-    type: 'object',
-    properties: {
-      tid: idText,
-      bid: idText,
-      oid: idText,
-      count: { type: 'string', maxLength: 20 },
-      Stacking: { type: 'string', maxLength: 20 },
-      PrintRemarks: { type: 'string', maxLength: 1000 },
+    async function scanComplete(request) {
+      return ok(await plan.scanComplete(request.body, currentUser(request).id), '扫码成功');
     },
-  } as const;
-
-  app.get<{ Querystring: { tid?: string; bid?: string } }>(
-    '/plan/existactualnum',
-    { schema: { querystring: usedQuery } },
-    async (request) => ok(await plan.usedCountExists(request.query)),
   );
 
-  app.get<{ Querystring: { tid?: string; bid?: string; count?: string; PrintRemarks?: string; Stacking?: string } }>(
+  app.get(
+    '/plan/existactualnum',
+    { config: { right: 'station' }, schema: { querystring: UsedCount, response: reply(Type.Boolean()) } },
+    async function existActualNum(request) {
+      return ok(await plan.usedCountExists(request.query));
+    },
+  );
+
+  app.get(
     '/plan/actualnum',
-    { schema: { querystring: usedQuery } },
-    async (request) => {
+    { config: { right: 'station' }, schema: { querystring: UsedCount, response: reply(Type.Boolean()) } },
+    async function actualNum(request) {
       await plan.saveUsedCount(request.query, currentUser(request).id);
       return ok(true, '提交成功');
     },
   );
-}
+};

@@ -1,56 +1,14 @@
 // Rules of the station calls: reporting a scanned part or sheet done, the task list and detail, and
 // the used counts of the cutting station.
+import type { ScanResult, TaskDetailLine, TaskRow } from '@korvaplant/contract';
 import type { Db } from '../db/index.js';
 import { badRequest } from '../http/envelope.js';
 import { recordCompletions } from '../progress/completions.js';
-import { bareCode, kindOf } from './codes.js';
+import { bareCode, kindOf } from '../shared/codes.js';
+import { idOf } from '../shared/ids.js';
+import { rowsPage, type Page } from '../shared/paging.js';
+import { formatTime } from '../shared/time.js';
 import * as repo from './repository.js';
-import { formatTime } from './time.js';
-
-export interface ScanResult {
-  tid: number;
-  bid: number;
-  oid: number;
-  mid: number | null;
-  tname: string;
-  pname: string;
-  mname: string;
-  specs: string;
-  oname: string;
-  /** The code as the service keeps it (without a printed prefix). */
-  bc: string;
-}
-
-export interface TaskRow {
-  id: number;
-  code: string;
-  name: string;
-  ptename: string;
-  cname: string;
-  addTime: string;
-  lcstate: number;
-}
-
-export interface TaskDetailLine {
-  id: number;
-  customerName: string;
-  orderCode: string;
-  orderName: string;
-  boardName: string;
-  quantity: number;
-  addTime: string;
-  lcstate: number;
-  boardId: number;
-  machining_detailed: { boardid: number; bc: string }[];
-}
-
-/** A record id given as text: digits only, else null. */
-export function idOf(v: unknown): number | null {
-  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
-  if (!/^\d{1,9}$/.test(s)) return null;
-  const n = Number(s);
-  return n > 0 ? n : null;
-}
 
 /** An optional whole number typed by the operator: empty is null. */
 function countOf(v: string | undefined, label: string): number | null {
@@ -68,13 +26,6 @@ export class PlanService {
     private readonly now: () => number,
   ) {}
 
-  async process(idText: unknown) {
-    const id = idOf(idText);
-    const p = id === null ? undefined : await repo.findProcess(this.db, id);
-    if (!p) throw badRequest('未找到该工序');
-    return p;
-  }
-
   /** Finds what a scanned code names, for a process. Codes with or without the printed prefix both work. */
   async resolve(bc: string, processIdText: unknown): Promise<repo.ScanTarget & { processName: string }> {
     const processId = idOf(processIdText);
@@ -85,7 +36,7 @@ export class PlanService {
     if (kind === 'part') target = await repo.findPartTarget(this.db, { code }, processId);
     else if (kind === 'patch') target = await repo.findPartTarget(this.db, { patchCode: code }, processId);
     else if (kind === 'sheet') target = await repo.findSheetTarget(this.db, code, processId);
-    if (target ? target.processName === null : !(await repo.findProcess(this.db, processId))) throw badRequest('未找到该工序');
+    if (target ? target.processName === null : !(await repo.processExists(this.db, processId))) throw badRequest('未找到该工序');
     if (!target) throw badRequest(code === '' ? '请扫描板件条码' : `未找到该板件：${code}`);
     return { ...target, processName: target.processName! };
   }
@@ -112,14 +63,13 @@ export class PlanService {
     };
   }
 
-  async taskList(q: { pageNo?: number; pageSize?: number; prid?: string; state?: string }) {
-    const pageNo = q.pageNo ?? 1;
-    const pageSize = q.pageSize ?? 10;
-    const prid = q.prid === undefined || q.prid === '' ? null : idOf(q.prid);
-    if (q.prid !== undefined && q.prid !== '' && prid === null) throw badRequest('工序编号不正确');
+  async taskList(q: { prid?: string; state?: string }, page: Page) {
+    const given = q.prid !== undefined && q.prid !== '';
+    const prid = given ? idOf(q.prid) : null;
+    if (given && prid === null) throw badRequest('工序编号不正确');
     const done = q.state === 'true' ? true : q.state === 'false' ? false : null;
-    const { total, rows } = await repo.listTasks(this.db, { processId: prid, done, pageNo, pageSize });
-    const out: TaskRow[] = rows.map((r) => ({
+    const list = await repo.pageTasks(this.db, { processId: prid, done }, page);
+    const rows: TaskRow[] = list.rows.map((r) => ({
       id: r.id,
       code: r.code,
       name: r.name,
@@ -128,7 +78,7 @@ export class PlanService {
       addTime: formatTime(r.added_at),
       lcstate: Number(r.done),
     }));
-    return { rows: out, totalRows: total, pageNo, pageSize };
+    return rowsPage({ total: list.total, rows }, page);
   }
 
   async taskDetail(q: { id: string; gxid?: string }): Promise<TaskDetailLine[]> {

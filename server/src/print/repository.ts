@@ -1,5 +1,6 @@
 // Queries of printing: allowed printers, the part-label record, and per-user memory.
 import { sql } from 'kysely';
+import type { MemoryRecord } from '@korvaplant/contract';
 import type { Conn } from '../db/index.js';
 
 export function listAllowedPrinters(conn: Conn) {
@@ -32,24 +33,14 @@ export function findSheet(conn: Conn, id: number) {
 export async function partForLabel(conn: Conn, sheetId: number, processId: number | null) {
   const base = conn
     .selectFrom('parts as p')
-    .innerJoin('orders as o', 'o.id', 'p.order_id')
-    .innerJoin('customers as cu', 'cu.id', 'o.customer_id')
-    .innerJoin('materials as m', 'm.id', 'p.material_id')
-    .leftJoin('cabinets as ca', 'ca.id', 'p.cabinet_id')
+    // The part's order with its customer, its material and its cabinet.
+    .innerJoin('orders as o', 'o.id', 'p.order_id').innerJoin('customers as cu', 'cu.id', 'o.customer_id')
+    .innerJoin('materials as m', 'm.id', 'p.material_id').leftJoin('cabinets as ca', 'ca.id', 'p.cabinet_id')
     .select([
-      'p.id',
-      'p.code',
-      'p.name',
-      'p.color',
-      'p.length',
-      'p.width',
-      'p.thickness',
-      'o.code as order_code',
-      'o.name as order_name',
-      'cu.name as customer_name',
-      'ca.name as cabinet_name',
-      'm.name as material_name',
-      'm.color as material_color',
+      'p.id', 'p.code', 'p.name', 'p.color', 'p.length', 'p.width', 'p.thickness',
+      'o.code as order_code', 'o.name as order_name',
+      'cu.name as customer_name', 'ca.name as cabinet_name',
+      'm.name as material_name', 'm.color as material_color',
     ])
     .where('p.sheet_id', '=', sheetId);
   if (processId !== null) {
@@ -67,14 +58,7 @@ export function findProcessName(conn: Conn, id: number) {
   return conn.selectFrom('procedures').select('name').where('id', '=', id).executeTakeFirst();
 }
 
-export interface MemoryRecord {
-  fname: string;
-  c1: string;
-  c2: string;
-  value1: string;
-  value2: string;
-  value3: string;
-}
+export type { MemoryRecord };
 
 /** A user's memory records whose `fname` or `c1` is one of the keys. */
 export function listMemories(conn: Conn, userId: number, keys: string[]) {

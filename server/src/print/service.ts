@@ -1,38 +1,13 @@
 // Rules of the print calls: which printers may be used, the templates, the part-label record, and the
 // memory each user keeps (the printer last used at each process).
+import type { AllowedPrinter, PartLabel } from '@korvaplant/contract';
 import { purchaseLabel } from '../business/purchases.js';
 import type { Db } from '../db/index.js';
 import { badRequest } from '../http/envelope.js';
-import { labelText } from '../plan/codes.js';
-import { idOf } from '../plan/service.js';
+import { labelText } from '../shared/codes.js';
+import { idOf } from '../shared/ids.js';
 import * as repo from './repository.js';
 import { isPrintKind, readTemplate, templatePath } from './templates.js';
-
-export interface AllowedPrinter {
-  id: number;
-  /** Id of the bridge the printer is reached through. */
-  identification: string;
-  printerId: string;
-  printerName: string;
-  sort: number;
-}
-
-/** The record a part label is filled from. */
-export interface PartLabel {
-  code: string;
-  bc: string;
-  orderNo: string;
-  orderName: string;
-  customerName: string;
-  cabinetName: string;
-  partName: string;
-  material: string;
-  color: string;
-  lenth: number;
-  width: number;
-  thickness: number;
-  prename: string;
-}
 
 export type MemoryRecord = repo.MemoryRecord;
 
@@ -59,6 +34,7 @@ export function parseMemoryRecords(text: string | undefined): MemoryRecord[] {
       const s = v === undefined || v === null ? '' : typeof v === 'string' || typeof v === 'number' ? String(v) : null;
       if (s === null) throw badRequest(`第${i + 1}条记录的 ${f} 应为文本`);
       if (s.length > MEMORY_LIMITS[f]) throw badRequest(`第${i + 1}条记录的 ${f} 过长`);
+      if (s.includes('\u0000')) throw badRequest(`第${i + 1}条记录的 ${f} 不能包含空字符`);
       rec[f] = s;
     }
     if (rec.fname.trim() === '' || rec.c1.trim() === '') throw badRequest(`第${i + 1}条记录缺少 fname 或 c1`);

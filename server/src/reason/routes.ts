@@ -1,16 +1,17 @@
-// Reject reasons, offered when a part is reported faulty.
-import type { FastifyInstance } from 'fastify';
-import type { Conn, Db } from '../db/index.js';
+// Routes of the reject reasons.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { Reason } from '@korvaplant/contract';
 import { ok } from '../http/envelope.js';
+import { NoInput, reply } from '../shared/schema.js';
+import { listReasons } from './repository.js';
 
-export function listReasons(conn: Conn) {
-  return conn.selectFrom('reject_reasons').select(['id', 'name']).where('enabled', '=', 1).orderBy('sort').orderBy('id').execute();
-}
-
-export function findReason(conn: Conn, id: number) {
-  return conn.selectFrom('reject_reasons').select(['id', 'name']).where('id', '=', id).where('enabled', '=', 1).executeTakeFirst();
-}
-
-export function reasonRoutes(app: FastifyInstance, deps: { db: Db }) {
-  app.get('/reason/selector', { schema: { querystring: { type: 'object' } } }, async () => ok(await listReasons(deps.db)));
-}
+export const reasonRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/reason/selector',
+    { config: { right: 'station' }, schema: { querystring: NoInput, response: reply(Type.Array(Reason)) } },
+    async function selector() {
+      return ok(await listReasons(app.db));
+    },
+  );
+};

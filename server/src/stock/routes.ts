@@ -1,62 +1,66 @@
 // Routes of stocktaking in the offcut store.
-import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/index.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { Nullable, StockCheckLine } from '@korvaplant/contract';
 import { currentUser } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
-import { StockService, type CheckDocument } from './service.js';
+import { Id, List, NoInput, Remark, reply, Text } from '../shared/schema.js';
+import { StockService } from './service.js';
 
-const idValue = { type: 'string', maxLength: 30 } as const;
+export const stockRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const stock = new StockService(app.db, app.config.now);
 
-export function stockRoutes(app: FastifyInstance, deps: { db: Db; now: () => number }) {
-  const stock = new StockService(deps.db, deps.now);
-
-  app.get('/erp/existChStockDetail', { schema: { querystring: { type: 'object' } } }, async () => ok(await stock.unfinished()));
-
-  app.get<{ Querystring: { headerId: string } }>(
-    '/erp/getChStockDetail',
-    { schema: { querystring: { type: 'object', required: ['headerId'], properties: { headerId: { type: 'string', maxLength: 30 } } } } },
-    async (request) => ok(await stock.lines(request.query.headerId)),
+  app.get(
+    '/erp/existChStockDetail',
+    { config: { right: 'station' }, schema: { querystring: NoInput, response: reply(Nullable(Type.Integer())) } },
+    async function existChStockDetail() {
+      return ok(await stock.unfinished());
+    },
   );
 
-  app.post<{ Body: CheckDocument }>(
+  app.get(
+    '/erp/getChStockDetail',
+    { config: { right: 'station' }, schema: { querystring: Type.Object({ headerId: Id }), response: reply(Type.Array(StockCheckLine)) } },
+    async function getChStockDetail(request) {
+      return ok(await stock.lines(request.query.headerId));
+    },
+  );
+
+  app.post(
     '/erp/addSaveChStock',
     {
+      config: { right: 'station' },
       schema: {
-        body: {
-          type: 'object',
-          required: ['code', 'detaildata'],
-          properties: {
-            code: { type: 'string', maxLength: 50 },
-            depotId: idValue,
-            remark: { type: 'string', maxLength: 500 },
-            detaildata: {
-              type: 'array',
-              maxItems: 5000,
-              items: {
-                type: 'object',
-                required: ['materialId'],
-                properties: {
-                  materialId: { type: 'string', maxLength: 30 },
-                  depotId: idValue,
-                  cargospaceId: idValue,
-                  checkCargospaceId: idValue,
-                  remark: { type: 'string', maxLength: 500 },
-                },
-              },
-            },
-          },
-        },
+        body: Type.Object({
+          code: Text(50),
+          depotId: Type.Optional(Id),
+          remark: Type.Optional(Remark),
+          detaildata: List(
+            Type.Object({
+              materialId: Id,
+              depotId: Type.Optional(Id),
+              cargospaceId: Type.Optional(Id),
+              checkCargospaceId: Type.Optional(Id),
+              remark: Type.Optional(Remark),
+            }),
+            5000,
+            0,
+          ),
+        }),
+        response: reply(Type.Integer()),
       },
     },
-    async (request) => ok(await stock.save(request.body, currentUser(request).id), '保存成功'),
+    async function addSaveChStock(request) {
+      return ok(await stock.save(request.body, currentUser(request).id), '保存成功');
+    },
   );
 
-  app.get<{ Querystring: { chStcokId: string } }>(
+  app.get(
     '/erp/ChStockUpdateSur',
-    { schema: { querystring: { type: 'object', required: ['chStcokId'], properties: { chStcokId: { type: 'string', maxLength: 30 } } } } },
-    async (request) => {
+    { config: { right: 'station' }, schema: { querystring: Type.Object({ chStcokId: Id }), response: reply(Type.Boolean()) } },
+    async function chStockUpdateSur(request) {
       await stock.complete(request.query.chStcokId, currentUser(request).id);
       return ok(true, '操作成功');
     },
   );
-}
+};

@@ -1,12 +1,13 @@
 // Stock checks of the offcut store. A check is saved unfinished with what was counted where; completing
 // it books the count: an offcut found at another location than its record says is moved there.
 // Completion is one guarded UPDATE, so a check is completed once however often it is asked.
+import type { StockCheckLine } from '@korvaplant/contract';
 import type { Db } from '../db/index.js';
-import { findLocation, findWarehouse } from '../depot/repository.js';
 import { badRequest } from '../http/envelope.js';
-import { idOf } from '../plan/service.js';
-import { offcutIdOf } from '../surplus/codes.js';
-import { IN_STOCK } from '../surplus/repository.js';
+import { findLocation, findWarehouse } from '../shared/catalog.js';
+import { offcutIdOf } from '../shared/codes.js';
+import { idOf } from '../shared/ids.js';
+import * as repo from './repository.js';
 
 export interface CheckLine {
   materialId: string | number;
@@ -40,24 +41,14 @@ export class StockService {
   ) {}
 
   /** The unfinished check to go on with (the latest), or null. */
-  async unfinished(): Promise<number | null> {
-    const row = await this.db.selectFrom('stock_checks').select('id').where('is_complete', '=', 0).orderBy('id', 'desc').executeTakeFirst();
-    return row?.id ?? null;
+  unfinished(): Promise<number | null> {
+    return repo.latestUnfinished(this.db);
   }
 
-  async lines(headerText: unknown) {
+  async lines(headerText: unknown): Promise<StockCheckLine[]> {
     const id = idOf(headerText);
-    const check = id === null ? undefined : await this.db.selectFrom('stock_checks').select('id').where('id', '=', id).executeTakeFirst();
-    if (!check) throw badRequest('盘点单不存在');
-    const rows = await this.db
-      .selectFrom('stock_check_lines as c')
-      .innerJoin('offcuts as o', 'o.id', 'c.offcut_id')
-      .leftJoin('locations as l', (j) => j.on((eb) => eb('l.id', '=', eb.fn.coalesce('c.counted_location_id', 'c.recorded_location_id'))))
-      .leftJoin('warehouses as w', (j) => j.on((eb) => eb('w.id', '=', eb.fn.coalesce('l.warehouse_id', 'c.recorded_warehouse_id'))))
-      .select(['o.id', 'o.board_name', 'o.color', 'c.remark', 'l.id as location_id', 'w.id as warehouse_id', 'w.name as warehouse_name'])
-      .where('c.check_id', '=', check.id)
-      .orderBy('c.id')
-      .execute();
+    if (id === null || !(await repo.checkExists(this.db, id))) throw badRequest('盘点单不存在');
+    const rows = await repo.checkLines(this.db, id);
     return rows.map((r) => ({
       id: r.id,
       name: r.board_name,
@@ -84,11 +75,10 @@ export class StockService {
         warehouseId = warehouse.id;
       }
       const seen = new Set<number>();
-      const lines: { offcut_id: number; recorded_warehouse_id: number | null; recorded_location_id: number | null; counted_location_id: number | null; quantity: number; remark: string }[] = [];
+      const lines: repo.NewCheckLine[] = [];
       for (const line of doc.detaildata) {
         const id = offcutIdOf(line.materialId);
-        const offcut =
-          id === null ? undefined : await tx.selectFrom('offcuts').select(['id', 'code', 'warehouse_id', 'location_id']).where('id', '=', id).executeTakeFirst();
+        const offcut = id === null ? undefined : await repo.offcutPlace(tx, id);
         if (!offcut) throw badRequest(`未找到该余料：${String(line.materialId)}`);
         if (seen.has(offcut.id)) throw badRequest(`扫码重复：${offcut.code}`);
         seen.add(offcut.id);
@@ -109,25 +99,7 @@ export class StockService {
           remark: String(line.remark ?? '').slice(0, 500),
         });
       }
-      const { id } = await tx
-        .insertInto('stock_checks')
-        .values({
-          code,
-          type: 1,
-          product_type: 1,
-          warehouse_id: warehouseId,
-          remark: remark.slice(0, 500),
-          is_complete: 0,
-          created_by: userId,
-          created_at: this.now(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await tx
-        .insertInto('stock_check_lines')
-        .values(lines.map((l) => ({ ...l, check_id: id })))
-        .execute();
-      return id;
+      return repo.insertCheck(tx, { code, warehouseId, remark: remark.slice(0, 500), userId, at: this.now() }, lines);
     });
   }
 
@@ -136,35 +108,10 @@ export class StockService {
     const id = idOf(checkText);
     if (id === null) throw badRequest('盘点单不存在');
     return this.db.transaction().execute(async (tx) => {
-      const done = await tx
-        .updateTable('stock_checks')
-        .set({ is_complete: 1, completed_by: userId, completed_at: this.now() })
-        .where('id', '=', id)
-        .where('is_complete', '=', 0)
-        .executeTakeFirst();
-      if (Number(done.numUpdatedRows) !== 1) {
-        const exists = await tx.selectFrom('stock_checks').select('id').where('id', '=', id).executeTakeFirst();
-        throw badRequest(exists ? '该盘点已完成，请勿重复操作' : '盘点单不存在');
+      if (!(await repo.markComplete(tx, id, userId, this.now()))) {
+        throw badRequest((await repo.checkExists(tx, id)) ? '该盘点已完成，请勿重复操作' : '盘点单不存在');
       }
-      const moves = await tx
-        .selectFrom('stock_check_lines as c')
-        .innerJoin('locations as l', 'l.id', 'c.counted_location_id')
-        .select(['c.offcut_id', 'l.id as location_id', 'l.warehouse_id'])
-        .where('c.check_id', '=', id)
-        .execute();
-      let moved = 0;
-      for (const m of moves) {
-        // Only offcuts still in stock are moved; one taken or scrapped since the count stays as it is.
-        const r = await tx
-          .updateTable('offcuts')
-          .set({ location_id: m.location_id, warehouse_id: m.warehouse_id })
-          .where('id', '=', m.offcut_id)
-          .where('state', '=', IN_STOCK)
-          .where((eb) => eb.or([eb('location_id', 'is', null), eb('location_id', '<>', m.location_id)]))
-          .executeTakeFirst();
-        moved += Number(r.numUpdatedRows);
-      }
-      return moved;
+      return repo.moveToCounted(tx, id);
     });
   }
 }

@@ -1,47 +1,33 @@
 // Queries of offcuts in stock and of the offcuts the cutting plan announces.
+import type { OffcutRow } from '@korvaplant/contract';
+import { randomUUID } from 'node:crypto';
+import type { Insertable, Updateable } from 'kysely';
 import type { Conn } from '../db/index.js';
-import { likeContains } from '../depot/repository.js';
-import { formatTime } from '../plan/time.js';
-
-export const IN_STOCK = 0;
-export const TAKEN = 1;
-export const SCRAPPED = 2;
+import type { OffcutTable } from '../db/schema-stock.js';
+import { OFFCUT_STATE } from '../shared/catalog.js';
+import { offcutCode } from '../shared/codes.js';
+import { fetchPage, type Page } from '../shared/paging.js';
+import { likeContains } from '../shared/sql.js';
+import { formatTime } from '../shared/time.js';
 
 function offcutRows(conn: Conn) {
   return conn
     .selectFrom('offcuts as o')
-    .leftJoin('warehouses as w', 'w.id', 'o.warehouse_id')
-    .leftJoin('locations as l', 'l.id', 'o.location_id')
-    .leftJoin('orders as od', 'od.id', 'o.order_id')
-    .leftJoin('tasks as t', 't.id', 'o.task_id')
+    // Where the offcut lies, and the order and task it came from.
+    .leftJoin('warehouses as w', 'w.id', 'o.warehouse_id').leftJoin('locations as l', 'l.id', 'o.location_id')
+    .leftJoin('orders as od', 'od.id', 'o.order_id').leftJoin('tasks as t', 't.id', 'o.task_id')
     .select([
-      'o.id',
-      'o.code',
-      'o.board_name',
-      'o.color',
-      'o.grain',
-      'o.thickness',
-      'o.size',
-      'o.length',
-      'o.width',
-      'o.num',
-      'o.state',
-      'o.remark',
-      'o.created_at',
-      'o.image_path',
-      'o.warehouse_id',
-      'o.location_id',
-      'w.name as warehouse_name',
-      'l.name as location_name',
-      'od.name as order_name',
-      't.name as task_name',
+      'o.id', 'o.code', 'o.board_name', 'o.color', 'o.grain', 'o.thickness', 'o.size', 'o.length', 'o.width', 'o.num', 'o.state', 'o.remark', 'o.created_at', 'o.image_path', 'o.warehouse_id', 'o.location_id',
+      'w.name as warehouse_name', 'l.name as location_name', 'od.name as order_name', 't.name as task_name',
     ]);
 }
 
 type OffcutRecord = Awaited<ReturnType<ReturnType<typeof offcutRows>['executeTakeFirstOrThrow']>>;
 
 /** An offcut as the list shows it, the stock check counts it and its label prints it. */
-export function offcutRow(r: OffcutRecord) {
+export function offcutRow(r: OffcutRecord): OffcutRow {
+  const warehouse = r.warehouse_name ?? '';
+  const location = r.location_name ?? '';
   return {
     id: r.id,
     code: r.code,
@@ -52,26 +38,16 @@ export function offcutRow(r: OffcutRecord) {
     grain: r.grain,
     size: r.size,
     state: r.state,
-    dname: r.warehouse_name ?? '',
-    cname: r.location_name ?? '',
-    // The list reads the location as `cid`, the stock check as `cId`/`dId`.
-    did: r.warehouse_id,
-    cid: r.location_id,
-    dId: r.warehouse_id,
-    cId: r.location_id,
-    sname: r.location_name ?? '',
-    num: r.num,
-    count: r.num ?? 1,
-    lenth: r.length,
-    width: r.width,
-    thickness: r.thickness === null ? null : Number(r.thickness),
+    // The list reads the place as `did`/`cid`, the stock check as `dId`/`cId`, the label as `sname`.
+    dname: warehouse, cname: location, sname: location,
+    did: r.warehouse_id, cid: r.location_id, dId: r.warehouse_id, cId: r.location_id,
+    num: r.num, count: r.num ?? 1,
+    lenth: r.length, width: r.width, thickness: r.thickness === null ? null : Number(r.thickness),
     remark: r.remark,
     addTime: formatTime(r.created_at),
     imgeParh: r.image_path,
   };
 }
-
-export type OffcutRow = ReturnType<typeof offcutRow>;
 
 export async function findOffcut(conn: Conn, id: number): Promise<OffcutRow | undefined> {
   const r = await offcutRows(conn).where('o.id', '=', id).executeTakeFirst();
@@ -79,21 +55,12 @@ export async function findOffcut(conn: Conn, id: number): Promise<OffcutRow | un
 }
 
 /** Offcuts not scrapped, newest first, optionally those whose board name holds the text. */
-export async function pageOffcuts(conn: Conn, q: { boardName: string; page: number; size: number }) {
-  const count = await conn
-    .selectFrom('offcuts as o')
-    .where('o.state', '<>', SCRAPPED)
-    .$if(q.boardName !== '', (b) => b.where(likeContains('o.board_name', q.boardName)))
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  const rows = await offcutRows(conn)
-    .where('o.state', '<>', SCRAPPED)
-    .$if(q.boardName !== '', (b) => b.where(likeContains('o.board_name', q.boardName)))
-    .orderBy('o.id', 'desc')
-    .limit(q.size)
-    .offset((q.page - 1) * q.size)
-    .execute();
-  return { total: Number(count.n), rows: rows.map(offcutRow) };
+export async function pageOffcuts(conn: Conn, boardName: string, page: Page) {
+  const filtered = offcutRows(conn)
+    .where('o.state', '<>', OFFCUT_STATE.scrapped)
+    .$if(boardName !== '', (b) => b.where(likeContains('o.board_name', boardName)));
+  const list = await fetchPage(filtered, filtered.orderBy('o.id', 'desc'), page);
+  return { total: list.total, rows: list.rows.map(offcutRow) };
 }
 
 export function offcutState(conn: Conn, id: number) {
@@ -105,20 +72,68 @@ export function findPending(conn: Conn, id: number) {
     .selectFrom('pending_offcuts as p')
     .innerJoin('materials as m', 'm.id', 'p.material_id')
     .select([
-      'p.id',
-      'p.code',
-      'p.material_id',
-      'p.length',
-      'p.width',
-      'p.grain',
-      'p.order_id',
-      'p.task_id',
-      'p.state',
-      'p.created_at',
-      'm.name as material_name',
-      'm.color',
-      'm.thickness',
+      'p.id', 'p.code', 'p.material_id', 'p.length', 'p.width', 'p.grain', 'p.order_id', 'p.task_id', 'p.state', 'p.created_at',
+      'm.name as material_name', 'm.color', 'm.thickness',
     ])
     .where('p.id', '=', id)
     .executeTakeFirst();
+}
+
+/** Whether an order or task with the id exists. */
+export async function recordExists(conn: Conn, table: 'orders' | 'tasks', id: number): Promise<boolean> {
+  return (await conn.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+}
+
+/** The order, material and sheet of a part or a cutting sheet, by its code. */
+export function boardSource(conn: Conn, kind: 'part' | 'sheet', code: string) {
+  return kind === 'part'
+    ? conn.selectFrom('parts').select(['order_id', 'material_id', 'sheet_id']).where('code', '=', code).executeTakeFirst()
+    : conn.selectFrom('cutting_sheets').select(['order_id', 'material_id', 'id as sheet_id']).where('code', '=', code).executeTakeFirst();
+}
+
+export function findOrder(conn: Conn, id: number) {
+  return conn.selectFrom('orders').select(['id', 'name']).where('id', '=', id).executeTakeFirst();
+}
+
+/** The task that covers a board, earliest process first (the cutting, where offcuts arise): by its sheet, else by its order. */
+export async function firstTaskOf(conn: Conn, board: { sheetId: number | null; orderId: number }) {
+  const tasks = conn.selectFrom('tasks as t').innerJoin('procedures as p', 'p.id', 't.process_id').select(['t.id', 't.name']).orderBy('p.sort').orderBy('t.id');
+  const viaSheet =
+    board.sheetId === null
+      ? undefined
+      : await tasks.innerJoin('task_sheets as ts', 'ts.task_id', 't.id').where('ts.sheet_id', '=', board.sheetId).executeTakeFirst();
+  return viaSheet ?? (await tasks.where('t.order_id', '=', board.orderId).executeTakeFirst());
+}
+
+export type NewOffcut = Omit<Insertable<OffcutTable>, 'code'>;
+
+/** Inserts an offcut in stock and gives it its code; answers the code. */
+export async function insertOffcut(conn: Conn, values: NewOffcut): Promise<{ id: number; code: string }> {
+  const { id } = await conn
+    .insertInto('offcuts')
+    .values({ ...values, code: `new-${randomUUID()}`, state: OFFCUT_STATE.inStock })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const code = offcutCode(id);
+  await conn.updateTable('offcuts').set({ code }).where('id', '=', id).execute();
+  return { id, code };
+}
+
+/** Marks an announced offcut stored; false when someone stored it first. */
+export async function claimPending(conn: Conn, id: number): Promise<boolean> {
+  const claimed = await conn.updateTable('pending_offcuts').set({ state: 1 }).where('id', '=', id).where('state', '=', 0).executeTakeFirst();
+  return Number(claimed.numUpdatedRows) === 1;
+}
+
+export async function linkPending(conn: Conn, pendingId: number, offcutId: number): Promise<void> {
+  await conn.updateTable('pending_offcuts').set({ offcut_id: offcutId }).where('id', '=', pendingId).execute();
+}
+
+/**
+ * Changes an offcut that is in one of the states `from`; false when it is in none of them (then
+ * nothing changed). One guarded UPDATE, so of two people acting on one offcut exactly one wins.
+ */
+export async function changeOffcut(conn: Conn, id: number, from: readonly number[], set: Updateable<OffcutTable>): Promise<boolean> {
+  const r = await conn.updateTable('offcuts').set(set).where('id', '=', id).where('state', 'in', from).executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
 }

@@ -1,124 +1,110 @@
 // Routes of offcut recording and the offcut store.
-import type { FastifyInstance } from 'fastify';
-import type { Config } from '../config.js';
-import type { Db } from '../db/index.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { OffcutLookup, OffcutRow, RowsPage } from '@korvaplant/contract';
 import { currentUser } from '../http/auth.js';
-import { ok, type Envelope } from '../http/envelope.js';
-import { readRecordWithPhoto, withStoredPhoto } from './photos.js';
-import { StoreRefusal, SurplusService, type PendingStore } from './service.js';
-
-const idText = { type: 'string', maxLength: 30 } as const;
-const anyId = { type: 'string', maxLength: 30 } as const;
+import { ok } from '../http/envelope.js';
+import { readRecordWithPhoto, withStoredPicture } from '../http/uploads.js';
+import { pageOf, rowsPage } from '../shared/paging.js';
+import { Code, Id, List, NoInput, PageNo, PageSize, reply, Text } from '../shared/schema.js';
+import { StoreRefusal, SurplusService } from './service.js';
 
 const FORM_FIELDS = ['orderId', 'taskId', 'fromOrderId', 'fromTaskId', 'boardName', 'boardId', 'remark', 'cid', 'did', 'size', 'num'] as const;
 
-export function surplusRoutes(app: FastifyInstance, deps: { db: Db; config: Config }) {
-  const surplus = new SurplusService(deps.db, deps.config.now);
+export const surplusRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const surplus = new SurplusService(app.db, app.config.now);
 
-  app.get<{ Querystring: { code: string; isodd?: string } }>(
+  app.get(
     '/sur/oddmentstmp',
     {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['code'],
-          properties: { code: { type: 'string', maxLength: 100 }, isodd: { type: 'string', maxLength: 10 } },
-        },
-      },
+      config: { right: 'station' },
+      schema: { querystring: Type.Object({ code: Code, isodd: Type.Optional(Text(10)) }), response: reply(OffcutLookup) },
     },
-    async (request) => ok(await surplus.lookup(request.query.code)),
+    async function oddmentsTmp(request) {
+      return ok(await surplus.lookup(request.query.code));
+    },
   );
 
-  app.post<{ Body: PendingStore[] }>(
+  app.post(
     '/sur/addsur',
     {
+      config: { right: 'station' },
       schema: {
-        body: {
-          type: 'array',
-          minItems: 1,
-          maxItems: 100,
-          items: {
-            type: 'object',
-            required: ['code'],
-            properties: { code: { type: 'string', maxLength: 100 }, depotid: anyId, cargospaceid: anyId },
-          },
-        },
+        body: List(Type.Object({ code: Code, depotid: Type.Optional(Id), cargospaceid: Type.Optional(Id) })),
+        // A refused store is answered with `success` false and its reason as `data`: the screen shows it from there.
+        response: reply(Type.Union([Type.Integer(), Type.String()])),
       },
     },
-    async (request): Promise<Envelope<number | string>> => {
+    async function addSur(request) {
       try {
-        return ok(await surplus.storePending(request.body, currentUser(request).id), '入库成功');
+        return ok<number | string>(await surplus.storePending(request.body, currentUser(request).id), '入库成功');
       } catch (e) {
-        // The screen shows a refused store from `data`, so it is answered, not failed.
         if (e instanceof StoreRefusal) return { code: 200, success: false, message: e.message, data: e.message, statusText: 'OK' };
         throw e;
       }
     },
   );
 
-  app.post('/surplusmaterials/add', { schema: { querystring: { type: 'object' } } }, async (request) => {
-    const { form, picture } = await readRecordWithPhoto(request, 'Imgefile', FORM_FIELDS);
-    const code = await withStoredPhoto(deps.config, picture, (path) => surplus.add(form, path, currentUser(request).id));
-    return ok(code, '添加成功');
-  });
+  app.post(
+    '/surplusmaterials/add',
+    { config: { right: 'station' }, schema: { querystring: NoInput, response: reply(Type.String()) } },
+    async function add(request) {
+      const { form, picture } = await readRecordWithPhoto(request, 'Imgefile', FORM_FIELDS);
+      const code = await withStoredPicture(app.config, picture, (path) => surplus.add(form, path, currentUser(request).id));
+      return ok(code, '添加成功');
+    },
+  );
 
-  app.get<{ Querystring: { PageNo?: number; PageSize?: number; boardName?: string } }>(
+  app.get(
     '/surplusmaterials/getpagelist',
     {
+      config: { right: 'station' },
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            PageNo: { type: 'integer', minimum: 1, maximum: 100000 },
-            PageSize: { type: 'integer', minimum: 1, maximum: 100 },
-            boardName: { type: 'string', maxLength: 100 },
-          },
-        },
+        querystring: Type.Object({ PageNo: Type.Optional(PageNo), PageSize: Type.Optional(PageSize), boardName: Type.Optional(Text(100)) }),
+        response: reply(RowsPage(OffcutRow)),
       },
     },
-    async (request) => {
-      const page = request.query.PageNo ?? 1;
-      const size = request.query.PageSize ?? 10;
-      const { total, rows } = await surplus.page({ boardName: (request.query.boardName ?? '').trim(), page, size });
-      return ok({ rows, totalRows: total, pageNo: page, pageSize: size });
+    async function getPageList(request) {
+      const page = pageOf(request.query.PageNo, request.query.PageSize);
+      return ok(rowsPage(await surplus.page((request.query.boardName ?? '').trim(), page), page));
     },
   );
 
-  app.get<{ Querystring: { id: string } }>(
+  app.get(
     '/surplusmaterials/getsurp',
-    { schema: { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 100 } } } } },
-    async (request) => ok(await surplus.get(request.query.id)),
+    { config: { right: 'station' }, schema: { querystring: Type.Object({ id: Code }), response: reply(OffcutRow) } },
+    async function getSurp(request) {
+      return ok(await surplus.get(request.query.id));
+    },
   );
 
-  app.get<{ Querystring: { id: string } }>(
+  app.get(
     '/surplusmaterials/Collect',
-    { schema: { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 30 } } } } },
-    async (request) => {
+    { config: { right: 'station' }, schema: { querystring: Type.Object({ id: Id }), response: reply(Type.Boolean()) } },
+    async function collect(request) {
       await surplus.collect(request.query.id, currentUser(request).id);
       return ok(true, '领用成功');
     },
   );
 
-  app.post<{ Body: (string | number)[] }>(
+  app.post(
     '/surplusmaterials/delete',
-    { schema: { body: { type: 'array', minItems: 1, maxItems: 100, items: idText } } },
-    async (request) => ok(await surplus.scrap(request.body, currentUser(request).id), '删除成功'),
+    { config: { right: 'station' }, schema: { body: List(Id), response: reply(Type.Integer()) } },
+    // `delete` is a reserved word: the handler takes a trailing underscore.
+    async function delete_(request) {
+      return ok(await surplus.scrap(request.body, currentUser(request).id), '删除成功');
+    },
   );
 
-  app.post<{ Querystring: { id: string; cid?: string; did?: string } }>(
+  app.post(
     '/surplusmaterials/update',
     {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'string', maxLength: 30 }, cid: { type: 'string', maxLength: 30 }, did: { type: 'string', maxLength: 30 } },
-        },
-      },
+      config: { right: 'station' },
+      schema: { querystring: Type.Object({ id: Id, cid: Type.Optional(Id), did: Type.Optional(Id) }), response: reply(Type.Boolean()) },
     },
-    async (request) => {
+    async function update(request) {
       await surplus.move(request.query.id, request.query.did, request.query.cid);
       return ok(true, '修改成功');
     },
   );
-}
+};

@@ -1,28 +1,20 @@
 // Offcuts: looking up what a scanned code names, recording offcuts, storing announced ones, and the
 // store's own moves (take for use, scrap, put at a location). Every change of state is one atomic
 // UPDATE guarded by the state it leaves, so of two people acting on one offcut at once exactly one wins.
-import { randomUUID } from 'node:crypto';
+import type { OffcutLookup, OffcutRow } from '@korvaplant/contract';
 import type { Conn, Db } from '../db/index.js';
-import { findLocation, findMaterial, findWarehouse } from '../depot/repository.js';
 import { badRequest, ServiceError } from '../http/envelope.js';
-import { bareCode, kindOf } from '../plan/codes.js';
-import { idOf } from '../plan/service.js';
-import { formatTime } from '../plan/time.js';
-import { offcutCode, offcutIdOf, pendingIdOf, pendingLabelText } from './codes.js';
-import { boardGrain, pendingToBoardGrain } from './grain.js';
-import { findOffcut, findPending, IN_STOCK, offcutState, pageOffcuts, SCRAPPED, TAKEN, type OffcutRow } from './repository.js';
+import { findLocation, findMaterial, findWarehouse, OFFCUT_STATE } from '../shared/catalog.js';
+import { bareCode, kindOf, offcutIdOf, pendingIdOf, pendingLabelText } from '../shared/codes.js';
+import { boardGrain, pendingToBoardGrain } from '../shared/grain.js';
+import { blank, idOf } from '../shared/ids.js';
+import type { Page } from '../shared/paging.js';
+import { formatTime } from '../shared/time.js';
+import * as repo from './repository.js';
+
+const { inStock: IN_STOCK, taken: TAKEN, scrapped: SCRAPPED } = OFFCUT_STATE;
 
 export const OFFCUT_SIZES = ['1/4', '2/4', '3/4', '4/4'] as const;
-
-export interface LookupReply {
-  isodd: boolean;
-  odd: { id: number; boardName: string; code: string; grain: number; lenth: number; width: number; addTime: string } | null;
-  dt: {
-    b: { id: number; name: string; color: string; grain: number | null };
-    t: { id: number; name: string } | null;
-    o: { id: number; name: string };
-  } | null;
-}
 
 export interface OffcutForm {
   orderId?: string;
@@ -47,8 +39,6 @@ export interface PendingStore {
 /** A refusal of the pending store: answered as the text the screen shows, not as a failed call. */
 export class StoreRefusal extends Error {}
 
-const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === '';
-
 /** The warehouse and location of a form: both empty, or a location of that warehouse. */
 export async function placeOf(
   conn: Conn,
@@ -72,9 +62,17 @@ export async function placeOf(
   return { warehouseId: warehouse.id, locationId: location.id };
 }
 
+/** The id of the order or task a form names, null when it names none; refused when there is no such record. */
+async function optionalRecord(conn: Conn, table: 'orders' | 'tasks', text: unknown, missing: string): Promise<number | null> {
+  if (blank(text)) return null;
+  const id = idOf(text);
+  if (id === null || !(await repo.recordExists(conn, table, id))) throw badRequest(missing);
+  return id;
+}
+
 /** Why an offcut could not be changed: it is not there, or no longer in stock. */
 async function notInStock(conn: Conn, id: number, action: 'take' | 'scrap' | 'move'): Promise<ServiceError> {
-  const row = await offcutState(conn, id);
+  const row = await repo.offcutState(conn, id);
   if (!row) return badRequest('余料不存在');
   if (row.state === SCRAPPED) return badRequest('该余料已报废');
   if (row.state === TAKEN) {
@@ -90,13 +88,13 @@ export class SurplusService {
   ) {}
 
   /** What a scanned code names: an announced offcut, or the board (part or sheet) it was cut from. */
-  async lookup(text: string): Promise<LookupReply> {
+  async lookup(text: string): Promise<OffcutLookup> {
     if (/^YL\d+$/i.test(text.trim())) throw badRequest('这是余料标签，请扫描板件或待入库余料的条码');
     const code = bareCode(text);
     if (code === '') throw badRequest('请扫描板件或余料条码');
     const pendingId = pendingIdOf(code);
     if (pendingId !== null) {
-      const p = await findPending(this.db, pendingId);
+      const p = await repo.findPending(this.db, pendingId);
       if (!p) throw badRequest(`未找到该余料：${code}`);
       if (p.state !== 0) throw badRequest('该余料已入库，请勿重复入库');
       return {
@@ -111,38 +109,13 @@ export class SurplusService {
     return { isodd: false, odd: null, dt: board };
   }
 
-  private async boardOf(kind: 'part' | 'sheet', code: string): Promise<NonNullable<LookupReply['dt']> | undefined> {
-    const source =
-      kind === 'part'
-        ? await this.db.selectFrom('parts').select(['order_id', 'material_id', 'sheet_id']).where('code', '=', code).executeTakeFirst()
-        : await this.db.selectFrom('cutting_sheets').select(['order_id', 'material_id', 'id as sheet_id']).where('code', '=', code).executeTakeFirst();
+  private async boardOf(kind: 'part' | 'sheet', code: string): Promise<NonNullable<OffcutLookup['dt']> | undefined> {
+    const source = await repo.boardSource(this.db, kind, code);
     if (!source) return undefined;
     const material = await findMaterial(this.db, source.material_id);
-    const order = await this.db.selectFrom('orders').select(['id', 'name']).where('id', '=', source.order_id).executeTakeFirst();
+    const order = await repo.findOrder(this.db, source.order_id);
     if (!material || !order) return undefined;
-    // The task that covers the board, earliest process first (the cutting, where offcuts arise).
-    const viaSheet =
-      source.sheet_id === null
-        ? undefined
-        : await this.db
-            .selectFrom('task_sheets as ts')
-            .innerJoin('tasks as t', 't.id', 'ts.task_id')
-            .innerJoin('procedures as p', 'p.id', 't.process_id')
-            .select(['t.id', 't.name'])
-            .where('ts.sheet_id', '=', source.sheet_id)
-            .orderBy('p.sort')
-            .orderBy('t.id')
-            .executeTakeFirst();
-    const task =
-      viaSheet ??
-      (await this.db
-        .selectFrom('tasks as t')
-        .innerJoin('procedures as p', 'p.id', 't.process_id')
-        .select(['t.id', 't.name'])
-        .where('t.order_id', '=', order.id)
-        .orderBy('p.sort')
-        .orderBy('t.id')
-        .executeTakeFirst());
+    const task = await repo.firstTaskOf(this.db, { sheetId: source.sheet_id, orderId: order.id });
     return {
       b: { id: material.id, name: material.name, color: material.color, grain: boardGrain(material.grain) },
       t: task ? { id: task.id, name: task.name } : null,
@@ -167,49 +140,29 @@ export class SurplusService {
       const place = await placeOf(tx, form.did, form.cid, { optional: true });
       const orderText = blank(form.fromOrderId) ? form.orderId : form.fromOrderId;
       const taskText = blank(form.fromTaskId) ? form.taskId : form.fromTaskId;
-      let orderId: number | null = null;
-      if (!blank(orderText)) {
-        const id = idOf(orderText);
-        const order = id === null ? undefined : await tx.selectFrom('orders').select('id').where('id', '=', id).executeTakeFirst();
-        if (!order) throw badRequest('未找到该订单');
-        orderId = order.id;
-      }
-      let taskId: number | null = null;
-      if (!blank(taskText)) {
-        const id = idOf(taskText);
-        const task = id === null ? undefined : await tx.selectFrom('tasks').select('id').where('id', '=', id).executeTakeFirst();
-        if (!task) throw badRequest('未找到该任务');
-        taskId = task.id;
-      }
+      const orderId = await optionalRecord(tx, 'orders', orderText, '未找到该订单');
+      const taskId = await optionalRecord(tx, 'tasks', taskText, '未找到该任务');
       // A size in quarters of the whole board is counted along the board's length.
       const quarters = size === '' ? null : Number(size[0]);
-      const { id } = await tx
-        .insertInto('offcuts')
-        .values({
-          code: `new-${randomUUID()}`,
-          material_id: material.id,
-          board_name: material.name,
-          color: material.color,
-          grain: boardGrain(material.grain),
-          thickness: material.thickness,
-          size,
-          length: quarters === null ? null : Math.round((material.sheet_length * quarters) / 4),
-          width: quarters === null ? null : material.sheet_width,
-          num: numText === '' ? null : Number(numText),
-          warehouse_id: place?.warehouseId ?? null,
-          location_id: place?.locationId ?? null,
-          state: IN_STOCK,
-          order_id: orderId,
-          task_id: taskId,
-          image_path: imagePath,
-          remark,
-          created_by: userId,
-          created_at: this.now(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const code = offcutCode(id);
-      await tx.updateTable('offcuts').set({ code }).where('id', '=', id).execute();
+      const { code } = await repo.insertOffcut(tx, {
+        material_id: material.id,
+        board_name: material.name,
+        color: material.color,
+        grain: boardGrain(material.grain),
+        thickness: material.thickness,
+        size,
+        length: quarters === null ? null : Math.round((material.sheet_length * quarters) / 4),
+        width: quarters === null ? null : material.sheet_width,
+        num: numText === '' ? null : Number(numText),
+        warehouse_id: place?.warehouseId ?? null,
+        location_id: place?.locationId ?? null,
+        order_id: orderId,
+        task_id: taskId,
+        image_path: imagePath,
+        remark,
+        created_by: userId,
+        created_at: this.now(),
+      });
       return code;
     });
   }
@@ -222,7 +175,7 @@ export class SurplusService {
         for (const item of items) {
           const code = bareCode(item.code ?? '');
           const pendingId = pendingIdOf(code);
-          const p = pendingId === null ? undefined : await findPending(tx, pendingId);
+          const p = pendingId === null ? undefined : await repo.findPending(tx, pendingId);
           if (!p) throw new StoreRefusal(code === '' ? '余料条码不能为空' : `未找到该余料：${code}`);
           let place;
           try {
@@ -230,36 +183,28 @@ export class SurplusService {
           } catch (e) {
             throw e instanceof ServiceError ? new StoreRefusal(e.message) : e;
           }
-          const claimed = await tx.updateTable('pending_offcuts').set({ state: 1 }).where('id', '=', p.id).where('state', '=', 0).executeTakeFirst();
-          if (Number(claimed.numUpdatedRows) !== 1) throw new StoreRefusal('该余料已入库，请勿重复入库');
-          const { id } = await tx
-            .insertInto('offcuts')
-            .values({
-              code: `new-${randomUUID()}`,
-              material_id: p.material_id,
-              board_name: p.material_name,
-              color: p.color,
-              grain: pendingToBoardGrain(p.grain),
-              thickness: p.thickness,
-              size: `${p.length}*${p.width}`,
-              length: p.length,
-              width: p.width,
-              num: null,
-              warehouse_id: place!.warehouseId,
-              location_id: place!.locationId,
-              state: IN_STOCK,
-              order_id: p.order_id,
-              task_id: p.task_id,
-              pending_id: p.id,
-              image_path: '',
-              remark: '',
-              created_by: userId,
-              created_at: at,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          await tx.updateTable('offcuts').set({ code: offcutCode(id) }).where('id', '=', id).execute();
-          await tx.updateTable('pending_offcuts').set({ offcut_id: id }).where('id', '=', p.id).execute();
+          if (!(await repo.claimPending(tx, p.id))) throw new StoreRefusal('该余料已入库，请勿重复入库');
+          const { id } = await repo.insertOffcut(tx, {
+            material_id: p.material_id,
+            board_name: p.material_name,
+            color: p.color,
+            grain: pendingToBoardGrain(p.grain),
+            thickness: p.thickness,
+            size: `${p.length}*${p.width}`,
+            length: p.length,
+            width: p.width,
+            num: null,
+            warehouse_id: place!.warehouseId,
+            location_id: place!.locationId,
+            order_id: p.order_id,
+            task_id: p.task_id,
+            pending_id: p.id,
+            image_path: '',
+            remark: '',
+            created_by: userId,
+            created_at: at,
+          });
+          await repo.linkPending(tx, p.id, id);
         }
         return 1;
       });
@@ -274,19 +219,19 @@ export class SurplusService {
   private async anyStored(items: PendingStore[]): Promise<boolean> {
     for (const item of items) {
       const id = pendingIdOf(bareCode(item.code ?? ''));
-      const p = id === null ? undefined : await findPending(this.db, id);
+      const p = id === null ? undefined : await repo.findPending(this.db, id);
       if (p && p.state !== 0) return true;
     }
     return false;
   }
 
-  page(q: { boardName: string; page: number; size: number }) {
-    return pageOffcuts(this.db, q);
+  page(boardName: string, page: Page) {
+    return repo.pageOffcuts(this.db, boardName, page);
   }
 
   async get(text: unknown): Promise<OffcutRow> {
     const id = offcutIdOf(text);
-    const row = id === null ? undefined : await findOffcut(this.db, id);
+    const row = id === null ? undefined : await repo.findOffcut(this.db, id);
     if (!row) throw badRequest(blank(text) ? '请扫描余料标签' : `未找到该余料：${String(text).trim()}`);
     if (row.state === SCRAPPED) throw badRequest('该余料已报废');
     return row;
@@ -296,13 +241,9 @@ export class SurplusService {
   async collect(text: unknown, userId: number): Promise<void> {
     const id = offcutIdOf(text);
     if (id === null) throw badRequest('余料不存在');
-    const r = await this.db
-      .updateTable('offcuts')
-      .set({ state: TAKEN, taken_by: userId, taken_at: this.now() })
-      .where('id', '=', id)
-      .where('state', '=', IN_STOCK)
-      .executeTakeFirst();
-    if (Number(r.numUpdatedRows) !== 1) throw await notInStock(this.db, id, 'take');
+    if (!(await repo.changeOffcut(this.db, id, [IN_STOCK], { state: TAKEN, taken_by: userId, taken_at: this.now() }))) {
+      throw await notInStock(this.db, id, 'take');
+    }
   }
 
   /** Scraps offcuts, all or none. An offcut taken for use may still be scrapped; one scrapped may not. */
@@ -313,13 +254,9 @@ export class SurplusService {
     const at = this.now();
     return this.db.transaction().execute(async (tx) => {
       for (const id of wanted as number[]) {
-        const r = await tx
-          .updateTable('offcuts')
-          .set({ state: SCRAPPED, scrapped_by: userId, scrapped_at: at })
-          .where('id', '=', id)
-          .where('state', 'in', [IN_STOCK, TAKEN])
-          .executeTakeFirst();
-        if (Number(r.numUpdatedRows) !== 1) throw await notInStock(tx, id, 'scrap');
+        if (!(await repo.changeOffcut(tx, id, [IN_STOCK, TAKEN], { state: SCRAPPED, scrapped_by: userId, scrapped_at: at }))) {
+          throw await notInStock(tx, id, 'scrap');
+        }
       }
       return wanted.length;
     });
@@ -331,13 +268,9 @@ export class SurplusService {
     if (id === null) throw badRequest('余料不存在');
     await this.db.transaction().execute(async (tx) => {
       const place = (await placeOf(tx, did, cid, { optional: false }))!;
-      const r = await tx
-        .updateTable('offcuts')
-        .set({ warehouse_id: place.warehouseId, location_id: place.locationId })
-        .where('id', '=', id)
-        .where('state', '=', IN_STOCK)
-        .executeTakeFirst();
-      if (Number(r.numUpdatedRows) !== 1) throw await notInStock(tx, id, 'move');
+      if (!(await repo.changeOffcut(tx, id, [IN_STOCK], { warehouse_id: place.warehouseId, location_id: place.locationId }))) {
+        throw await notInStock(tx, id, 'move');
+      }
     });
   }
 }

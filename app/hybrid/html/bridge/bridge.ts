@@ -8,12 +8,15 @@ export interface PrintServiceObject {
   Get_AOBridge_List(kind: 'name' | 'id'): string;
   Get_AOBridge_SubPrinters_List(bridge: string, kind: 'name' | 'id'): string;
   PRINT_INIT(name: string): unknown;
+  /** The print ticket that goes with the jobs (the backend gives it to the print screen with the template). */
+  SET_PRINT_TICKET?(ticket: string): unknown;
   SET_BRIDGE_INDEX(target: string): unknown;
   SET_PRINT_COPIES(copies: string): unknown;
   ADD_PRINT_IMAGE(top: number, left: number, width: string, height: string, content: string): unknown;
   SET_PRINT_STYLEA(index: number, name: string, value: number): unknown;
   PRINT(): unknown;
-  On_Return: ((taskId: unknown, value: unknown) => void) | null;
+  /** `reason`: why a job failed, in words for the worker. */
+  On_Return: ((taskId: unknown, value: unknown, reason?: unknown) => void) | null;
 }
 
 interface EngineReport {
@@ -44,9 +47,14 @@ export interface HandOffRecord {
   printName?: string;
 }
 
+/** What an attempt to reach the print service gave: its script loaded, or the address that failed. */
+export type Connection = { ok: true } | { ok: false; address: string };
+
 export interface BridgeDeps {
   doc: Document;
   link: AppLink;
+  /** Loads the print service's functions script (then the engine's, once); again on each call after a failure. */
+  connect: () => Promise<Connection>;
   /** The print service's object, once its script has loaded: CLODOP for the lists, LODOP for print jobs. */
   printService: (use: 'lists' | 'jobs') => PrintServiceObject | undefined;
   /** The engine's global, once its script has loaded. */
@@ -67,7 +75,26 @@ export const TEXT = {
   failed: '打印失败',
   rendering: '标签生成中，请稍候',
   renderFailed: '标签生成失败，请返回后重试',
+  unreachable: '未连接打印服务：',
+  connecting: '正在连接打印服务…',
+  connected: '已连接打印服务',
 } as const;
+
+/** The print ticket carried in the fragment of the template's address ("…/BQ.json#ticket=…"). */
+export function ticketOf(path: string | undefined): string {
+  const m = /#(?:.*&)?ticket=([^&]*)/.exec(path ?? '');
+  if (!m) return '';
+  try {
+    return decodeURIComponent(m[1]);
+  } catch {
+    return '';
+  }
+}
+
+/** The address without its fragment: what is fetched, and all that is ever written to a log. */
+export function withoutFragment(path: string | undefined): string {
+  return (path ?? '').split('#')[0];
+}
 
 interface Bridge {
   id: string;
@@ -103,6 +130,8 @@ export function createBridgePage(deps: BridgeDeps) {
     bridges: [] as Bridge[],
     printers: [] as Printer[],
     image: null as string | null,
+    /** The address of the print service while it cannot be reached; null once it can (or before the first try). */
+    unreachable: null as string | null,
     scriptsLoaded: false,
     prepared: false,
     printing: false,
@@ -112,9 +141,25 @@ export function createBridgePage(deps: BridgeDeps) {
 
   const record = (): HandOffRecord => (state.record ? (JSON.parse(state.record) as HandOffRecord) : {});
 
-  function setStatus(text: string): void {
+  function setStatus(text: string, error = false): void {
     statusLine.textContent = text;
     statusLine.hidden = text === '';
+    statusLine.classList.toggle('status--error', error);
+  }
+
+  /** Reaches the print service; on failure the page says which address it tried. */
+  async function connect(): Promise<boolean> {
+    const c = await deps.connect();
+    if (!c.ok) {
+      state.unreachable = c.address;
+      setStatus(TEXT.unreachable + c.address, true);
+      return false;
+    }
+    const wasDown = state.unreachable !== null;
+    state.unreachable = null;
+    setStatus(wasDown ? TEXT.connected : '');
+    scriptsReady();
+    return true;
   }
 
   function receiveData(data: HandOffRecord): void {
@@ -149,10 +194,10 @@ export function createBridgePage(deps: BridgeDeps) {
       report.addFont(font, 'Roboto-Black', 'Roboto-Black');
       let loaded = true;
       try {
-        await report.loadFile(r.path ?? '');
+        await report.loadFile(withoutFragment(r.path));
       } catch (err) {
         loaded = false;
-        console.error('template not loaded', err);
+        console.error('template not loaded', (err as Error)?.message);
       }
       const ds = engine.createDataSet('Demo');
       ds.readJson(JSON.stringify(r.md ?? {}));
@@ -229,6 +274,19 @@ export function createBridgePage(deps: BridgeDeps) {
     const code = codeSelect.value;
     const print = printSelect.selectedIndex < 0 ? '' : printSelect.value;
     deps.link.postMessage({ action: 'message', message: { code, print, prid: record().prid ?? '' } });
+    if (state.unreachable !== null) {
+      // "打印" tries the print service again; once it answers, its printers fill the form to print with.
+      state.printing = true;
+      printButton.disabled = true;
+      setStatus(TEXT.connecting);
+      try {
+        if (!(await connect())) deps.alert(TEXT.unreachable + state.unreachable);
+      } finally {
+        state.printing = false;
+        printButton.disabled = false;
+      }
+      return;
+    }
     if (copies === '') return deps.alert(TEXT.copiesEmpty);
     if (print === '') return deps.alert(TEXT.printerEmpty);
     if (code === '') return deps.alert(TEXT.bridgeEmpty);
@@ -244,31 +302,37 @@ export function createBridgePage(deps: BridgeDeps) {
         setStatus('');
         if (!ok || state.image === null) return deps.alert(TEXT.renderFailed);
       }
-      const ok = await sendJob(code, print, copies, state.image);
-      if (ok) deps.setTimeout(showSuccess, POPUP_DELAY_MS);
-      else deps.alert(TEXT.failed);
+      setStatus('');
+      const result = await sendJob(code, print, copies, state.image);
+      if (result.ok) deps.setTimeout(showSuccess, POPUP_DELAY_MS);
+      else {
+        // The alert is the same for every failure; the line under the form says why.
+        if (result.reason) setStatus(result.reason, true);
+        deps.alert(TEXT.failed);
+      }
     } finally {
       state.printing = false;
       printButton.disabled = false;
     }
   }
 
-  function sendJob(code: string, print: string, copies: string, image: string): Promise<boolean> {
+  function sendJob(code: string, print: string, copies: string, image: string): Promise<{ ok: boolean; reason: string }> {
     const svc = deps.printService('jobs');
-    if (!svc) return Promise.resolve(false);
+    if (!svc) return Promise.resolve({ ok: false, reason: '' });
     const name = state.printers.find((p) => p.id === print)?.name ?? print;
-    return new Promise<boolean>((resolve) => {
+    return new Promise((resolve) => {
       try {
         svc.PRINT_INIT('');
+        svc.SET_PRINT_TICKET?.(ticketOf(record().path));
         svc.SET_BRIDGE_INDEX(`${code},${name}`);
         svc.SET_PRINT_COPIES(copies);
         svc.ADD_PRINT_IMAGE(0, 0, '100%', '100%', image);
         svc.SET_PRINT_STYLEA(0, 'Stretch', 2);
-        svc.On_Return = (_task, value) => resolve(value === true || value === 'true');
+        svc.On_Return = (_task, value, reason) => resolve({ ok: value === true || value === 'true', reason: typeof reason === 'string' ? reason : '' });
         svc.PRINT();
       } catch (err) {
         console.error('print job not sent', err);
-        resolve(false);
+        resolve({ ok: false, reason: '' });
       }
     });
   }
@@ -309,6 +373,7 @@ export function createBridgePage(deps: BridgeDeps) {
       b.addEventListener('click', () => hidePopup(Number(b.dataset.popupButton) as 0 | 1 | 2 | 3));
     }
     deps.link.ready();
+    void connect();
   }
 
   return {
@@ -323,6 +388,7 @@ export function createBridgePage(deps: BridgeDeps) {
     onChangeCode,
     printBtn,
     hidePopup,
+    connect,
     /** Settles when the label is rendered (true) or cannot be (false). */
     rendered: () => rendered,
   };
@@ -330,14 +396,26 @@ export function createBridgePage(deps: BridgeDeps) {
 
 export type BridgePage = ReturnType<typeof createBridgePage>;
 
-/** Loads a classic script; resolves when it has run. */
-export function loadScript(doc: Document, src: string): Promise<void> {
+/** How long a script may take to load before the service counts as unreachable. */
+export const SCRIPT_TIMEOUT_MS = 10_000;
+
+/** Loads a classic script; resolves when it has run. A script that failed is taken out again. */
+export function loadScript(doc: Document, src: string, timeoutMs = SCRIPT_TIMEOUT_MS): Promise<void> {
   return new Promise((resolve, reject) => {
     const s = doc.createElement('script');
+    const timer = setTimeout(() => fail('script timed out: ' + src), timeoutMs);
+    function fail(why: string) {
+      clearTimeout(timer);
+      s.remove();
+      reject(new Error(why));
+    }
     s.src = src;
     s.async = false;
-    s.onload = () => resolve();
-    s.onerror = () => reject(new Error('script not loaded: ' + src));
+    s.onload = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    s.onerror = () => fail('script not loaded: ' + src);
     doc.head.appendChild(s);
   });
 }
@@ -347,8 +425,38 @@ export interface PageSettings {
   reportEngineUrl: string;
 }
 
-/** Loads the print service's functions script, then the report engine's. */
-export async function loadScripts(doc: Document, settings: PageSettings): Promise<void> {
-  await loadScript(doc, settings.printServiceUrl.replace(/\/+$/, '') + '/CLodopfuncs.js');
-  await loadScript(doc, settings.reportEngineUrl);
+/** The print service's address as this page may load it: over HTTPS when the page came over HTTPS. */
+export function printServiceBase(settings: PageSettings, pageProtocol: string): string {
+  const base = settings.printServiceUrl.replace(/\/+$/, '');
+  return pageProtocol === 'https:' ? base.replace(/^http:/i, 'https:') : base;
+}
+
+/**
+ * The page's way to the print service: the settings from the backend (kept once read), the
+ * functions script, then the report engine's script once.
+ */
+export function printServiceConnector(doc: Document, readSettings: () => Promise<PageSettings>, pageProtocol: string): () => Promise<Connection> {
+  let settings: PageSettings | null = null;
+  let engine: Promise<void> | null = null;
+  return async () => {
+    try {
+      settings ??= await readSettings();
+    } catch (err) {
+      console.error('print settings not available', (err as Error)?.message);
+      return { ok: false, address: '未取得打印服务地址' };
+    }
+    const base = printServiceBase(settings, pageProtocol);
+    try {
+      await loadScript(doc, base + '/CLodopfuncs.js');
+    } catch {
+      return { ok: false, address: base };
+    }
+    const url = settings.reportEngineUrl;
+    engine ??= loadScript(doc, url).catch((err: Error) => {
+      engine = null;
+      console.error('report engine not loaded', err.message);
+    });
+    await engine;
+    return { ok: true };
+  };
 }

@@ -1,31 +1,16 @@
 // Home screen: the functions the signed-in user's rights allow, and the factory's processes.
 import { reactive, ref, computed } from 'vue';
-import { LOGIN_PAGE, TransportFailure, tokenPayload, type ApiClient } from '../../api/client';
-import type { KeyValueStorage } from '../../platform/storage';
-import type { Nav } from '../../platform/nav';
-import { pageUrl } from '../../components/openPage';
+import { authApi, type MenuRecord } from '../../api/auth';
+import { envelopeOf, tokenPayload } from '../../api/client';
+import { procedureApi, type PlannedProcess } from '../../api/procedure';
+import { usePlatform } from '../../platform';
+import { pathAddress, routes, stationAddress } from '../../routes';
 
-export interface MenuRecord {
-  id: number | string;
-  pid: number | string | null;
-  name: string;
-  path: string;
-  meta: { title: string; icon?: string; [k: string]: unknown };
-  [k: string]: unknown;
-}
+export type { MenuRecord };
 
-export interface ProcessRecord {
-  id: number | string;
-  name: string;
-  url: string;
+/** A process of the factory with the glyph of its tile. */
+export interface ProcessRecord extends PlannedProcess {
   icon?: string;
-  [k: string]: unknown;
-}
-
-interface UserInfo {
-  account: string;
-  id: number | string;
-  menus?: MenuRecord[];
 }
 
 export type MenuGroup = 'top' | 'business' | 'reports';
@@ -67,11 +52,6 @@ export function withProcessIcons(list: ProcessRecord[]): ProcessRecord[] {
   });
 }
 
-/** A process's station: "../cut" → /pages/mes/cut?id=..&name=.. */
-export function stationUrl(p: ProcessRecord): string {
-  return `/pages/mes${p.url.slice(2)}?id=${encodeURIComponent(String(p.id))}&name=${encodeURIComponent(p.name)}`;
-}
-
 export interface Tile {
   key: string;
   title: string;
@@ -81,20 +61,11 @@ export interface Tile {
 
 export const MENU_LOAD_FAILED = '菜单加载失败，请检查网络';
 
-export interface HomeDeps {
-  api: ApiClient;
-  nav: Nav;
-  storage: KeyValueStorage;
-  toast: (text: string) => void;
-  setTimeout?: (cb: () => void, ms: number) => unknown;
-}
-
-export function useHome(deps: HomeDeps) {
-  const { api, nav, storage, toast } = deps;
-  const later = deps.setTimeout ?? ((cb, ms) => setTimeout(cb, ms));
+export function useHome() {
+  const { api, nav, storage, feedback } = usePlatform();
+  const toast = (text: string) => feedback.toast(text);
   const groups = reactive<Record<MenuGroup, MenuRecord[]>>({ top: [], business: [], reports: [] });
   const processes = ref<ProcessRecord[]>([]);
-  const loading = ref(false);
   const noRights = reactive({ show: false, text: '' });
 
   // The shell says so itself when a page is not in the app yet.
@@ -106,24 +77,18 @@ export function useHome(deps: HomeDeps) {
     if (!payload?.UserId && !stored.every((k) => storage.get(k))) {
       toast('请重新登录');
       storage.clear();
-      later(() => nav.reLaunch(LOGIN_PAGE), 1000);
+      setTimeout(() => nav.reLaunch(routes.login()), 1000);
     }
   }
 
   async function loadMenus(): Promise<void> {
-    loading.value = true;
-    let data: UserInfo;
-    try {
-      data = (await api.get<UserInfo>('/appAuth/GetUserInfo', undefined, { catch: true })).data;
-    } catch (err) {
-      loading.value = false;
-      if (err instanceof TransportFailure) toast(MENU_LOAD_FAILED);
-      return;
-    }
+    // Refused: the client has shown why; no reply: the screen says so.
+    const reply = envelopeOf(await authApi(api).getUserInfo({ cover: true, noReply: MENU_LOAD_FAILED }));
+    if (!reply) return;
+    const data = reply.data;
     storage.set('user', JSON.stringify({ name: data?.account, id: data?.id }));
     const menus = Array.isArray(data?.menus) ? data.menus : [];
     const mobile = menus.find((m) => m.name === 'mobile');
-    loading.value = false;
     if (!mobile) {
       noRights.text = '没有权限';
       noRights.show = true;
@@ -137,12 +102,9 @@ export function useHome(deps: HomeDeps) {
   }
 
   async function loadProcesses(): Promise<void> {
-    try {
-      const reply = await api.get<ProcessRecord[]>('/procedure/getplan', undefined, { catch: true });
-      processes.value = withProcessIcons(Array.isArray(reply.data) ? reply.data : []);
-    } catch {
-      // Refused: the client has shown the message; the screen keeps what it has.
-    }
+    // Refused: the client has shown the message; the screen keeps what it has.
+    const reply = envelopeOf(await procedureApi(api).getPlan());
+    if (reply) processes.value = withProcessIcons(Array.isArray(reply.data) ? reply.data : []);
   }
 
   function open(): Promise<void> {
@@ -154,7 +116,7 @@ export function useHome(deps: HomeDeps) {
     key: 'm' + m.id,
     title: m.meta?.title ?? m.name,
     icon: m.meta?.icon,
-    open: () => go(pageUrl(m.path)),
+    open: () => go(pathAddress(m.path)),
   });
 
   const topTiles = computed(() => groups.top.map(menuTile));
@@ -164,17 +126,17 @@ export function useHome(deps: HomeDeps) {
     groups.business.length === 0
       ? []
       : [
-          ...processes.value.map((p) => ({ key: 'p' + p.id, title: p.name, icon: p.icon, open: () => go(stationUrl(p)) })),
-          { key: 'surplus', title: '余料', icon: 'plus-circle', open: () => go('/pages/mes/surplusList') },
-          { key: 'consum', title: '耗材', icon: 'calendar', open: () => go('/pages/business/consum') },
+          ...processes.value.map((p) => ({ key: 'p' + p.id, title: p.name, icon: p.icon, open: () => go(stationAddress(p.url, { id: p.id, name: p.name })) })),
+          { key: 'surplus', title: '余料', icon: 'plus-circle', open: () => go(routes.surplusList()) },
+          { key: 'consum', title: '耗材', icon: 'calendar', open: () => go(routes.consum()) },
         ],
   );
   const otherTiles: Tile[] = [{ key: 'preferred', title: '优选', icon: 'shopping-cart-fill', open: () => toast('敬请期待！') }];
 
   function confirmNoRights(): void {
     noRights.show = false;
-    nav.reLaunch(LOGIN_PAGE);
+    nav.reLaunch(routes.login());
   }
 
-  return { groups, processes, loading, noRights, topTiles, businessTiles, reportTiles, otherTiles, open, confirmNoRights };
+  return { groups, processes, noRights, topTiles, businessTiles, reportTiles, otherTiles, open, confirmNoRights };
 }

@@ -1,32 +1,13 @@
 // The login screen's state and actions: account, password, the captcha, and the sign-in press.
 import { computed, reactive } from 'vue';
-import { TransportFailure, type ApiClient } from '../../api/client';
-import type { Nav } from '../../platform/nav';
-import { THEME_COLOUR, type KeyValueStorage } from '../../platform/storage';
-import { HOME_PAGE } from '../../platform/startup';
+import { authApi } from '../../api/auth';
+import { envelopeOf } from '../../api/client';
+import { usePlatform } from '../../platform';
+import { THEME_COLOUR } from '../../platform/storage';
+import { routes } from '../../routes';
 
 export const SERVICE_CONTACT = 'Korva软件';
 export const NO_NETWORK = '网络异常，请检查网络后重试';
-
-export interface LoginDeps {
-  api: ApiClient;
-  nav: Pick<Nav, 'switchTab'>;
-  storage: KeyValueStorage;
-  /** The password's SM2 cipher text for the service. */
-  encrypt: (plain: string) => string | Promise<string>;
-  toast: (text: string) => void;
-  dial?: (text: string) => void;
-}
-
-interface Captcha {
-  img: string;
-  id: number | string;
-}
-
-interface Tokens {
-  accessToken: string;
-  refreshToken: string;
-}
 
 /** The service sends the picture as bare Base64 of an SVG; a ready data URL is taken as it is. */
 export function captchaSrc(img: string): string {
@@ -34,7 +15,10 @@ export function captchaSrc(img: string): string {
   return img.startsWith('data:') ? img : 'data:image/svg+xml;base64,' + img;
 }
 
-export function useLogin(deps: LoginDeps) {
+export function useLogin() {
+  const { api, nav, storage, feedback, encryptPassword, dial } = usePlatform();
+  const toast = (text: string) => feedback.toast(text);
+  const auth = authApi(api);
   const form = reactive({
     account: '',
     password: '',
@@ -46,60 +30,54 @@ export function useLogin(deps: LoginDeps) {
 
   /** A failed fetch leaves the old picture and id; a tap on the box tries again. */
   function refreshCaptcha(): void {
-    deps.api.get<Captcha>('/appAuth/captcha').then(
-      (reply) => {
-        if (!reply.data) return;
-        form.img = reply.data.img ?? '';
-        form.codeId = reply.data.id ?? form.codeId;
-      },
-      () => undefined, // transport failure: the client has already dealt with the session
-    );
+    void auth.captcha().then((got) => {
+      // Refused or no reply: the client has already dealt with the session.
+      const reply = envelopeOf(got);
+      if (!reply?.data) return;
+      form.img = reply.data.img ?? '';
+      form.codeId = reply.data.id ?? form.codeId;
+    });
   }
 
   function open(): void {
-    const name = deps.storage.get('base_login_name');
+    const name = storage.get('base_login_name');
     if (name) form.account = name;
     refreshCaptcha();
   }
 
   async function signIn(): Promise<void> {
-    deps.storage.set('theme', THEME_COLOUR);
-    if (form.account === '') return deps.toast('请输入账号！');
-    if (form.password === '') return deps.toast('请输入密码！');
+    storage.set('theme', THEME_COLOUR);
+    if (form.account === '') return toast('请输入账号！');
+    if (form.password === '') return toast('请输入密码！');
 
     let cipher: string;
     try {
-      cipher = await deps.encrypt(form.password);
+      cipher = await encryptPassword(form.password);
     } catch {
-      return deps.toast('密码加密失败，请联系管理员检查应用配置');
+      return toast('密码加密失败，请联系管理员检查应用配置');
     }
     const account = form.account;
-    const sent = deps.api.post<Tokens>('/appAuth/login', { account, password: cipher, codeId: form.codeId, code: form.code });
+    const sent = auth.login({ account, password: cipher, codeId: form.codeId, code: form.code }, { noReply: NO_NETWORK });
     // The captcha shown is used up by this attempt, whatever the answer.
     refreshCaptcha();
 
-    let reply;
-    try {
-      reply = await sent;
-    } catch (err) {
-      // A refusal has been toasted by the client. No reply at all: say so, the fields stay as typed.
-      if (err instanceof TransportFailure) deps.toast(NO_NETWORK);
-      return;
-    }
+    // A refusal has been toasted by the client; no reply at all has been told. The fields stay as typed.
+    const reply = envelopeOf(await sent);
+    if (!reply) return;
     const tokens = reply.data;
     // A reply without the pair would store no session and bounce back here from the home screen.
     if (!tokens || typeof tokens.accessToken !== 'string' || !tokens.accessToken || typeof tokens.refreshToken !== 'string' || !tokens.refreshToken) {
-      return deps.toast((reply.success === false && reply.message) || '登录失败，请重试');
+      return toast((reply.success === false && reply.message) || '登录失败，请重试');
     }
-    deps.storage.set('access-token', tokens.accessToken);
-    deps.storage.set('x-access-token', tokens.refreshToken);
-    deps.storage.set('base_login_name', account);
-    deps.storage.set('base_login_password', cipher);
-    deps.nav.switchTab(HOME_PAGE);
+    storage.set('access-token', tokens.accessToken);
+    storage.set('x-access-token', tokens.refreshToken);
+    storage.set('base_login_name', account);
+    storage.set('base_login_password', cipher);
+    nav.switchTab(routes.home());
   }
 
   function callService(): void {
-    deps.dial?.(SERVICE_CONTACT);
+    dial(SERVICE_CONTACT);
   }
 
   return { form, captchaImage, open, refreshCaptcha, signIn, callService, contact: SERVICE_CONTACT };

@@ -2,7 +2,6 @@
 // under the supplier's own name for it, as a new purchase document or as further lines of one picked
 // in the purchase list.
 import { computed, reactive, ref, shallowRef } from 'vue';
-import type { ApiClient } from '../../api/client';
 import {
   bandApi,
   dateTimeText,
@@ -20,28 +19,22 @@ import {
   type Supplier,
   type SupplierLink,
 } from '../../api/band';
-import type { Nav } from '../../platform/nav';
-import type { StationFeedback } from './cut';
-import { stripPrefix } from './scans';
-import { outcome, type Outcome } from './shared/outcome';
-import { PUR_LIST } from './weEdge';
-
-export interface AddEdgeDeps {
-  api: ApiClient;
-  nav: Nav;
-  feedback: StationFeedback;
-  now?: () => Date;
-}
+import type { Outcome } from '../../api/client';
+import { documentsApi } from '../../api/documents';
+import { usePlatform } from '../../platform';
+import { routes } from '../../routes';
+import { BAND_NO_REPLY, useNameSheet } from './shared/band';
+import { stripPrefix } from './shared/station';
 
 /** Two ids name the same record; nothing names no record. */
 const same = (a: unknown, b: unknown) => a !== null && a !== undefined && a !== '' && String(a) === String(b);
 const bound = (l: BandLine) => Number(l.wlid) !== 0 && l.wlid !== '';
 
-export const addfbAddress = (code: string) => `/pages/mes/addfb?id=${encodeURIComponent(code)}`;
-
-export function useAddEdge(deps: AddEdgeDeps, query: Record<string, string | undefined>, openerData?: unknown) {
-  const calls = bandApi(deps.api);
-  const code = stripPrefix(query.bc ?? '');
+export function useAddEdge() {
+  const { api, nav, feedback, events, page } = usePlatform();
+  const calls = bandApi(api);
+  const documents = documentsApi(api);
+  const code = stripPrefix(page.query.bc ?? '');
   const panels = ref<string[]>(['1']);
   // Deep: the quantity and price fields of each line edit the line itself.
   const lines = ref<(BandLine & { number: string })[]>([]);
@@ -62,29 +55,30 @@ export function useAddEdge(deps: AddEdgeDeps, query: Record<string, string | und
   const supplier = reactive<{ id: Id; name: string; model: string }>({ id: '', name: '', model: '' });
   const boundBand = reactive({ name: '', spec: '' });
   const actual = ref('');
-  const picked = shallowRef<DocumentRow | null>((openerData as { row?: DocumentRow } | undefined)?.row ?? null);
-  const cover = ref(0);
-  const supplierSheet = ref(false);
-  const bandSheet = ref(false);
+  const picked = shallowRef<DocumentRow | null>((page.openerData as { row?: DocumentRow } | undefined)?.row ?? null);
   const bindingOut = ref(false);
   const posting = ref(false);
-  const toast = deps.feedback.toast;
+  const toast = feedback.toast;
+  const said = { cover: true, noReply: BAND_NO_REPLY };
 
   /** The supplier list and the tapes, asked for once; every lookup is matched against them. */
   let lists: Promise<unknown> = Promise.resolve();
 
-  const bandChoices = computed(() => bandTypes.value.map((t) => ({ name: ofColour.value.has(String(t.id)) ? `${t.name}*` : t.name, type: t })));
+  /** The tapes as the binding sheet lists them. */
+  const bandChoices = computed(() => bandTypes.value.map((t) => ({ ...t, name: ofColour.value.has(String(t.id)) ? `${t.name}*` : t.name })));
+  const supplierSheet = useNameSheet(supplierChoices);
+  const bandSheet = useNameSheet(bandChoices);
 
   async function supplierLinks(material: Id, lineSupplier: unknown): Promise<void> {
-    const r = await outcome(deps.feedback, (c) => calls.getsupplierls({ id: material }, c));
-    if (r.kind !== 'ok' || !r.envelope.success || !Array.isArray(r.data)) return;
+    const r = await calls.getSupplierLs({ id: material });
+    if (r.kind !== 'ok' || !Array.isArray(r.data)) return;
     supplierChoices.value = r.data;
     const link = r.data.find((l) => same(l.supplierId, lineSupplier));
     if (link) supplier.model = link.bname ?? '';
   }
 
   async function check(first: BandLine): Promise<void> {
-    const r = await outcome(deps.feedback, (c) => calls.judgebandapp(first.orderids, first.boarid, c), { cover });
+    const r = await calls.judgeBandApp(first.orderids, first.boarid, said);
     if (r.kind !== 'ok') return;
     if (String(r.data) === '1') {
       panels.value = ['2'];
@@ -109,8 +103,8 @@ export function useAddEdge(deps: AddEdgeDeps, query: Record<string, string | und
 
   /** The board's band lines, matched against the supplier list and the tapes once both are there. */
   async function lookup(): Promise<void> {
-    const [r] = await Promise.all([outcome(deps.feedback, (c) => calls.getband({ bc: code }, c), { cover }), lists]);
-    if (r.kind !== 'ok' || !r.envelope.success || !Array.isArray(r.data)) return;
+    const [r] = await Promise.all([calls.getBand({ bc: code }, said), lists]);
+    if (r.kind !== 'ok' || !Array.isArray(r.data)) return;
     lines.value = r.data.map((l) => ({ ...l, number: l.number === null || l.number === undefined ? '' : twoDecimals(l.number) }));
     if (lines.value.length === 0) return;
     for (const l of lines.value) {
@@ -135,7 +129,7 @@ export function useAddEdge(deps: AddEdgeDeps, query: Record<string, string | und
   }
 
   async function send(): Promise<Outcome<unknown> | null> {
-    const now = dateTimeText((deps.now ?? (() => new Date()))());
+    const now = dateTimeText(new Date());
     const n = numberOf(actual.value);
     if (n === null || n <= 0) {
       toast('请输入实际采购数量', 'fail');
@@ -147,11 +141,23 @@ export function useAddEdge(deps: AddEdgeDeps, query: Record<string, string | und
     }
     const items = purchaseItems(lines.value, { actual: n, supplierId: supplier.id === '' ? 0 : supplier.id, supplierName: supplier.name });
     const doc = picked.value;
-    if (!doc) return outcome(deps.feedback, (c) => calls.addHeadAndDetail(purchaseDocument(items, supplier.id === '' ? 0 : supplier.id, now), c), { cover });
-    const stored = await outcome(deps.feedback, (c) => calls.getDetailList({ headerId: doc.id }, c), { cover });
-    if (stored.kind !== 'ok' || !stored.envelope.success) return null;
-    return outcome(deps.feedback, (c) => calls.updateHeadAndDetail(extendedDocument(doc, Array.isArray(stored.data) ? stored.data : [], items), c), { cover });
+    if (!doc) return documents.addHeadAndDetail(purchaseDocument(items, supplier.id === '' ? 0 : supplier.id, now), { ...said, toast: false });
+    const stored = await documents.getDetailList({ headerId: doc.id }, said);
+    if (stored.kind !== 'ok') return null;
+    return documents.updateHeadAndDetail(extendedDocument(doc, Array.isArray(stored.data) ? stored.data : [], items), { ...said, toast: false });
   }
+
+  /** The supplier band-name form saved an entry; the board list's "ok" (no supplier) is not for this screen. */
+  function onOk(entry: unknown): void {
+    const e = entry as Partial<BandName> | undefined;
+    if (!e || e.supplierId === undefined || e.supplierId === null || e.supplierId === '') return;
+    supplier.model = e.bname ?? '';
+    supplier.id = e.supplierId;
+    const s = suppliers.value.find((x) => same(x.id, e.supplierId));
+    if (s) supplier.name = s.name;
+    if (currentMaterial.value !== '') void supplierLinks(currentMaterial.value, e.supplierId);
+  }
+  events.on('ok', onOk);
 
   return {
     code,
@@ -172,18 +178,17 @@ export function useAddEdge(deps: AddEdgeDeps, query: Record<string, string | und
     boundBand,
     actual,
     picked,
-    cover,
     supplierSheet,
     bandSheet,
     bindingOut,
     posting,
     open(): Promise<void> {
       lists = Promise.all([
-        outcome(deps.feedback, (c) => calls.selector({}, c)).then((r) => {
+        calls.selector().then((r) => {
           if (r.kind === 'ok' && Array.isArray(r.data)) suppliers.value = supplierChoices.value = r.data;
         }),
-        outcome(deps.feedback, (c) => calls.bandselector(c)).then((r) => {
-          if (r.kind === 'ok' && r.envelope.success && Array.isArray(r.data)) bandTypes.value = r.data;
+        calls.bandSelector().then((r) => {
+          if (r.kind === 'ok' && Array.isArray(r.data)) bandTypes.value = r.data;
         }),
       ]);
       return lookup();
@@ -194,32 +199,24 @@ export function useAddEdge(deps: AddEdgeDeps, query: Record<string, string | und
       if (row) picked.value = row;
     },
     chooseBand(t: BandType) {
-      band.id = t.id;
-      band.name = t.name;
-      bandSheet.value = false;
+      const type = bandTypes.value.find((x) => same(x.id, t.id)) ?? t;
+      band.id = type.id;
+      band.name = type.name;
+      bandSheet.show.value = false;
     },
     chooseSupplier(choice: Supplier | SupplierLink) {
       supplier.id = choice.id;
       supplier.name = choice.name;
-      supplierSheet.value = false;
+      supplierSheet.show.value = false;
       const link = choice as Partial<SupplierLink>;
       const t = bandTypes.value.find((x) => same(x.sid, link.supplierId ?? choice.id) && same(x.id, currentMaterial.value));
       // The supplier's own name for the tape: from the tapes, else from the supplier's link, else none.
       supplier.model = t?.bname ?? link.bname ?? '';
     },
-    /** The supplier band-name form saved an entry; the board list's "ok" (no supplier) is not for this screen. */
-    onOk(entry: unknown) {
-      const e = entry as Partial<BandName> | undefined;
-      if (!e || e.supplierId === undefined || e.supplierId === null || e.supplierId === '') return;
-      supplier.model = e.bname ?? '';
-      supplier.id = e.supplierId;
-      const s = suppliers.value.find((x) => same(x.id, e.supplierId));
-      if (s) supplier.name = s.name;
-      if (currentMaterial.value !== '') void supplierLinks(currentMaterial.value, e.supplierId);
-    },
+    onOk,
     addName(line: BandLine) {
       if (!line.code) toast('请先绑定封边', 'fail');
-      else deps.nav.navigateTo(addfbAddress(line.code));
+      else nav.navigateTo(routes.addfb({ id: line.code }));
     },
     /** "绑定": the length, then the tape (the one picked, or the one shown); the lookup again once both are stored. */
     async bind(): Promise<void> {
@@ -237,14 +234,14 @@ export function useAddEdge(deps: AddEdgeDeps, query: Record<string, string | und
       }
       bindingOut.value = true;
       try {
-        const l = await outcome(deps.feedback, (c) => calls.updatabl({ temid: rec.id, BandL: String(len) }, c), { cover });
-        if (l.kind !== 'ok' || !l.envelope.success) return;
+        const l = await calls.updataBl({ temid: rec.id, BandL: String(len) }, said);
+        if (l.kind !== 'ok') return;
         const type = bandTypes.value.find((t) => same(t.id, tapeId));
         boundBand.name = type?.name ?? band.name;
         boundBand.spec = type?.spec ?? '';
         const entries = records.value.map((x) => ({ oid: x.orderId, bid: x.id, bandid: tapeId, boardid: rec.boardId }));
-        const b = await outcome(deps.feedback, (c) => calls.updataband(entries, c), { cover });
-        if (b.kind !== 'ok' || !b.envelope.success) return;
+        const b = await calls.updataBand(entries, said);
+        if (b.kind !== 'ok') return;
         panels.value = ['2'];
         toast('绑定成功', 'success');
         await lookup();
@@ -258,13 +255,13 @@ export function useAddEdge(deps: AddEdgeDeps, query: Record<string, string | und
       posting.value = true;
       try {
         const r = await send();
-        if (!r || r.kind !== 'ok') return;
-        if (!r.envelope.success) {
-          toast(r.envelope.message, 'fail');
+        if (!r || r.kind === 'noReply') return;
+        if (r.kind === 'refused') {
+          toast(r.envelope.message || '采购失败', 'fail');
           return;
         }
         toast('采购成功', 'success');
-        deps.nav.navigateTo(PUR_LIST);
+        nav.navigateTo(routes.purList());
       } finally {
         posting.value = false;
       }

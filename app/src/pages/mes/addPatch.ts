@@ -1,12 +1,12 @@
 // The patch-board form: files a part for remaking, with the reason, a photo, a remark and an
 // explanation, at the process where the fault was found.
 import { reactive, ref, shallowRef } from 'vue';
-import type { ApiClient } from '../../api/client';
-import { TransportFailure } from '../../api/client';
+import { untold } from '../../api/client';
 import { patchApi, type PatchReason, type PatchRecord } from '../../api/patch';
-import type { Nav } from '../../platform/nav';
-import { NO_REPLY, usePhoto, type PhotoDeps } from '../../platform/photo';
-import { COMING_SOON, pageUrl, stationRoutes, type StationFeedback } from './cut';
+import { reasonApi } from '../../api/reason';
+import { usePlatform } from '../../platform';
+import { NO_REPLY, usePhoto } from '../../platform/photo';
+import { routes } from '../../routes';
 
 export const PATCH_MSG = {
   code: '请输入板件条码',
@@ -17,24 +17,11 @@ export const PATCH_MSG = {
 const ADD_FAILED = '提交失败';
 const REASONS_FAILED = '补板原因加载失败，请检查网络后重新进入';
 
-export const patchRoutes = {
-  form: (bc: string, id: string) => pageUrl('/pages/mes/addPatch', { bc, id }),
-  list: () => stationRoutes.patchList(),
-  tasks: (id: string, name: string) => pageUrl('/pages/mes/cut', { id, name }),
-};
-
-export interface AddPatchDeps {
-  api: ApiClient;
-  nav: Nav;
-  feedback: StationFeedback;
-  isBuilt: (url: string) => boolean;
-  /** The scan request: the decoded text, or null when nothing was read. */
-  scan: () => Promise<string | null>;
-  photo?: Partial<PhotoDeps>;
-}
-
-export function useAddPatch(deps: AddPatchDeps, query: Record<string, string | undefined>) {
-  const calls = patchApi(deps.api);
+export function useAddPatch() {
+  const { api, nav, feedback, scanner, page } = usePlatform();
+  const query: Record<string, string | undefined> = page.query;
+  const calls = patchApi(api);
+  const reason = reasonApi(api);
   const opened = { bc: query.bc ?? '', preid: query.id ?? '', prename: query.pname ?? '' };
 
   const record = reactive<PatchRecord>({ ...opened, rid: '', rname: '', remarks: '', explain: '' });
@@ -44,22 +31,17 @@ export function useAddPatch(deps: AddPatchDeps, query: Record<string, string | u
   const choosingPhoto = ref(false);
   const errors = reactive({ bc: '', rname: '' });
   const sending = ref(false);
-  const photo = usePhoto({ api: deps.api, toast: (t) => deps.feedback.toast(t), ...deps.photo });
+  const photo = usePhoto();
 
-  function open(url: string): void {
-    if (deps.isBuilt(url)) deps.nav.navigateTo(url);
-    else deps.feedback.toast(COMING_SOON);
-  }
-
+  /** Refused: the client has shown the service's message. No answer: say so. The sheet stays empty. */
   async function loadReasons(): Promise<void> {
-    try {
-      const reply = await calls.reasons({ catch: true });
-      if (reply.success && Array.isArray(reply.data)) reasons.value = reply.data;
-      else if (!reply.success) deps.feedback.toast(reply.message || REASONS_FAILED);
-    } catch (err) {
-      // Refused: the client has shown the service's message. No answer: say so. The sheet stays empty.
-      if (err instanceof TransportFailure) deps.feedback.toast(REASONS_FAILED);
+    const got = await reason.selector({ noReply: REASONS_FAILED });
+    if (got.kind === 'ok') {
+      if (Array.isArray(got.data)) reasons.value = got.data;
+      return;
     }
+    const why = untold(got, REASONS_FAILED);
+    if (why) feedback.toast(why);
   }
 
   function check(): boolean {
@@ -73,32 +55,15 @@ export function useAddPatch(deps: AddPatchDeps, query: Record<string, string | u
     errors.bc = errors.rname = '';
   }
 
-  /** Sends the request; true when the service took it, false when it was refused or never answered. */
+  /** Sends the request under the cover; true when the service took it, false when it was refused or never answered. */
   async function send(file: File | null): Promise<boolean> {
     const body: PatchRecord = { ...record };
-    if (file) {
-      const reply = await calls.addWithPhoto(body, file);
-      deps.feedback.hideLoading();
-      if (!reply) {
-        deps.feedback.toast(NO_REPLY);
-        return false;
-      }
-      if (!reply.success) deps.feedback.toast(reply.message || ADD_FAILED);
-      return reply.success === true;
-    }
-    try {
-      const reply = await calls.addWithoutPhoto(body, { catch: true });
-      deps.feedback.hideLoading();
-      if (!reply.success) deps.feedback.toast(reply.message || ADD_FAILED);
-      return reply.success === true;
-    } catch (err) {
-      // A refusal: the client's toast has taken the loading indicator's place. No answer at all: say so.
-      if (err instanceof TransportFailure) {
-        deps.feedback.hideLoading();
-        deps.feedback.toast(NO_REPLY);
-      }
-      return false;
-    }
+    const said = { cover: true, noReply: NO_REPLY };
+    const filed = file ? await calls.add(body, file, said) : await calls.addNoFile([body], said);
+    if (filed.kind === 'ok') return true;
+    const why = untold(filed, ADD_FAILED);
+    if (why) feedback.toast(why);
+    return false;
   }
 
   /** "添加". */
@@ -109,18 +74,17 @@ export function useAddPatch(deps: AddPatchDeps, query: Record<string, string | u
     if (file === false) return;
 
     sending.value = true;
-    deps.feedback.showLoading('加载中');
     const filed = await send(file);
     sending.value = false;
     if (!filed) return;
 
-    if (await deps.feedback.modal({ title: '提示', content: PATCH_MSG.added })) {
+    if (await feedback.modal({ title: '提示', content: PATCH_MSG.added })) {
       reset();
-      const text = await deps.scan();
-      if (text !== null) open(patchRoutes.form(text, opened.preid));
+      const text = await scanner.request();
+      if (text !== null) nav.navigateTo(routes.addPatch({ bc: text, id: opened.preid }));
       return;
     }
-    open(file ? patchRoutes.list() : patchRoutes.tasks(opened.preid, opened.prename));
+    nav.navigateTo(file ? routes.patchList() : routes.cut({ id: opened.preid, name: opened.prename }));
   }
 
   return {

@@ -2,7 +2,8 @@
 // material and task come from the service), by hand (material, warehouse and location picked), or an
 // offcut the cutting plan announced, which only goes into stock at a chosen place.
 import { computed, reactive, ref, shallowRef } from 'vue';
-import type { ApiClient } from '../../api/client';
+import { envelopeOf } from '../../api/client';
+import { depotApi } from '../../api/depot';
 import {
   boardGrainText,
   offcutCodeRule,
@@ -14,19 +15,13 @@ import {
   type PendingOffcut,
 } from '../../api/surplus';
 import { usePlacePickers } from '../../components/WarehousePicker';
-import type { Nav } from '../../platform/nav';
-import { NO_REPLY, usePhoto, type PhotoDeps } from '../../platform/photo';
-import { COMING_SOON, pageUrl, type StationFeedback } from './cut';
+import { usePlatform } from '../../platform';
+import { NO_REPLY, usePhoto } from '../../platform/photo';
+import { routes } from '../../routes';
 
 export type OffcutMode = 'board' | 'manual' | 'pending';
 
 export const SIZE_OPTIONS = ['1/4', '2/4', '3/4', '4/4'] as const;
-
-export const offcutRoutes = {
-  boardList: () => '/pages/mes/boardList',
-  print: (id: string) => pageUrl('/pages/mes/print', { t: 'YLDY', id }),
-  surplusList: () => '/pages/mes/surplusList',
-};
 
 export const MSG = {
   board: '请选择板材',
@@ -39,20 +34,12 @@ export const MSG = {
   storeFailed: '入库失败',
 } as const;
 
-export interface AddSurplusDeps {
-  api: ApiClient;
-  nav: Nav;
-  feedback: StationFeedback;
-  isBuilt: (url: string) => boolean;
-  /** The scan request: the decoded text, or null when nothing was read. */
-  scan: () => Promise<string | null>;
-  photo?: Partial<PhotoDeps>;
-}
-
 type Errors = { board: string; size: string; warehouse: string; location: string };
 
-export function useAddSurplus(deps: AddSurplusDeps, query: Record<string, string | undefined>) {
-  const calls = surplusApi(deps.api);
+export function useAddSurplus() {
+  const { api, nav, feedback, scanner, events, page } = usePlatform();
+  const query: Record<string, string | undefined> = page.query;
+  const calls = surplusApi(api);
   const first = offcutCodeRule(query.code ?? '');
 
   const code = ref(first.code);
@@ -63,13 +50,12 @@ export function useAddSurplus(deps: AddSurplusDeps, query: Record<string, string
   const size = ref('');
   const count = ref('');
   const remark = ref('');
-  const loading = ref(false);
   const saving = ref(false);
   const sizeSheet = ref(false);
   const errors = reactive<Errors>({ board: '', size: '', warehouse: '', location: '' });
 
-  const photoState = usePhoto({ api: deps.api, toast: (t) => deps.feedback.toast(t), ...deps.photo });
-  const places = usePlacePickers(calls);
+  const photoState = usePhoto();
+  const places = usePlacePickers(depotApi(api));
 
   const mode = computed<OffcutMode>(() => (pending.value ? 'pending' : code.value !== '' ? 'board' : 'manual'));
 
@@ -91,25 +77,17 @@ export function useAddSurplus(deps: AddSurplusDeps, query: Record<string, string
     return p ? { ...p, grainText: pendingGrainText(p.grain) } : null;
   });
 
-  function open(url: string): void {
-    if (deps.isBuilt(url)) deps.nav.navigateTo(url);
-    else deps.feedback.toast(COMING_SOON);
-  }
+  const open = (url: string) => void nav.navigateTo(url);
 
   async function lookup(): Promise<void> {
-    loading.value = true;
-    try {
-      const reply = await calls.lookup({ code: code.value, isodd: pending.value }, { catch: true });
-      const data = reply.data;
-      odd.value = data?.odd ?? null;
-      pending.value = data?.isodd === true;
-      if (!pending.value) details.value = data?.dt ?? null;
-      if (!reply.success && reply.message) deps.feedback.toast(reply.message);
-    } catch {
-      // Refused (the client has shown the service's message) or no answer: the overlay goes all the same.
-    } finally {
-      loading.value = false;
-    }
+    // Refused (the client has shown the service's message) or no answer: the overlay goes all the same.
+    const reply = envelopeOf(await calls.oddmentsTmp({ code: code.value, isodd: pending.value }, { cover: true }));
+    if (!reply) return;
+    const data = reply.data;
+    odd.value = data?.odd ?? null;
+    pending.value = data?.isodd === true;
+    if (!pending.value) details.value = data?.dt ?? null;
+    if (!reply.success && reply.message) feedback.toast(reply.message);
   }
 
   function clearErrors(): void {
@@ -168,7 +146,7 @@ export function useAddSurplus(deps: AddSurplusDeps, query: Record<string, string
     if (!checkRows()) return;
     const form = fields();
     if (form.boardId === '') {
-      deps.feedback.toast(MSG.noBoard);
+      feedback.toast(MSG.noBoard);
       return;
     }
     const file = photoState.readyFile(true);
@@ -176,24 +154,18 @@ export function useAddSurplus(deps: AddSurplusDeps, query: Record<string, string
 
     const inBoardMode = mode.value === 'board';
     saving.value = true;
-    deps.feedback.showLoading('加载中');
-    const reply = await calls.add(form, file);
-    deps.feedback.hideLoading();
+    const saved = await calls.add(form, file, { cover: true, noReply: NO_REPLY });
     saving.value = false;
-    if (!reply) {
-      deps.feedback.toast(NO_REPLY);
+    if (saved.kind !== 'ok') {
+      if (saved.kind === 'refused') feedback.toast(saved.envelope.message || '添加失败');
       return;
     }
-    if (reply.code !== 200) {
-      deps.feedback.toast(reply.message || '添加失败');
-      return;
-    }
-    const id = offcutIdFromCode(reply.data);
+    const id = offcutIdFromCode(saved.data);
     if (inBoardMode) {
-      open(offcutRoutes.print(id));
+      open(routes.print({ t: 'YLDY', id }));
       return;
     }
-    if (await deps.feedback.modal({ title: '提示', content: MSG.added })) {
+    if (await feedback.modal({ title: '提示', content: MSG.added })) {
       // The next offcut of the same cut: size and place stay, the board is asked for again.
       board.value = { id: '', name: '' };
       photoState.remove();
@@ -201,13 +173,13 @@ export function useAddSurplus(deps: AddSurplusDeps, query: Record<string, string
       count.value = '';
       clearErrors();
     } else {
-      open(offcutRoutes.surplusList());
+      open(routes.surplusList());
     }
   }
 
   /** The next announced offcut: a scanned text is taken as it is here; warehouse and location stay chosen. */
   async function scanNext(): Promise<void> {
-    const text = await deps.scan();
+    const text = await scanner.request();
     if (!text) return;
     code.value = text;
     await lookup();
@@ -222,33 +194,36 @@ export function useAddSurplus(deps: AddSurplusDeps, query: Record<string, string
       return;
     }
     saving.value = true;
-    let data: unknown;
-    let message: string;
-    try {
-      const reply = await calls.storePending(
-        [{ code: odd.value.code ?? '', depotid: places.warehouse.value.id, cargospaceid: places.location.value.id }],
-        { catch: true },
-      );
-      data = reply.data;
-      message = reply.message ?? '';
-    } catch {
-      return;
-    } finally {
-      saving.value = false;
-    }
+    const reply = envelopeOf(
+      await calls.addSur([{ code: odd.value.code ?? '', depotid: places.warehouse.value.id, cargospaceid: places.location.value.id }]),
+    );
+    saving.value = false;
+    if (!reply) return;
+    const data: unknown = reply.data;
+    const message = reply.message ?? '';
     if (String(data) === '1') {
-      if (await deps.feedback.modal({ title: '提示', content: MSG.stored })) {
+      if (await feedback.modal({ title: '提示', content: MSG.stored })) {
         odd.value = null;
         await scanNext();
       } else {
-        open(offcutRoutes.surplusList());
+        open(routes.surplusList());
       }
       return;
     }
     // A refusal without a text of its own still tells the user something.
     const text = data === null || data === undefined || data === '' ? message || MSG.storeFailed : String(data);
-    await deps.feedback.modal({ title: '提示', content: text, showCancel: false, confirmText: '确定' });
+    await feedback.modal({ title: '提示', content: text, showCancel: false, confirmText: '确定' });
   }
+
+  /** The board list's "ok": the chosen board. */
+  function onBoardChosen(row: unknown): void {
+    const r = row as { id?: unknown; name?: unknown } | null;
+    if (!r || r.id === undefined || r.id === null) return;
+    board.value = { id: String(r.id), name: String(r.name ?? '') };
+    errors.board = '';
+  }
+
+  events.on('ok', onBoardChosen);
 
   /** "重置": the form empties; the photo stays. */
   function reset(): void {
@@ -274,7 +249,6 @@ export function useAddSurplus(deps: AddSurplusDeps, query: Record<string, string
     size,
     count,
     remark,
-    loading,
     saving,
     sizeSheet,
     errors,
@@ -286,14 +260,8 @@ export function useAddSurplus(deps: AddSurplusDeps, query: Record<string, string
       return Promise.all(started).then(() => undefined);
     },
     lookup,
-    chooseBoard: () => open(offcutRoutes.boardList()),
-    /** The board list's "ok" event. */
-    onBoardChosen(row: unknown) {
-      const r = row as { id?: unknown; name?: unknown } | null;
-      if (!r || r.id === undefined || r.id === null) return;
-      board.value = { id: String(r.id), name: String(r.name ?? '') };
-      errors.board = '';
-    },
+    chooseBoard: () => open(routes.boardList()),
+    onBoardChosen,
     chooseSize(text: string) {
       size.value = text;
       errors.size = '';

@@ -1,26 +1,18 @@
 // The supplier band-name form: the name under which a supplier of edge banding sells a tape, saved
 // and handed back to the purchase screen with the event "ok".
 import { reactive, ref, shallowRef, watch } from 'vue';
-import type { ApiClient } from '../../api/client';
 import { bandApi, type BandName, type Id, type Supplier } from '../../api/band';
-import type { Nav } from '../../platform/nav';
-import type { StationFeedback } from './cut';
-import { listOf, outcome } from './shared/outcome';
+import { usePlatform } from '../../platform';
+import { BAND_NO_REPLY, useNameSheet } from './shared/band';
 
-export interface AddfbDeps {
-  api: ApiClient;
-  nav: Nav;
-  feedback: StationFeedback;
-  emit: (name: string, value?: unknown) => void;
-}
-
-export function useAddfb(deps: AddfbDeps, query: Record<string, string | undefined>) {
-  const calls = bandApi(deps.api);
-  const bandId = query.id ?? '';
+export function useAddfb() {
+  const { api, nav, events, page } = usePlatform();
+  const calls = bandApi(api);
+  const bandId = page.query.id ?? '';
   const form = reactive({ bname: '', price: '', supplierName: '' });
   const supplierId = ref<Id>('');
   const suppliers = shallowRef<Supplier[]>([]);
-  const sheet = ref(false);
+  const sheet = useNameSheet(suppliers);
   const errors = reactive({ bname: '', supplier: '' });
   const posting = ref(false);
 
@@ -42,11 +34,14 @@ export function useAddfb(deps: AddfbDeps, query: Record<string, string | undefin
     sheet,
     errors,
     posting,
-    open: () => listOf(outcome(deps.feedback, (c) => calls.selector({ code: 2 }, c))).then((l) => void (suppliers.value = l)),
+    async open(): Promise<void> {
+      const r = await calls.selector({ code: 2 }, { noReply: BAND_NO_REPLY });
+      if (r.kind === 'ok' && Array.isArray(r.data)) suppliers.value = r.data;
+    },
     choose(s: Supplier) {
       form.supplierName = s.name;
       supplierId.value = s.id;
-      sheet.value = false;
+      sheet.show.value = false;
     },
     /** "确定": saved, back to the purchase screen, which gets the entry. */
     async submit(): Promise<void> {
@@ -56,11 +51,11 @@ export function useAddfb(deps: AddfbDeps, query: Record<string, string | undefin
       if (errors.bname || errors.supplier) return;
       const entry: BandName = { bandId, bname: form.bname.trim(), num: 1, price: form.price.trim(), supplierId: supplierId.value };
       posting.value = true;
-      const r = await outcome(deps.feedback, (c) => calls.addtaname(entry, c));
+      const r = await calls.addTaName(entry, { cover: true, noReply: BAND_NO_REPLY });
       posting.value = false;
-      if (r.kind !== 'ok' || !r.envelope.success) return;
-      deps.nav.navigateBack(1);
-      deps.emit('ok', entry);
+      if (r.kind !== 'ok') return;
+      nav.navigateBack(1);
+      events.emit('ok', entry);
     },
     reset() {
       form.bname = '';

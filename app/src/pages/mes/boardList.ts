@@ -1,25 +1,18 @@
 // The board list: board materials searched by name, one of which goes back to offcut recording.
 import { ref } from 'vue';
-import type { ApiClient } from '../../api/client';
-import { surplusApi, type BoardRow } from '../../api/surplus';
+import { depotApi, type BoardPageQuery, type BoardRow } from '../../api/depot';
 import { usePagedList } from '../../components/usePagedList';
-import type { Nav } from '../../platform/nav';
+import { usePlatform } from '../../platform';
 
-export interface BoardListDeps {
-  api: ApiClient;
-  nav: Pick<Nav, 'navigateBack'>;
-  emit: (name: string, value?: unknown) => void;
-}
-
-export function useBoardList(deps: BoardListDeps) {
-  const calls = surplusApi(deps.api);
+export function useBoardList() {
+  const { api, nav, events } = usePlatform();
+  const depot = depotApi(api);
   const search = ref('');
-  const list = usePagedList<BoardRow>({
-    call: (q, custom) => calls.boards(q, custom),
-    filters: { name: '' },
-    pageSize: 10,
+  const list = usePagedList<BoardRow, BoardPageQuery>({
+    call: (q) => depot.getBoardManage(q),
+    query: { name: '', pageNo: 1, pageSize: 10 },
     reply: { form: 'rows' },
-    overlayOnEveryLoad: true,
+    coverEveryLoad: true,
   });
 
   return {
@@ -30,8 +23,8 @@ export function useBoardList(deps: BoardListDeps) {
     submitSearch: () => list.setFilter('name', search.value.trim()),
     /** "使用": the board goes back to the screen that asked for it. */
     use(row: BoardRow) {
-      deps.emit('ok', { id: row.id, name: row.name });
-      deps.nav.navigateBack(1);
+      events.emit('ok', { id: row.id, name: row.name });
+      nav.navigateBack(1);
     },
   };
 }

@@ -1,55 +1,18 @@
 // The station screen of a cutting-type process: its task list with the state filter, and the
 // floating tool bar whose actions scan a label and open the screen that action needs.
 import { computed, ref } from 'vue';
-import type { ApiClient } from '../../api/client';
-import { planApi, type TaskRow } from '../../api/plan';
-import { COMING_SOON } from '../../components/openPage';
-import { usePagedList, type PageEvents } from '../../components/usePagedList';
-import type { Nav } from '../../platform/nav';
+import { planApi, type TaskPage, type TaskRow, type TaskStateQuery } from '../../api/plan';
+import { routes } from '../../routes';
+import { usePagedList } from '../../components/usePagedList';
+import { usePlatform } from '../../platform';
+import { decodeOnce } from './shared/station';
 
 export type ProcessKind = 'cutting' | 'edge' | 'plain';
-
-/** The feedback the station screens give; `mark` puts the kit's success or failure sign on a toast. */
-export interface StationFeedback {
-  toast(text: string, mark?: 'success' | 'fail'): void;
-  modal(opts: { title?: string; content: string; showCancel?: boolean; confirmText?: string; cancelText?: string }): Promise<boolean>;
-  showLoading(text?: string): void;
-  hideLoading(): void;
-}
-
-export { COMING_SOON };
-export const HOME_TAB = '/pages/home/home';
-
-/** A page address with its query; empty and missing values are left out. */
-export function pageUrl(path: string, query: Record<string, string | number | null | undefined> = {}): string {
-  const parts = Object.entries(query)
-    .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`);
-  return parts.length ? `${path}?${parts.join('&')}` : path;
-}
-
-/** The addresses the stations open. */
-export const stationRoutes = {
-  scans: (q: { id: string; code: string; pname?: string; t?: 1 | 2 }) => pageUrl('/pages/mes/scans', q),
-  cutDetail: (id: string | number, prid: string) => pageUrl('/pages/mes/cutDetail', { id, prid }),
-  print: (q: { mid: unknown; prid: string; iskl?: 1; pname?: string }) =>
-    pageUrl('/pages/mes/print', { t: 'BQ', mid: q.mid === null || q.mid === undefined ? '' : String(q.mid), prid: q.prid, iskl: q.iskl, pname: q.pname }),
-  patchList: () => '/pages/mes/patchList',
-};
 
 export function kindOfProcess(name: string): ProcessKind {
   if (name === '开料') return 'cutting';
   if (name === '封边') return 'edge';
   return 'plain';
-}
-
-/** A process name that came percent-encoded is decoded once. */
-export function decodeOnce(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
 }
 
 export interface ToolAction {
@@ -84,20 +47,20 @@ interface Target {
 
 const DISPATCH: Record<ProcessKind, Target[]> = {
   cutting: [
-    { scan: true, open: (c) => stationRoutes.scans({ id: c.prid, code: c.code, pname: c.name, t: 1 }) },
-    { scan: true, open: (c) => pageUrl('/pages/mes/addSurplus', { id: c.prid, code: c.code }) },
-    { scan: true, open: (c) => pageUrl('/pages/mes/addPatch', { bc: c.code, id: c.prid, pname: c.name }) },
-    { scan: false, open: () => stationRoutes.patchList() },
-    { scan: false, open: () => '/pages/mes/addSurplus' },
+    { scan: true, open: (c) => routes.scans({ id: c.prid, code: c.code, pname: c.name, t: 1 }) },
+    { scan: true, open: (c) => routes.addSurplus({ id: c.prid, code: c.code }) },
+    { scan: true, open: (c) => routes.addPatch({ bc: c.code, id: c.prid, pname: c.name }) },
+    { scan: false, open: () => routes.patchList() },
+    { scan: false, open: () => routes.addSurplus() },
   ],
   edge: [
-    { scan: true, open: (c) => stationRoutes.scans({ id: c.prid, code: c.code, t: 2 }) },
-    { scan: true, open: (c) => pageUrl('/pages/mes/weEdge', { id: c.code }) },
-    { scan: true, open: (c) => pageUrl('/pages/mes/use', { bc: c.code }) },
-    { scan: true, open: (c) => pageUrl('/pages/mes/addEdge', { bc: c.code }) },
-    { scan: false, open: () => '/pages/mes/purList' },
+    { scan: true, open: (c) => routes.scans({ id: c.prid, code: c.code, t: 2 }) },
+    { scan: true, open: (c) => routes.weEdge({ id: c.code }) },
+    { scan: true, open: (c) => routes.use({ bc: c.code }) },
+    { scan: true, open: (c) => routes.addEdge({ bc: c.code }) },
+    { scan: false, open: () => routes.purList() },
   ],
-  plain: [{ scan: true, open: (c) => stationRoutes.scans({ id: c.prid, code: c.code }) }],
+  plain: [{ scan: true, open: (c) => routes.scans({ id: c.prid, code: c.code }) }],
 };
 
 export const STATE_OPTIONS = [
@@ -106,74 +69,52 @@ export const STATE_OPTIONS = [
   { text: '全部', value: '', count: '全部:共' },
 ] as const;
 
-export interface CutDeps {
-  api: ApiClient;
-  nav: Nav;
-  /** The scan request: the decoded text, or null when nothing was read. */
-  scan: () => Promise<string | null>;
-  feedback: Pick<StationFeedback, 'toast'>;
-  /** Whether the page behind an address has been built yet. */
-  isBuilt: (url: string) => boolean;
-}
-
-export function useCut(deps: CutDeps, query: Record<string, string | undefined>) {
-  const plan = planApi(deps.api);
+export function useCut() {
+  const { api, nav, scanner, events, page } = usePlatform();
+  const query: Record<string, string | undefined> = page.query;
+  const plan = planApi(api);
   const prid = query.id ?? '';
   const name = decodeOnce(query.name ?? '');
   const title = name + '管理';
   const kind = kindOfProcess(name);
   const actions = TOOL_ACTIONS[kind];
 
-  const list = usePagedList<TaskRow>({
-    call: (q, custom) => plan.getTaskState(q as never, custom),
-    filters: { prid, state: 'false' },
-    pageSize: 10,
+  /** The service's count of the tasks of the state shown; it keeps its figure until the next reply. */
+  const counted = ref(0);
+  const list = usePagedList<TaskRow, TaskStateQuery, TaskPage>({
+    call: (q) => plan.getTaskState(q),
+    query: { pageNo: 1, pageSize: 10, prid, state: 'false' },
     reply: { form: 'rows' },
+    onReply: (page) => (counted.value = Number(page?.totalRows) || 0),
   });
 
   const state = ref<string>('false');
-  /**
-   * Tasks taken out of the shown rows since the last load from page one. The service's pages have
-   * shifted by as many, so the next page can no longer be asked for by number.
-   */
-  let removed = 0;
-  const fromPageOne = (load: () => Promise<void>) => {
-    removed = 0;
-    return load();
-  };
-
-  /** Near the bottom: the next page, or page one again once tasks have been taken out locally. */
-  async function reachBottom(): Promise<void> {
-    if (removed === 0) return list.reachBottom();
-    if (list.rows.value.length + removed >= list.total.value) {
-      list.status.value = 'nomore';
-      return;
-    }
-    return fromPageOne(() => list.reload());
-  }
-
-  const pullDown = () => fromPageOne(() => list.pullDown());
   const countLine = computed(() => {
     const option = STATE_OPTIONS.find((o) => o.value === state.value) ?? STATE_OPTIONS[0];
-    return `${option.count}\u00a0${list.total.value}\u00a0条`;
+    return `${option.count}\u00a0${counted.value}\u00a0条`;
   });
-
-  function openPage(url: string): void {
-    if (deps.isBuilt(url)) deps.nav.navigateTo(url);
-    else deps.feedback.toast(COMING_SOON);
-  }
 
   async function act(index: number): Promise<void> {
     const target = DISPATCH[kind][index];
     if (!target) return;
     let code = '';
     if (target.scan) {
-      const text = await deps.scan();
+      const text = await scanner.request();
       if (text === null) return;
       code = text;
     }
-    openPage(target.open({ prid, name, code }));
+    nav.navigateTo(target.open({ prid, name, code }));
   }
+
+  /** Another screen changed the tasks: page one again, under the cover. */
+  const onRefreshData = () => list.open();
+
+  /** A task was finished in its detail: it leaves the list; the count line keeps its figure until the next load. */
+  const onRefresh = (taskId: unknown) => list.removeRow((r) => String(r.id) === String(taskId));
+
+  page.setTitle(title);
+  events.on('refreshData', () => void onRefreshData());
+  events.on('refresh', (tid: unknown) => onRefresh(tid));
 
   return {
     prid,
@@ -184,37 +125,17 @@ export function useCut(deps: CutDeps, query: Record<string, string | undefined>)
     list,
     state,
     countLine,
-    open: () => fromPageOne(() => list.open()),
+    open: () => list.open(),
     chooseState(value: string) {
       state.value = value;
-      return fromPageOne(() => list.setFilter('state', value));
-    },
-    reachBottom,
-    pullDown,
-    /** Registers pull-down and reach-bottom with the page (call inside the page's setup). */
-    bind(page: PageEvents) {
-      list.bind({ stopPullDownRefresh: page.stopPullDownRefresh?.bind(page) });
-      page.onPullDownRefresh?.(() => void pullDown());
-      page.onReachBottom?.(() => void reachBottom());
+      return list.setFilter('state', value);
     },
     act,
-    openDetail: (row: TaskRow) => deps.nav.navigateTo(stationRoutes.cutDetail(row.id, prid)),
-    back: () => deps.nav.navigateBack(1),
-    home: () => deps.nav.switchTab(HOME_TAB),
-    /** Another screen changed the tasks: page one again, under the overlay. */
-    onRefreshData: () => fromPageOne(() => list.open()),
-    /** A task was finished in its detail: it leaves the list; the count line keeps its figure until the next load. */
-    onRefresh(taskId: unknown) {
-      const rows = list.rows.value;
-      const kept = rows.filter((r) => String(r.id) !== String(taskId));
-      if (kept.length === rows.length) return;
-      removed += rows.length - kept.length;
-      list.rows.value = kept;
-      if (kept.length === 0) {
-        list.empty.value = true;
-        list.showLoadMore.value = false;
-      }
-    },
+    openDetail: (row: TaskRow) => nav.navigateTo(routes.cutDetail({ id: row.id, prid })),
+    back: () => nav.navigateBack(1),
+    home: () => nav.switchTab(routes.home()),
+    onRefreshData,
+    onRefresh,
   };
 }
 

@@ -1,21 +1,13 @@
 // The task detail: the sheet lines of one task with how many are done; an open line can be completed
 // without scanning, a done line's label printed.
 import { computed, reactive, ref, shallowRef } from 'vue';
-import type { ApiClient } from '../../api/client';
-import { isDone, planApi, type ProcessRecord, type TaskDetailLine } from '../../api/plan';
-import type { Nav } from '../../platform/nav';
-import { stationRoutes, type StationFeedback } from './cut';
-import { PRINT_COMING } from './scans';
+import { untold } from '../../api/client';
+import { isDone, planApi, type TaskDetailLine } from '../../api/plan';
+import { procedureApi, type ProcessRecord } from '../../api/procedure';
+import { usePlatform } from '../../platform';
+import { partLabel } from './shared/station';
 
 export const NO_BOARD_CODE = '该板件缺少条码，无法完成';
-
-export interface CutDetailDeps {
-  api: ApiClient;
-  nav: Nav;
-  emit: (name: string, value?: unknown) => void;
-  feedback: StationFeedback;
-  isBuilt: (url: string) => boolean;
-}
 
 /** The code that reports a line: the first machining record belonging to the line's board. */
 export function boardCodeOf(line: TaskDetailLine): string | undefined {
@@ -23,14 +15,15 @@ export function boardCodeOf(line: TaskDetailLine): string | undefined {
   return record?.bc || undefined;
 }
 
-export function useCutDetail(deps: CutDetailDeps, query: Record<string, string | undefined>) {
-  const plan = planApi(deps.api);
+export function useCutDetail() {
+  const { api, nav, feedback, events, page } = usePlatform();
+  const query: Record<string, string | undefined> = page.query;
+  const plan = planApi(api);
   const taskId = query.id ?? '';
   const prid = query.prid ?? '';
 
   const lines = ref<TaskDetailLine[]>([]);
   const processes = shallowRef<ProcessRecord[]>([]);
-  const overlay = ref(false);
   const empty = ref(false);
   const errorModal = reactive({ show: false, text: '' });
 
@@ -41,58 +34,44 @@ export function useCutDetail(deps: CutDetailDeps, query: Record<string, string |
 
   async function loadProcesses(): Promise<void> {
     // A refusal has been toasted by the client; without an answer the process name stays empty.
-    const reply = await plan.preSelector().catch(() => null);
-    if (reply?.success && Array.isArray(reply.data)) processes.value = reply.data;
+    const got = await procedureApi(api).preSelector();
+    if (got.kind === 'ok' && Array.isArray(got.data)) processes.value = got.data;
   }
 
   async function open(): Promise<void> {
-    overlay.value = true;
     void loadProcesses();
-    try {
-      const reply = await plan.getTaskStateDetail({ id: taskId, gxid: prid }, { catch: true });
-      overlay.value = false;
-      if (!reply.success) {
-        errorModal.text = reply.message ?? '';
-        errorModal.show = true;
-        return;
-      }
-      lines.value = Array.isArray(reply.data) ? reply.data : [];
-      empty.value = lines.value.length === 0;
-    } catch {
-      overlay.value = false;
+    const got = await plan.getTaskStateDetail({ id: taskId, gxid: prid }, { cover: true });
+    // A refusal with code 200 is the screen's to show, in its error modal.
+    if (got.kind === 'refused' && !got.shown) {
+      errorModal.text = got.envelope.message ?? '';
+      errorModal.show = true;
     }
+    if (got.kind !== 'ok') return;
+    lines.value = Array.isArray(got.data) ? got.data : [];
+    empty.value = lines.value.length === 0;
   }
 
   async function complete(line: TaskDetailLine): Promise<void> {
     const bc = boardCodeOf(line);
     if (bc === undefined) {
-      deps.feedback.toast(NO_BOARD_CODE, 'fail');
+      feedback.toast(NO_BOARD_CODE, 'fail');
       return;
     }
     const p = currentProcess.value;
-    deps.feedback.showLoading();
-    let reply;
-    try {
-      reply = await plan.scanComplete({ prid, statename: p?.name ?? '', mode: p?.way ?? 0, bc, deputy: '' }, { catch: true });
-    } catch {
-      deps.feedback.hideLoading();
+    const done = await plan.scanComplete({ prid, statename: p?.name ?? '', mode: p?.way ?? 0, bc, deputy: '' }, { cover: true });
+    if (done.kind !== 'ok') {
+      const why = untold(done, '操作失败');
+      if (why) feedback.toast(why, 'fail');
       return;
     }
-    deps.feedback.hideLoading();
-    if (!reply.success) {
-      deps.feedback.toast(reply.message || '操作失败', 'fail');
-      return;
-    }
-    deps.emit('refresh', reply.data?.tid);
-    deps.feedback.toast('已完成', 'success');
+    events.emit('refresh', done.data?.tid);
+    feedback.toast('已完成', 'success');
     line.lcstate = 1;
   }
 
   function print(line: TaskDetailLine): void {
-    const url = stationRoutes.print({ mid: line.id, prid, iskl: 1, pname: processName.value });
     // The print screen receives the process list on its opening channel.
-    if (deps.isBuilt(url)) deps.nav.navigateTo(url, { acceptDataFromOpenerPage: { row: processes.value } });
-    else deps.feedback.toast(PRINT_COMING);
+    nav.navigateTo(partLabel({ mid: line.id, prid, iskl: 1, pname: processName.value }), { acceptDataFromOpenerPage: { row: processes.value } });
   }
 
   return {
@@ -103,7 +82,6 @@ export function useCutDetail(deps: CutDetailDeps, query: Record<string, string |
     processName,
     doneCount,
     openCount,
-    overlay,
     empty,
     errorModal,
     open,

@@ -1,8 +1,12 @@
 // The print screen: gathers the template, the record to print, the allowed printers and the printer
 // last used at the process into one hand-off record for the print bridge page, and remembers every
 // printer choice the page reports.
-import type { ApiClient, Envelope } from '../../api/client';
+import type { ApiClient, CallOptions, Outcome } from '../../api/client';
 import { joinUrl } from '../../api/config';
+import { patchApi } from '../../api/patch';
+import { printApi } from '../../api/print';
+import { surplusApi } from '../../api/surplus';
+import { usePlatform } from '../../platform';
 
 export type PrintKind = 'YLDY' | 'BQ' | 'BLMB' | 'ERP_PURDATA';
 
@@ -39,12 +43,8 @@ export interface PrinterChoice {
 }
 
 export interface PrintDeps {
-  api: ApiClient;
-  query: Record<string, string | undefined>;
-  baseUrl: string;
   /** Calls a function of the bridge page; false when the page cannot be called yet. */
   callPage: (fnName: string, arg: unknown) => boolean;
-  feedback: { showLoading(text: string): void; hideLoading(): void; toast(text: string): void };
 }
 
 /** The template or the record did not come back at all (no reply, or not an envelope). */
@@ -52,7 +52,6 @@ export const LOAD_NO_REPLY = '打印数据加载失败，请检查网络后返�
 
 export const MEMORY_FNAME = 'app';
 export const MEMORY_KEY = 'app_print';
-export const SAVE_PATH = '/userMemory/SaveUserMemoryterapp';
 
 export function rememberedPrinterRecord(choice: PrinterChoice): MemoryRecord {
   const prid = String(choice.prid ?? '');
@@ -66,16 +65,16 @@ export function rememberedPrinter(records: unknown, prid: string): { printCode: 
   return hit ? { printCode: String(hit.value1 ?? ''), printName: String(hit.value2 ?? '') } : { printCode: '', printName: '' };
 }
 
-function dataCall(api: ApiClient, kind: string, id: string, r: PrintRecord): Promise<Envelope<unknown>> | null {
+function dataCall(api: ApiClient, kind: string, id: string, r: PrintRecord, o: CallOptions): Promise<Outcome<unknown>> | null {
   switch (kind) {
     case 'YLDY':
-      return api.get('/surplusmaterials/getsurp', { id });
+      return surplusApi(api).getSurp(id, o);
     case 'BQ':
-      return api.post('/plan/getprint', { mid: r.mid, preid: r.prid, prename: r.pname });
+      return printApi(api).getPrint({ mid: r.mid, preid: r.prid, prename: r.pname }, o);
     case 'BLMB':
-      return api.post('/patch/getpatch', [id]);
+      return patchApi(api).getPatch([id], o);
     case 'ERP_PURDATA':
-      return api.post('/pur/getpurdata', [id]);
+      return printApi(api).getPurData([id], o);
     default:
       return null;
   }
@@ -91,7 +90,9 @@ export function recordToPrint(kind: string, data: unknown, baseUrl: string): Pri
 }
 
 export function usePrint(deps: PrintDeps) {
-  const q = deps.query;
+  const { api, feedback, page, config } = usePlatform();
+  const calls = printApi(api);
+  const q: Record<string, string | undefined> = page.query;
   const record: PrintRecord = {
     vs: [],
     cType: q.t ?? '',
@@ -121,68 +122,42 @@ export function usePrint(deps: PrintDeps) {
   }
 
   async function loadPrinters(): Promise<void> {
-    try {
-      const env = await deps.api.get('/printer/getlist', { iszh: true }, { catch: true });
-      if (env.success && Array.isArray(env.data)) record.vs = env.data as PrintRecord['vs'];
-    } catch {
-      // no printers: the page lists no bridge
-    } finally {
-      printersDone = true;
-      deliver();
-    }
-  }
-
-  async function loadMemory(): Promise<void> {
-    try {
-      const env = await deps.api.get('/userMemory/GetUserMemoryByKeys', { fnames: MEMORY_KEY }, { catch: true });
-      if (env.success) Object.assign(record, rememberedPrinter(env.data, record.prid));
-    } catch {
-      // nothing preselected
-    } finally {
-      memoryDone = true;
-      deliver();
-    }
-  }
-
-  async function loadTemplateAndData(): Promise<void> {
-    deps.feedback.showLoading('加载中');
-    let data: Envelope<unknown>;
-    try {
-      const tpl = await deps.api.get<{ prinls?: { path?: string } }>('/print/get', { cType: record.cType });
-      if (!tpl.success) {
-        deps.feedback.hideLoading();
-        return;
-      }
-      record.path = joinUrl(deps.baseUrl, tpl.data?.prinls?.path ?? '');
-      const call = dataCall(deps.api, record.cType, printId, record);
-      if (!call) {
-        deps.feedback.hideLoading();
-        return;
-      }
-      data = await call;
-    } catch (err) {
-      // A refusal never gets here (the API client has toasted it); this is a call that got no reply.
-      console.error('print record not loaded', err);
-      deps.feedback.hideLoading();
-      deps.feedback.toast(LOAD_NO_REPLY);
-      return;
-    }
-    deps.feedback.hideLoading();
-    if (!data.success) return;
-    record.md = recordToPrint(record.cType, data.data, deps.baseUrl);
-    dataReady = true;
+    // Refused or no reply: no printers, the page lists no bridge.
+    const got = await calls.getList({ iszh: true });
+    if (got.kind === 'ok' && Array.isArray(got.data)) record.vs = got.data as PrintRecord['vs'];
+    printersDone = true;
     deliver();
   }
 
+  async function loadMemory(): Promise<void> {
+    // Refused or no reply: nothing preselected.
+    const got = await calls.getUserMemoryByKeys(MEMORY_KEY);
+    if (got.kind === 'ok') Object.assign(record, rememberedPrinter(got.data, record.prid));
+    memoryDone = true;
+    deliver();
+  }
+
+  /** The template, then the record, under the cover; a refusal has been toasted by the API client. */
+  function loadTemplateAndData(): Promise<void> {
+    const said = { noReply: LOAD_NO_REPLY };
+    return feedback.covered(async () => {
+      const tpl = await calls.get(record.cType, said);
+      if (tpl.kind !== 'ok') return;
+      record.path = joinUrl(config.baseUrl, tpl.data?.prinls?.path ?? '');
+      const data = await dataCall(api, record.cType, printId, record, said);
+      if (data?.kind !== 'ok') return;
+      record.md = recordToPrint(record.cType, data.data, config.baseUrl);
+      dataReady = true;
+      deliver();
+    });
+  }
+
+  /** The user is told nothing about the save. */
   async function savePrinter(choice: PrinterChoice): Promise<void> {
     const form = new FormData();
     form.append('strusermemory', JSON.stringify([rememberedPrinterRecord(choice)]));
     form.append('strusermemory', new Blob([]), 'blob');
-    try {
-      await deps.api.upload(SAVE_PATH, form);
-    } catch {
-      // the user is told nothing about the save
-    }
+    await calls.saveUserMemoryterapp(form);
   }
 
   return {

@@ -1,22 +1,20 @@
 // The purchase detail: the lines of one purchase document.
-import { ref, shallowRef } from 'vue';
-import type { ApiClient } from '../../api/client';
-import { bandApi, type DocumentLine } from '../../api/band';
-import type { StationFeedback } from './cut';
-import { outcome } from './shared/outcome';
+import { shallowRef } from 'vue';
+import { documentsApi, type DocumentLine } from '../../api/documents';
+import { usePlatform } from '../../platform';
+import { BAND_NO_REPLY } from './shared/band';
 
-export function usePurDetails(deps: { api: ApiClient; feedback: StationFeedback }, query: Record<string, string | undefined>) {
-  const calls = bandApi(deps.api);
-  const id = query.id ?? '';
+export function usePurDetails() {
+  const { api, page } = usePlatform();
+  const documents = documentsApi(api);
+  const id = page.query.id ?? '';
   const lines = shallowRef<DocumentLine[]>([]);
-  const cover = ref(0);
   return {
     id,
     lines,
-    cover,
     async open(): Promise<void> {
-      const r = await outcome(deps.feedback, (c) => calls.getDetailList({ headerId: id }, c), { cover });
-      if (r.kind === 'ok' && r.envelope.success && Array.isArray(r.data)) lines.value = r.data;
+      const r = await documents.getDetailList({ headerId: id }, { cover: true, noReply: BAND_NO_REPLY });
+      if (r.kind === 'ok' && Array.isArray(r.data)) lines.value = r.data;
     },
   };
 }

@@ -1,17 +1,16 @@
 // The scan report: reports the scanned part done for the station's process, then lets the operator
 // submit the quantities used and print (cutting), print an edge-banding label, or report the part faulty.
 import { reactive, ref, shallowRef } from 'vue';
-import type { ApiClient } from '../../api/client';
-import { planApi, type ProcessRecord, type RejectReason, type ScanResult } from '../../api/plan';
-import type { Nav } from '../../platform/nav';
-import { COMING_SOON, stationRoutes, type StationFeedback } from './cut';
+import { envelopeOf, untold, type Outcome } from '../../api/client';
+import { patchApi } from '../../api/patch';
+import { planApi, type ScanResult } from '../../api/plan';
+import { procedureApi, type ProcessRecord } from '../../api/procedure';
+import { reasonApi, type Reason } from '../../api/reason';
+import { usePlatform } from '../../platform';
+import { routes } from '../../routes';
+import { partLabel, stripPrefix } from './shared/station';
 
 export type ReportKind = 'cutting' | 'edge' | 'plain';
-
-/** A scanned text starting with a Latin letter carries a two-letter prefix; anything else is the code itself. */
-export function stripPrefix(text: string): string {
-  return /^[A-Za-z]/.test(text) ? text.slice(2) : text;
-}
 
 export function reportKind(t: string | undefined): ReportKind {
   if (t === '1') return 'cutting';
@@ -19,18 +18,11 @@ export function reportKind(t: string | undefined): ReportKind {
   return 'plain';
 }
 
-export const PRINT_COMING = '打印功能即将上线';
-
-export interface ScansDeps {
-  api: ApiClient;
-  nav: Nav;
-  emit: (name: string, value?: unknown) => void;
-  feedback: StationFeedback;
-  isBuilt: (url: string) => boolean;
-}
-
-export function useScans(deps: ScansDeps, query: Record<string, string | undefined>) {
-  const plan = planApi(deps.api);
+export function useScans() {
+  const { api, nav, feedback, events, page } = usePlatform();
+  const query: Record<string, string | undefined> = page.query;
+  const plan = planApi(api);
+  const procedure = procedureApi(api);
   const processId = query.id ?? '';
   const kind = reportKind(query.t);
   const boardCode = stripPrefix(query.code ?? '');
@@ -39,49 +31,35 @@ export function useScans(deps: ScansDeps, query: Record<string, string | undefin
   const printFree = ref(false);
   const result = shallowRef<ScanResult | null>(null);
   const form = reactive({ count: '', stacking: '', remark: '' });
-  const reasons = shallowRef<RejectReason[]>([]);
-  const overlay = ref(false);
+  const reasons = shallowRef<Reason[]>([]);
   const sheet = ref(false);
 
-  function fail(text: string): void {
-    deps.feedback.toast(text, 'fail');
+  /** The failure sign on what the service said, unless the client has said it already. */
+  function fail(outcome: Outcome<unknown> | string, fallback = ''): void {
+    const text = typeof outcome === 'string' ? outcome : untold(outcome, fallback);
+    if (text) feedback.toast(text, 'fail');
   }
 
   async function loadReasons(): Promise<void> {
     // A refusal has been toasted by the client; without an answer the sheet stays empty.
-    const reply = await plan.reasonSelector().catch(() => null);
-    if (reply?.success && Array.isArray(reply.data)) reasons.value = reply.data;
+    const got = await reasonApi(api).selector();
+    if (got.kind === 'ok' && Array.isArray(got.data)) reasons.value = got.data;
   }
 
-  /** Reports the board once, after the process record has arrived. */
-  async function open(): Promise<void> {
-    overlay.value = true;
+  /** Reports the board once, after the process record has arrived, all under the cover. */
+  function open(): Promise<void> {
     void loadReasons();
-    try {
-      const pre = await plan.getPre(processId, { catch: true });
-      if (!pre.success || !pre.data) {
-        overlay.value = false;
-        if (pre.message) fail(pre.message);
-        return;
-      }
+    return feedback.covered(async () => {
+      const pre = await procedure.getPre(processId);
+      if (pre.kind !== 'ok' || !pre.data) return fail(pre);
       process.value = pre.data;
       printFree.value = String(pre.data.openPrint) === '0';
 
-      const done = await plan.scanComplete(
-        { id: 0, prid: pre.data.id, statename: pre.data.name, mode: pre.data.way, bc: stripPrefix(boardCode), deputy: '' },
-        { catch: true },
-      );
-      overlay.value = false;
-      if (!done.success) {
-        if (done.message) fail(done.message);
-        return;
-      }
+      const done = await plan.scanComplete({ id: 0, prid: pre.data.id, statename: pre.data.name, mode: pre.data.way, bc: stripPrefix(boardCode), deputy: '' });
+      if (done.kind !== 'ok') return fail(done);
       result.value = done.data;
-      deps.feedback.toast('扫码成功', 'success');
-    } catch {
-      // Refused (the client has toasted the service's message) or no reply.
-      overlay.value = false;
-    }
+      feedback.toast('扫码成功', 'success');
+    });
   }
 
   function usedCounts() {
@@ -96,22 +74,14 @@ export function useScans(deps: ScansDeps, query: Record<string, string | undefin
     };
   }
 
-  function openPrint(url: string): void {
-    if (deps.isBuilt(url)) deps.nav.navigateTo(url);
-    else deps.feedback.toast(PRINT_COMING);
-  }
-
   /** Cutting: submit the quantities (asking first if they were submitted before), then the label. */
   async function print(): Promise<void> {
     const r = result.value;
     const exists = await plan.existActualNum({ tid: r?.tid ?? '', bid: r?.bid ?? '' });
     // Without an answer nobody can tell whether this would be a second submission.
-    if (!exists.success) {
-      fail(exists.message || '查询失败');
-      return;
-    }
+    if (exists.kind !== 'ok') return fail(exists, '查询失败');
     if (exists.data === true) {
-      const again = await deps.feedback.modal({ title: '提示', content: '板件使用数已提交,是否重复提交?' });
+      const again = await feedback.modal({ title: '提示', content: '板件使用数已提交,是否重复提交?' });
       if (!again) return;
     }
     if (form.count.trim() === '') {
@@ -119,53 +89,38 @@ export function useScans(deps: ScansDeps, query: Record<string, string | undefin
       return;
     }
     const saved = await plan.actualNum(usedCounts());
-    if (!saved.success) {
-      fail(saved.message || '提交失败');
-      return;
-    }
-    openPrint(stationRoutes.print({ mid: r?.mid, prid: processId, iskl: 1, pname: process.value?.name ?? '' }));
+    if (saved.kind !== 'ok') return fail(saved, '提交失败');
+    nav.navigateTo(partLabel({ mid: r?.mid, prid: processId, iskl: 1, pname: process.value?.name ?? '' }));
   }
 
   /** Edge banding: the label only, nothing submitted. */
   function printEdge(): void {
-    openPrint(stationRoutes.print({ mid: result.value?.mid, prid: processId }));
+    nav.navigateTo(partLabel({ mid: result.value?.mid, prid: processId }));
   }
 
   /** A process that prints no label: back to the task list, which reloads. */
   function finish(): void {
-    deps.nav.navigateBack(1);
-    deps.emit('refreshData');
+    nav.navigateBack(1);
+    events.emit('refreshData');
   }
 
   async function submit(): Promise<void> {
-    overlay.value = true;
-    try {
-      const saved = await plan.actualNum(usedCounts(), { catch: true });
-      overlay.value = false;
-      if (saved.success) deps.feedback.toast('提交成功', 'success');
-      else fail('提交失败');
-    } catch {
-      overlay.value = false;
-    }
+    const saved = await plan.actualNum(usedCounts(), { cover: true });
+    if (saved.kind === 'ok') feedback.toast('提交成功', 'success');
+    // A refusal the client has not shown gets the screen's own text.
+    else if (envelopeOf(saved)) fail('提交失败');
   }
 
-  async function chooseReason(reason: RejectReason): Promise<void> {
+  async function chooseReason(reason: Reason): Promise<void> {
     sheet.value = false;
     const p = process.value;
-    const filed = await plan.addPatchWithoutFile([
-      { bc: boardCode, preid: p?.id ?? '', prename: p?.name ?? '', rid: reason.id, remarks: form.remark },
-    ]);
-    if (!filed.success) {
-      fail(filed.message || '提交失败');
+    const filed = await patchApi(api).addNoFile([{ bc: boardCode, preid: p?.id ?? '', prename: p?.name ?? '', rid: reason.id, remarks: form.remark }]);
+    if (filed.kind !== 'ok') return fail(filed, '提交失败');
+    if (await feedback.modal({ title: '提示', content: '是否继续扫码？' })) {
+      nav.navigateBack(1);
       return;
     }
-    if (await deps.feedback.modal({ title: '提示', content: '是否继续扫码？' })) {
-      deps.nav.navigateBack(1);
-      return;
-    }
-    const url = stationRoutes.patchList();
-    if (deps.isBuilt(url)) deps.nav.navigateTo(url);
-    else deps.feedback.toast(COMING_SOON);
+    nav.navigateTo(routes.patchList());
   }
 
   return {
@@ -177,7 +132,6 @@ export function useScans(deps: ScansDeps, query: Record<string, string | undefin
     result,
     form,
     reasons,
-    overlay,
     sheet,
     open,
     print,

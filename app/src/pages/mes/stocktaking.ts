@@ -1,15 +1,16 @@
 // Stocktaking: counts the offcuts found at the locations of a warehouse. The operator scans a
 // location label, then every offcut lying there; the count is saved as an unfinished stock check,
 // which a second visit (opened with the check's id) completes.
-import { computed, reactive, ref } from 'vue';
-import type { ApiClient, Envelope } from '../../api/client';
-import { sameId, sameOffcut, stockApi, type CheckDocument, type CheckLine, type CountRow, type Id, type Location, type OffcutRow, type Warehouse } from '../../api/stock';
-import { surplusApi } from '../../api/surplus';
-import { decodeLocationLabel, NO_SUCH_LOCATION, NOT_A_LOCATION_LABEL } from '../../platform/locationLabel';
-import type { ScanOptions, ScanResult } from '../../platform/scanner';
-import type { StationFeedback } from './cut';
-import { noReply } from './surplusList';
-import { scanOrShow } from './surplusWar';
+import { computed, reactive } from 'vue';
+import { untold } from '../../api/client';
+import type { Location } from '../../api/depot';
+import { sameId, sameOffcut, stockApi, type CheckDocument, type CountRow, type Id } from '../../api/stock';
+import { surplusApi, type OffcutRow } from '../../api/surplus';
+import { hideKeyboard } from '../../components/WarehousePicker';
+import { usePlatform } from '../../platform';
+import { useStorePlace } from './shared/place';
+import { scanOrShow } from './shared/scan';
+import { STORE_NO_REPLY } from './shared/store';
 
 export const SCANNED_TWICE = '扫码重复';
 export const FINISH_QUESTION = '确定要结束盘点吗?';
@@ -57,90 +58,41 @@ export interface CountGroup {
   rows: CountRow[];
 }
 
-export interface StocktakingDeps {
-  api: ApiClient;
-  /** The device scanner with the scan request's fixed options. */
-  scanner: (options?: ScanOptions) => Promise<ScanResult>;
-  feedback: StationFeedback;
-  emit: (name: string, value?: unknown) => void;
-  now?: () => Date;
-}
-
-export function useStocktaking(deps: StocktakingDeps, query: Record<string, string | undefined>) {
-  const stock = stockApi(deps.api);
-  const places = surplusApi(deps.api);
-  const now = deps.now ?? (() => new Date());
+export function useStocktaking() {
+  const { api, feedback, scanner, events, page } = usePlatform();
+  const query: Record<string, string | undefined> = page.query;
+  const stock = stockApi(api);
+  const surplus = surplusApi(api);
+  // The screen is covered while its calls are out; one that gets no reply says so.
+  const said = { noReply: STORE_NO_REPLY, cover: true };
   const finishing = query.t === '1';
+  // The warehouse is the one of the location; only the location is picked (from the warehouse's locations) or scanned.
+  const place = useStorePlace();
+  const { pickers, labelled } = place;
+  const { warehouse, location } = pickers;
 
   const state = reactive({
     checkId: 0 as Id,
-    warehouse: { id: 0 as Id, name: '' },
-    location: { id: 0 as Id, name: '' },
     boardName: '',
     groups: [] as CountGroup[],
     rowsToSave: [] as CountRow[],
-    choices: [] as Location[],
     /** Open accordion panels, by group id. */
     opened: [] as string[],
-    sheet: false,
   });
-  /** Null until the list has come; a refused warehouse list counts as an empty one. */
-  let warehouses: Warehouse[] | null = null;
-  let locations: Location[] | null = null;
   /** Rows of the unfinished check whose `cname` is the name of a location not known yet. */
   const unnamed = new Set<CountRow>();
-  /** The location id came from a label or the check and its names are still to be shown. */
-  let pendingFill = false;
-  /** What a scanned label replaced, given back when the location list does not know the label's location. */
-  let beforeLabel: { warehouse: { id: Id; name: string }; location: { id: Id; name: string }; choices: Location[] } | null = null;
 
-  let calls = 0;
-  const overlay = ref(false);
-  async function covered<T>(call: () => Promise<T>): Promise<T> {
-    calls++;
-    overlay.value = true;
-    try {
-      return await call();
-    } finally {
-      calls--;
-      if (calls === 0) overlay.value = false;
-    }
-  }
+  const locationOf = (id: unknown) => pickers.locations.value.find((l) => sameId(l.id, id));
+  const noLocation = () => location.value.id === '' || location.value.id === '0';
 
-  const locationOf = (id: unknown) => locations?.find((l) => sameId(l.id, id));
-  const noLocation = () => state.location.id === null || state.location.id === '' || String(state.location.id) === '0';
-
-  /** Shows the names of the current location and of groups and rows that were waiting for the lists. */
-  function fill(): void {
-    if (!locations) return;
+  /** Names the groups and rows that were waiting for the location list. */
+  function nameGroups(): void {
+    if (!labelled.knowsLocations()) return;
     for (const g of state.groups) if (!g.name) g.name = locationOf(g.id)?.name ?? '';
     for (const r of [...unnamed]) {
       const l = locationOf(r.checkCargospaceId);
       if (l) r.cname = l.name;
       unnamed.delete(r);
-    }
-    if (!pendingFill) return;
-    const found = locationOf(state.location.id);
-    if (!found) {
-      pendingFill = false;
-      if (beforeLabel) {
-        state.warehouse = beforeLabel.warehouse;
-        state.location = beforeLabel.location;
-        state.choices = beforeLabel.choices;
-        beforeLabel = null;
-        deps.feedback.toast(NO_SUCH_LOCATION);
-      }
-      return;
-    }
-    state.location.name = found.name;
-    state.warehouse.id = found.depotId;
-    const w = warehouses?.find((x) => sameId(x.id, found.depotId));
-    if (w) state.warehouse.name = w.name;
-    const mine = locations.filter((l) => sameId(l.depotId, found.depotId));
-    if (mine.length) state.choices = mine;
-    if (warehouses) {
-      pendingFill = false;
-      beforeLabel = null;
     }
   }
 
@@ -153,45 +105,18 @@ export function useStocktaking(deps: StocktakingDeps, query: Record<string, stri
     return g;
   }
 
-  /** A location label read at opening or by the scan icon; anything else changes nothing and says so. */
-  function takeLabel(label: string): void {
-    const id = decodeLocationLabel(label);
-    if (id === null) {
-      deps.feedback.toast(NOT_A_LOCATION_LABEL);
-      return;
-    }
-    if (locations && !locationOf(id)) {
-      deps.feedback.toast(NO_SUCH_LOCATION);
-      return;
-    }
-    if (!beforeLabel) {
-      beforeLabel = { warehouse: { ...state.warehouse }, location: { ...state.location }, choices: [...state.choices] };
-    }
-    state.location.id = id;
-    state.location.name = '';
-    pendingFill = true;
-    fill();
-  }
-
   async function loadCheck(): Promise<void> {
-    let reply: Envelope<CheckLine[]>;
-    try {
-      reply = await covered(() => stock.checkLines(state.checkId, { catch: true }));
-    } catch (err) {
-      noReply(err, deps.feedback);
+    const check = await stock.getChStockDetail(state.checkId, said);
+    if (check.kind !== 'ok' || !Array.isArray(check.data)) {
+      const why = untold(check);
+      if (why) feedback.toast(why);
       return;
     }
-    if (!reply.success || !Array.isArray(reply.data)) {
-      if (reply.message) deps.feedback.toast(reply.message);
-      return;
-    }
-    const lines = reply.data;
+    const lines = check.data;
     if (lines.length > 0) {
       const first = lines[0];
-      state.warehouse.name = text(first.depotName);
-      state.warehouse.id = first.depotId ?? 0;
-      state.location.id = first.cargospaceId ?? 0;
-      pendingFill = true;
+      warehouse.value = { id: text(first.depotId ?? 0), name: text(first.depotName) };
+      labelled.show(first.cargospaceId ?? 0);
     }
     for (const line of lines) {
       // The check keeps each offcut under the location where it was counted.
@@ -208,30 +133,16 @@ export function useStocktaking(deps: StocktakingDeps, query: Record<string, stri
       // the reactive copy is what the screen shows; names arriving later go there
       if (!name) unnamed.add(g.rows[g.rows.length - 1]);
     }
-    fill();
+    nameGroups();
   }
 
-  async function loadPlaces(): Promise<void> {
-    const w = covered(() => places.warehouses({ catch: true })).then(
-      (r) => r.success && Array.isArray(r.data) ? r.data : [],
-      () => [] as Warehouse[],
-    ).then((list) => {
-      warehouses = list;
-      fill();
-    });
-    const l = covered(() => places.locations({ catch: true })).then(
-      (r) => {
-        locations = r.success && Array.isArray(r.data) ? r.data : [];
-        fill();
-      },
-      // refused: the client has said why; the location keeps its id without a name
-      () => undefined,
-    );
-    await Promise.all([w, l]);
+  /** Both lists at once, each under the cover. */
+  function loadPlaces(): Promise<unknown> {
+    return Promise.all([place.loadWarehouses({ cover: true }), place.loadLocations({ cover: true }).then(nameGroups)]);
   }
 
   async function open(): Promise<void> {
-    if (query.cid !== undefined) takeLabel(query.cid);
+    if (query.cid !== undefined) place.takeLabel(query.cid);
     const tasks = [loadPlaces()];
     if (query.cid === undefined) {
       state.checkId = query.id ?? 0;
@@ -241,78 +152,69 @@ export function useStocktaking(deps: StocktakingDeps, query: Record<string, stri
   }
 
   async function scanLocation(): Promise<void> {
-    state.sheet = false;
-    const label = await scanOrShow(deps.scanner, deps.feedback.modal);
-    if (label !== null) takeLabel(label);
-    state.sheet = false;
+    pickers.locationSheet.value = false;
+    const label = await scanOrShow({ scanner, feedback });
+    if (label !== null) place.takeLabel(label);
+    pickers.locationSheet.value = false;
   }
 
   const counted = (id: unknown) => state.groups.some((g) => g.rows.some((r) => sameOffcut(r.materialId, id)));
 
   async function scanOffcut(): Promise<void> {
-    const scanned = await scanOrShow(deps.scanner, deps.feedback.modal);
+    const scanned = await scanOrShow({ scanner, feedback });
     if (scanned === null) return;
     if (counted(scanned)) {
-      deps.feedback.toast(SCANNED_TWICE);
+      feedback.toast(SCANNED_TWICE);
       return;
     }
     if (noLocation()) {
-      deps.feedback.toast(NO_LOCATION_YET);
+      feedback.toast(NO_LOCATION_YET);
       return;
     }
-    let reply: Envelope<OffcutRow>;
-    try {
-      reply = await covered(() => stock.getOffcut(scanned, { catch: true }));
-    } catch (err) {
-      noReply(err, deps.feedback);
+    const found = await surplus.getSurp(scanned, said);
+    if (found.kind !== 'ok' || !found.data) {
+      const why = untold(found, '未找到该余料');
+      if (why) feedback.toast(why);
       return;
     }
-    if (!reply.success || !reply.data) {
-      deps.feedback.toast(reply.message || '未找到该余料');
-      return;
-    }
+    const offcut: OffcutRow = found.data;
     // Another form of the same offcut's label was scanned meanwhile, or the text named it some other way.
-    if (counted(reply.data.id)) {
-      deps.feedback.toast(SCANNED_TWICE);
+    if (counted(offcut.id)) {
+      feedback.toast(SCANNED_TWICE);
       return;
     }
-    state.boardName = text(reply.data.boardName);
-    const r = countRow(reply.data, state.location.id);
+    state.boardName = text(offcut.boardName);
+    const r = countRow(offcut, location.value.id);
     state.rowsToSave.push(r);
-    const g = groupOf(state.location.id, state.location.name);
+    const g = groupOf(location.value.id, location.value.name);
     g.rows.push(r);
     const key = String(g.id);
     if (!state.opened.includes(key)) state.opened.push(key);
   }
 
   async function finish(): Promise<void> {
-    if (!(await deps.feedback.modal({ content: FINISH_QUESTION }))) return;
-    let reply: Envelope;
+    if (!(await feedback.modal({ content: FINISH_QUESTION }))) return;
     if (finishing) {
-      try {
-        reply = await covered(() => stock.completeCheck(state.checkId, { catch: true }));
-      } catch (err) {
-        noReply(err, deps.feedback);
+      const done = await stock.chStockUpdateSur(state.checkId, said);
+      if (done.kind !== 'ok') {
+        const why = untold(done);
+        if (why) feedback.toast(why);
         return;
       }
-      if (!reply.success) {
-        if (reply.message) deps.feedback.toast(reply.message);
-        return;
-      }
-      deps.feedback.toast('操作成功');
-      if (reply.data === true || reply.data === 'true') {
+      feedback.toast('操作成功');
+      if (done.data === true || done.data === 'true') {
         state.groups = [];
         state.opened = [];
         state.boardName = '';
       }
-      deps.emit('refreshData');
+      events.emit('refreshData');
       return;
     }
     const doc: CheckDocument = {
-      code: checkCode(now()),
+      code: checkCode(new Date()),
       type: 1,
       productType: 1,
-      depotId: state.warehouse.id,
+      depotId: warehouse.value.id,
       status: 0,
       localQty: 0,
       checkQty: 1,
@@ -320,17 +222,13 @@ export function useStocktaking(deps: StocktakingDeps, query: Record<string, stri
       remark: '',
       detaildata: state.rowsToSave.map((r) => ({ ...r })),
     };
-    try {
-      reply = await covered(() => stock.saveCheck(doc, { catch: true }));
-    } catch (err) {
-      noReply(err, deps.feedback);
+    const saved = await stock.addSaveChStock(doc, said);
+    if (saved.kind !== 'ok') {
+      const why = untold(saved);
+      if (why) feedback.toast(why);
       return;
     }
-    if (!reply.success) {
-      if (reply.message) deps.feedback.toast(reply.message);
-      return;
-    }
-    deps.emit('refreshData');
+    events.emit('refreshData');
     state.groups = [];
     state.rowsToSave = [];
     state.boardName = '';
@@ -340,19 +238,19 @@ export function useStocktaking(deps: StocktakingDeps, query: Record<string, stri
   return {
     finishing,
     state,
-    overlay,
+    places: pickers,
     open,
     groupTitle: (g: CountGroup) => `${g.name}(共${g.rows.length}条)`,
     hasGroups: computed(() => state.groups.length > 0),
+    /** "选择货位": the locations of the current warehouse. */
     openSheet() {
-      state.sheet = true;
+      hideKeyboard();
+      pickers.locationSheet.value = true;
     },
+    /** A location chosen in the sheet; the warehouse stays. */
     chooseLocation(l: Location) {
-      pendingFill = false;
-      beforeLabel = null;
-      state.location.id = l.id;
-      state.location.name = l.name;
-      state.sheet = false;
+      labelled.forget();
+      pickers.chooseLocation(l);
     },
     scanLocation,
     scanOffcut,

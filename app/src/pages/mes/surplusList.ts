@@ -1,18 +1,20 @@
 // The offcut list: the stock of offcuts, searchable by board name, with print, take, scrap and
 // put-into-stock on each card, and the three scan-driven jobs of the store on the floating button.
-import { ref } from 'vue';
-import type { ApiClient, Envelope } from '../../api/client';
+import { computed, ref } from 'vue';
+import { envelopeOf, untold } from '../../api/client';
 import { joinUrl } from '../../api/config';
-import { stockApi, type OffcutRow } from '../../api/stock';
+import { stockApi } from '../../api/stock';
+import { surplusApi, type OffcutPageQuery, type OffcutRow } from '../../api/surplus';
 import { usePagedList } from '../../components/usePagedList';
-import type { Nav } from '../../platform/nav';
-import { COMING_SOON, HOME_TAB, pageUrl, type StationFeedback } from './cut';
+import { usePlatform } from '../../platform';
+import type { OpenOptions } from '../../platform/nav';
+import { routes } from '../../routes';
+import { LIST_STALE, STORE_NO_REPLY } from './shared/store';
 
 export const TAKEN_ALREADY = '已领用,请勿重复操作';
 export const PLACED_ALREADY = '已入库,请不要重复操作';
 export const SCRAP_QUESTION = '是否要报废?';
 export const GO_ON_CHECK = '有未完成的盘点,是否继续?';
-export const NO_REPLY = '网络异常,请稍后重试';
 
 export const SORT_OPTIONS = [
   { text: '默认正序', value: 1 },
@@ -26,15 +28,6 @@ export const FLOAT_ACTIONS = [
   { text: '查询', image: img('chaxun.png') },
   { text: '盘点', image: img('pandian.png') },
 ];
-
-export const surplusRoutes = {
-  list: () => '/pages/mes/surplusList',
-  print: (id: unknown) => pageUrl('/pages/mes/print', { t: 'YLDY', id: String(id) }),
-  add: (code: string) => pageUrl('/pages/mes/surplusWar', { code }),
-  place: (label: string) => pageUrl('/pages/mes/surplusWar', { id: label }),
-  goOnCheck: (id: unknown) => pageUrl('/pages/mes/stocktaking', { id: String(id), t: 1 }),
-  newCheck: (label: string) => pageUrl('/pages/mes/stocktaking', { cid: label }),
-};
 
 export function stateText(state: unknown): string {
   if (String(state) === '0') return '未使用';
@@ -73,154 +66,94 @@ export function sortByDate(rows: OffcutRow[], order: number): OffcutRow[] {
   });
 }
 
-const isEnvelope = (err: unknown) => err !== null && typeof err === 'object' && 'code' in err;
-
-/**
- * A call that got no answer at all: the client has shown nothing, so the screen says so. A refused
- * call (an envelope) has had its toast from the client already.
- */
-export function noReply(err: unknown, feedback: Pick<StationFeedback, 'toast'>): void {
-  if (!isEnvelope(err)) feedback.toast(NO_REPLY);
-}
-
-export interface SurplusListDeps {
-  api: ApiClient;
-  nav: Nav;
-  /** The scan request: the decoded text, or null when nothing was read. */
-  scan: () => Promise<string | null>;
-  feedback: StationFeedback;
-  baseUrl: string;
-  isBuilt: (url: string) => boolean;
-}
-
-export function useSurplusList(deps: SurplusListDeps) {
-  const stock = stockApi(deps.api);
-  /** Set while the list shows the one offcut looked up by its label. */
-  const single = ref(false);
+export function useSurplusList() {
+  const { api, nav, feedback, scanner, events, config, showImage } = usePlatform();
+  const stock = stockApi(api);
+  const surplus = surplusApi(api);
+  const said = { noReply: STORE_NO_REPLY };
+  const scan = () => scanner.request();
   const order = ref<number>(1);
   const searchText = ref('');
 
-  const list = usePagedList<OffcutRow>({
-    call: (q, custom) => {
-      single.value = false;
-      return stock.pageList(q as never, custom);
-    },
+  const list = usePagedList<OffcutRow, OffcutPageQuery>({
+    call: (q) => surplus.getPageList(q),
+    query: { boardName: '', PageNo: 1, PageSize: 10 },
     pageKey: 'PageNo',
-    sizeKey: 'PageSize',
-    pageSize: 10,
-    filters: { boardName: '' },
     reply: { form: 'rows' },
-    overlayOnEveryLoad: true,
+    coverEveryLoad: true,
   });
+  /** The list shows the one offcut looked up by its label. */
+  const single = computed(() => list.shownOnly.value && list.rows.value.length > 0);
 
-  function open(url: string, options?: Parameters<Nav['navigateTo']>[1]): void {
-    if (deps.isBuilt(url)) deps.nav.navigateTo(url, options);
-    else deps.feedback.toast(COMING_SOON);
-  }
-
-  /** Runs an action under the blocking indicator; a refused call's toast takes the indicator's place. */
-  async function blocking(call: () => Promise<Envelope>): Promise<Envelope | null> {
-    deps.feedback.showLoading('加载中');
-    try {
-      const reply = await call();
-      deps.feedback.hideLoading();
-      return reply;
-    } catch (err) {
-      if (!isEnvelope(err)) deps.feedback.hideLoading();
-      noReply(err, deps.feedback);
-      return null;
-    }
-  }
+  const open = (url: string, options?: OpenOptions) => void nav.navigateTo(url, options);
 
   async function collect(row: OffcutRow): Promise<void> {
     if (String(row.state) === '1') {
-      deps.feedback.toast(TAKEN_ALREADY);
+      feedback.toast(TAKEN_ALREADY);
       return;
     }
-    const reply = await blocking(() => stock.collect(row.id, { catch: true }));
-    if (reply?.success) await list.reload();
+    const taken = await surplus.collect(row.id, { ...said, cover: true });
+    if (taken.kind === 'ok') await list.reload();
   }
 
   async function scrap(row: OffcutRow): Promise<void> {
-    if (!(await deps.feedback.modal({ title: SCRAP_QUESTION, content: '' }))) return;
-    const reply = await blocking(() => stock.scrap([row.id], { catch: true }));
-    if (!reply?.success) return;
-    deps.feedback.toast('删除成功');
+    if (!(await feedback.modal({ title: SCRAP_QUESTION, content: '' }))) return;
+    const scrapped = await surplus.delete([row.id], { ...said, cover: true });
+    if (scrapped.kind !== 'ok') return;
+    feedback.toast('删除成功');
     await list.reload();
   }
 
   async function place(row: OffcutRow): Promise<void> {
     if (hasLocation(row)) {
-      deps.feedback.toast(PLACED_ALREADY);
+      feedback.toast(PLACED_ALREADY);
       return;
     }
-    const text = await deps.scan();
+    const text = await scan();
     if (text === null) return;
-    open(surplusRoutes.place(text), { acceptDataFromOpenerPage: { row } });
+    open(routes.surplusWar({ id: text }), { acceptDataFromOpenerPage: { row } });
   }
 
   async function add(): Promise<void> {
-    const text = await deps.scan();
-    if (text !== null) open(surplusRoutes.add(text));
+    const text = await scan();
+    if (text !== null) open(routes.surplusWar({ code: text }));
   }
 
   /** Shows the one offcut whose label was scanned. */
   async function findByLabel(): Promise<void> {
-    const text = await deps.scan();
+    const text = await scan();
     if (text === null) return;
-    // A page still on the way must not land under the one result.
-    list.supersede();
-    list.empty.value = false;
-    list.status.value = 'loading';
-    list.showLoadMore.value = true;
-    // Nothing found: the list stays empty until the next load, with no spinner left turning and
-    // no later page appended to the empty list by a reach-bottom.
-    const nothing = () => {
-      list.showLoadMore.value = false;
-      list.total.value = 0;
-      list.status.value = 'nomore';
-      list.empty.value = true;
-    };
-    let reply: Envelope<OffcutRow>;
-    try {
-      reply = await stock.getOffcut(text, { catch: true });
-    } catch (err) {
-      nothing();
-      noReply(err, deps.feedback);
-      return;
-    }
-    if (!reply.success || !reply.data) {
-      nothing();
-      if (reply.message) deps.feedback.toast(reply.message);
-      return;
-    }
-    single.value = true;
-    list.showLoadMore.value = false;
-    list.empty.value = false;
-    list.rows.value = [reply.data];
-    list.total.value = 1;
-    list.query.PageNo = 1;
-    list.status.value = 'nomore';
+    // A page still on the way never lands under the one result. Nothing found: the list stays
+    // empty until the next load, and no later page is appended to it by a reach-bottom.
+    await list.showOnly(
+      surplus.getSurp(text, said).then((found) => {
+        if (found.kind === 'ok' && found.data) return [found.data];
+        const why = untold(found);
+        if (why) feedback.toast(why);
+        return [];
+      }),
+    );
   }
 
   async function stocktake(): Promise<void> {
-    let reply: Envelope<unknown>;
-    try {
-      reply = await stock.unfinishedCheck({ catch: true });
-    } catch (err) {
-      noReply(err, deps.feedback);
-      return;
-    }
-    const open_ = reply.data;
+    const reply = envelopeOf(await stock.existChStockDetail(said));
+    if (!reply) return;
+    const open_: unknown = reply.data;
     if (!absent(open_) && open_ !== 0 && open_ !== false) {
-      if (await deps.feedback.modal({ content: GO_ON_CHECK })) {
-        open(surplusRoutes.goOnCheck(open_));
+      if (await feedback.modal({ content: GO_ON_CHECK })) {
+        open(routes.stocktaking({ id: String(open_), t: 1 }));
         return;
       }
     }
-    const text = await deps.scan();
-    if (text !== null) open(surplusRoutes.newCheck(text));
+    const text = await scan();
+    if (text !== null) open(routes.stocktaking({ cid: text }));
   }
+
+  const photoUrl = (row: OffcutRow) => (absent(row.imgeParh) ? '' : joinUrl(config.baseUrl, String(row.imgeParh)));
+  /** Another screen changed the store: page one again with the search text in the box. */
+  const onRefreshData = () => list.setFilter('boardName', searchText.value);
+  events.on('refreshData', () => void onRefreshData());
+  events.on(LIST_STALE, () => void onRefreshData());
 
   return {
     list,
@@ -228,25 +161,25 @@ export function useSurplusList(deps: SurplusListDeps) {
     order,
     searchText,
     open: () => list.open(),
-    photoUrl: (row: OffcutRow) => (absent(row.imgeParh) ? '' : joinUrl(deps.baseUrl, String(row.imgeParh))),
+    photoUrl,
+    showPhoto: (row: OffcutRow) => showImage(photoUrl(row)),
     chooseOrder(value: number) {
       order.value = value;
-      list.rows.value = sortByDate(list.rows.value, value);
+      list.arrange((rows) => sortByDate([...rows], value));
     },
     search(text: string = searchText.value) {
       searchText.value = text;
       return list.setFilter('boardName', text);
     },
-    /** Another screen changed the store: page one again with the search text in the box. */
-    onRefreshData: () => list.setFilter('boardName', searchText.value),
-    print: (row: OffcutRow) => open(surplusRoutes.print(row.id)),
+    onRefreshData,
+    print: (row: OffcutRow) => open(routes.print({ t: 'YLDY', id: String(row.id) })),
     collect,
     scrap,
     place,
     /** The floating button's three jobs, by index: 添加, 查询, 盘点. */
     act: (index: number) => [add, findByLabel, stocktake][index]?.(),
-    back: () => deps.nav.navigateBack(1),
-    home: () => deps.nav.switchTab(HOME_TAB),
+    back: () => nav.navigateBack(1),
+    home: () => nav.switchTab(routes.home()),
   };
 }
 

@@ -2,107 +2,24 @@
 // offcut, or records a board's offcut with a photo straight into a location; placing moves one
 // offcut of the list to the location whose label was scanned.
 import { ref, shallowRef } from 'vue';
-import type { ApiClient, Envelope } from '../../api/client';
-import { sameId, stockApi, type Id, type OffcutRow } from '../../api/stock';
-import { offcutCodeRule, surplusApi, type BoardDetails, type LookupReply, type PendingOffcut } from '../../api/surplus';
-import { usePlacePickers, type Chosen, type PlacePickers } from '../../components/WarehousePicker';
-import { decodeLocationLabel, NO_SUCH_LOCATION, NOT_A_LOCATION_LABEL } from '../../platform/locationLabel';
-import type { Nav } from '../../platform/nav';
+import { envelopeOf, untold } from '../../api/client';
+import { offcutCodeRule, surplusApi, type BoardDetails, type OffcutRow, type PendingOffcut } from '../../api/surplus';
+import { usePlatform } from '../../platform';
 import { usePhoto } from '../../platform/photo';
-import { SCAN_OK, scanRequest, type ScanOptions, type ScanResult } from '../../platform/scanner';
-import type { StationFeedback } from './cut';
-import { NO_REPLY, noReply, surplusRoutes } from './surplusList';
+import { routes } from '../../routes';
+import { useStorePlace } from './shared/place';
+import { scanOrShow } from './shared/scan';
+import { LIST_STALE, STORE_NO_REPLY } from './shared/store';
 
 export const STORED_GO_ON = '入库成功,是否继续添加?';
 /** Opened for placing without the offcut (the page was reopened from its address). */
 export const NO_ROW = '未收到要入库的余料,请返回余料列表重新操作';
-export { NO_SUCH_LOCATION };
-/** Sent to the offcut list below when the screen goes back to it, so that it shows the change. */
-export const LIST_STALE = 'surplusListStale';
 
-/** What the device scanner read, or null after showing any other result in the modal "提示". */
-export async function scanOrShow(
-  scanner: (o?: ScanOptions) => Promise<ScanResult>,
-  modal: StationFeedback['modal'],
-): Promise<string | null> {
-  const res = await scanner();
-  if (res.code === SCAN_OK) return res.result ?? '';
-  await modal({ title: '提示', content: JSON.stringify(res), showCancel: false, confirmText: '确定' });
-  return null;
-}
-
-/**
- * A location named by a label, filled into the pickers (its name, its warehouse and that warehouse's
- * name) as soon as the lists that name it are there, in whichever order the label and the lists come.
- * A label whose location the list turns out not to hold gives back the place chosen before it.
- */
-export function useLabelledPlace(pickers: PlacePickers, onUnknown: () => void) {
-  const arrived = { warehouses: false, locations: false };
-  /** The labelled location id whose names are not all shown yet. */
-  let wanted: string | null = null;
-  let before: { warehouse: Chosen; location: Chosen } | null = null;
-
-  const known = (id: unknown) => pickers.locations.value.find((l) => sameId(l.id, id));
-
-  function settle(): void {
-    wanted = null;
-    before = null;
-  }
-
-  function fill(): void {
-    if (wanted === null || !arrived.locations) return;
-    const found = known(wanted);
-    if (!found) {
-      if (before) {
-        pickers.warehouse.value = before.warehouse;
-        pickers.location.value = before.location;
-      }
-      settle();
-      onUnknown();
-      return;
-    }
-    pickers.location.value = { id: String(found.id), name: found.name };
-    const w = pickers.warehouses.value.find((x) => sameId(x.id, found.depotId));
-    pickers.warehouse.value = { id: String(found.depotId), name: w?.name ?? '' };
-    if (arrived.warehouses) settle();
-  }
-
-  return {
-    arrived: (which: 'warehouses' | 'locations') => {
-      arrived[which] = true;
-      fill();
-    },
-    /** False when the lists are there and know no such location: nothing changes then. */
-    take(id: Id): boolean {
-      if (arrived.locations && !known(id)) return false;
-      if (wanted === null) before = { warehouse: { ...pickers.warehouse.value }, location: { ...pickers.location.value } };
-      wanted = String(id);
-      // Until the list names it, the form holds the label's id without a name.
-      if (!arrived.locations) pickers.location.value = { id: String(id), name: '' };
-      fill();
-      return true;
-    },
-    /** A place chosen by hand or reset wins over a label still waiting for its names. */
-    forget: settle,
-  };
-}
-
-export interface SurplusWarDeps {
-  api: ApiClient;
-  nav: Nav;
-  /** The device scanner with the scan request's fixed options. */
-  scanner: (options?: ScanOptions) => Promise<ScanResult>;
-  feedback: StationFeedback;
-  emit: (name: string, value?: unknown) => void;
-  /** The path of the page under this one on the stack. */
-  belowPath: () => string | undefined;
-  isBuilt: (url: string) => boolean;
-  preview?: (file: File) => string;
-}
-
-export function useSurplusWar(deps: SurplusWarDeps, query: Record<string, string | undefined>, openerData?: unknown) {
-  const stock = stockApi(deps.api);
-  const surplus = surplusApi(deps.api);
+export function useSurplusWar() {
+  const { api, nav, feedback, scanner, events, page } = usePlatform();
+  const query: Record<string, string | undefined> = page.query;
+  const surplus = surplusApi(api);
+  const said = { noReply: STORE_NO_REPLY };
   const withCode = query.code !== undefined && query.code !== '';
   const labelText = withCode ? '' : (query.id ?? '');
 
@@ -113,20 +30,18 @@ export function useSurplusWar(deps: SurplusWarDeps, query: Record<string, string
   const details = shallowRef<BoardDetails | null>(null);
   const name = ref('');
   const remark = ref('');
-  const overlay = ref(false);
-  const pickers = usePlacePickers(surplus);
-  const labelled = useLabelledPlace(pickers, () => deps.feedback.toast(NO_SUCH_LOCATION));
-  const photo = usePhoto({ api: deps.api, toast: (t) => deps.feedback.toast(t), preview: deps.preview });
+  const storePlace = useStorePlace();
+  const { pickers, labelled } = storePlace;
+  const photo = usePhoto();
   const { warehouse, location } = pickers;
 
-  const toast = (text: string) => deps.feedback.toast(text);
+  const toast = (text: string) => feedback.toast(text);
 
   function openList(): void {
-    if (deps.belowPath() === surplusRoutes.list().slice(1)) {
-      deps.emit(LIST_STALE);
-      deps.nav.navigateBack(1);
-    } else if (deps.isBuilt(surplusRoutes.list())) deps.nav.navigateTo(surplusRoutes.list());
-    else deps.nav.navigateBack(1);
+    if (page.below() === routes.surplusList.path) {
+      events.emit(LIST_STALE);
+      nav.navigateBack(1);
+    } else if (!nav.navigateTo(routes.surplusList())) nav.navigateBack(1);
   }
 
   /**
@@ -134,52 +49,27 @@ export function useSurplusWar(deps: SurplusWarDeps, query: Record<string, string
    * still lets the locations come, so a label's location is shown, only without its warehouse's name.
    */
   async function loadPlaces(): Promise<void> {
-    try {
-      const w = await surplus.warehouses({ catch: true });
-      if (w.success && Array.isArray(w.data)) pickers.warehouses.value = w.data;
-    } catch {
-      // refused or no answer: the warehouse sheet stays empty
-    }
-    labelled.arrived('warehouses');
-    try {
-      const l = await surplus.locations({ catch: true });
-      if (l.success && Array.isArray(l.data)) pickers.locations.value = l.data;
-    } catch {
-      // refused: the location stays as the label named it, without a name
-      return;
-    }
-    labelled.arrived('locations');
+    await storePlace.loadWarehouses();
+    await storePlace.loadLocations();
   }
 
   async function lookup(text: string): Promise<void> {
     code.value = text;
-    overlay.value = true;
-    let reply: Envelope<LookupReply>;
-    try {
-      reply = await surplus.lookup({ code: text, isodd: pending.value }, { catch: true });
-    } catch (err) {
-      noReply(err, deps.feedback);
-      overlay.value = false;
+    const found = await surplus.oddmentsTmp({ code: text, isodd: pending.value }, { ...said, cover: true });
+    if (found.kind !== 'ok' || !found.data) {
+      const why = untold(found);
+      if (why) toast(why);
       return;
     }
-    overlay.value = false;
-    if (!reply.success || !reply.data) {
-      if (reply.message) toast(reply.message);
-      return;
-    }
-    pendingOffcut.value = reply.data.odd ?? null;
-    pending.value = reply.data.isodd === true;
+    pendingOffcut.value = found.data.odd ?? null;
+    pending.value = found.data.isodd === true;
     if (!pending.value) {
-      details.value = reply.data.dt ?? null;
-      name.value = reply.data.dt?.b?.name ?? '';
+      details.value = found.data.dt ?? null;
+      name.value = found.data.dt?.b?.name ?? '';
     }
   }
 
-  function takeLabel(text: string): void {
-    const id = decodeLocationLabel(text);
-    if (id === null) toast(NOT_A_LOCATION_LABEL);
-    else if (!labelled.take(id)) toast(NO_SUCH_LOCATION);
-  }
+  const takeLabel = (text: string) => storePlace.takeLabel(text);
 
   /** The row handed over by the offcut list: its name, and the location its scanned label names. */
   function acceptRow(r: OffcutRow): void {
@@ -190,7 +80,7 @@ export function useSurplusWar(deps: SurplusWarDeps, query: Record<string, string
 
   async function open(): Promise<void> {
     const places = loadPlaces();
-    const handed = (openerData as { row?: OffcutRow } | undefined)?.row;
+    const handed = (page.openerData as { row?: OffcutRow } | undefined)?.row;
     if (handed) acceptRow(handed);
     if (withCode) {
       const rule = offcutCodeRule(query.code ?? '');
@@ -201,21 +91,16 @@ export function useSurplusWar(deps: SurplusWarDeps, query: Record<string, string
   }
 
   async function titleOnly(title: string): Promise<void> {
-    await deps.feedback.modal({ title, content: '', showCancel: false, confirmText: '确定' });
+    await feedback.modal({ title, content: '', showCancel: false, confirmText: '确定' });
   }
 
   async function place(r: OffcutRow): Promise<void> {
     if (warehouse.value.id === '') return titleOnly('仓库不能为空');
     if (location.value.id === '') return titleOnly('货物不能为空');
-    let reply: Envelope;
-    try {
-      reply = await stock.move({ id: r.id, cid: location.value.id, did: warehouse.value.id }, { catch: true });
-    } catch (err) {
-      noReply(err, deps.feedback);
-      return;
-    }
-    if (!reply.success) {
-      if (reply.message) toast(reply.message);
+    const moved = await surplus.update({ id: r.id, cid: location.value.id, did: warehouse.value.id }, said);
+    if (moved.kind !== 'ok') {
+      const why = untold(moved);
+      if (why) toast(why);
       return;
     }
     toast('修改成功');
@@ -242,19 +127,13 @@ export function useSurplusWar(deps: SurplusWarDeps, query: Record<string, string
       did: warehouse.value.id,
       size: '',
     };
-    deps.feedback.showLoading('加载中');
     // No `num` here: the whole-board count is asked only when recording at the cutting process.
-    const reply = await surplus.add(fields as Parameters<typeof surplus.add>[0], file);
-    deps.feedback.hideLoading();
-    if (!reply) {
-      toast(NO_REPLY);
+    const saved = await surplus.add(fields as Parameters<typeof surplus.add>[0], file, { ...said, cover: true });
+    if (saved.kind !== 'ok') {
+      if (saved.kind === 'refused') toast(saved.envelope.message || '保存失败');
       return;
     }
-    if (reply.code !== 200) {
-      toast(reply.message || '保存失败');
-      return;
-    }
-    if (await deps.feedback.modal({ content: STORED_GO_ON })) {
+    if (await feedback.modal({ content: STORED_GO_ON })) {
       name.value = '';
       photo.remove();
       remark.value = '';
@@ -268,27 +147,23 @@ export function useSurplusWar(deps: SurplusWarDeps, query: Record<string, string
       await scanNext();
       return;
     }
-    let reply: Envelope<number | string>;
-    try {
-      reply = await surplus.storePending([{ code: odd.code, depotid: warehouse.value.id, cargospaceid: location.value.id }], { catch: true });
-    } catch (err) {
-      noReply(err, deps.feedback);
-      return;
-    }
+    // The service's answer either way: 1 when stored, otherwise why not.
+    const reply = envelopeOf(await surplus.addSur([{ code: odd.code, depotid: warehouse.value.id, cargospaceid: location.value.id }], said));
+    if (!reply) return;
     if (String(reply.data) === '1') {
-      if (await deps.feedback.modal({ content: STORED_GO_ON })) {
+      if (await feedback.modal({ content: STORED_GO_ON })) {
         pendingOffcut.value = null;
         await scanNext();
       } else openList();
       return;
     }
     const why = [reply.data, reply.message].map((t) => (t === null || t === undefined ? '' : String(t))).find((t) => t !== '');
-    await deps.feedback.modal({ content: why ?? '入库失败', showCancel: false, confirmText: '确定' });
+    await feedback.modal({ content: why ?? '入库失败', showCancel: false, confirmText: '确定' });
   }
 
   /** Scans the next code and looks it up unchanged, keeping the warehouse and location. */
   async function scanNext(): Promise<void> {
-    const next = await scanRequest({}, { scan: deps.scanner, modal: deps.feedback.modal });
+    const next = await scanner.request();
     if (next !== null) await lookup(next);
   }
 
@@ -301,7 +176,6 @@ export function useSurplusWar(deps: SurplusWarDeps, query: Record<string, string
     details,
     name,
     remark,
-    overlay,
     pickers,
     photo,
     warehouse,
@@ -310,12 +184,12 @@ export function useSurplusWar(deps: SurplusWarDeps, query: Record<string, string
     acceptRow,
     /** The scan icon beside "名称": the text is the code as read, looked up. */
     async scanBoard() {
-      const text = await scanOrShow(deps.scanner, deps.feedback.modal);
+      const text = await scanOrShow({ scanner, feedback });
       if (text !== null) await lookup(text);
     },
     /** The scan icon beside the pickers: a location label replaces warehouse and location. */
     async scanLocation() {
-      const text = await scanOrShow(deps.scanner, deps.feedback.modal);
+      const text = await scanOrShow({ scanner, feedback });
       if (text !== null) takeLabel(text);
     },
     /** "入库" of the form: placing the handed row, or adding a board's offcut. */

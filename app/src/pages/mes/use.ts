@@ -1,73 +1,59 @@
 // Edge-banding issue: tape for the board of a scanned part is booked out of stock from a warehouse
 // location, one line per band line, all with the same quantity and place.
-import { reactive, ref, shallowRef, watch } from 'vue';
-import type { ApiClient } from '../../api/client';
+import { ref, shallowRef } from 'vue';
 import { bandApi, dateTimeText, issueDocument, numberOf, type BandLine } from '../../api/band';
-import { surplusApi } from '../../api/surplus';
+import { depotApi } from '../../api/depot';
+import { documentsApi } from '../../api/documents';
 import { usePlacePickers } from '../../components/WarehousePicker';
-import type { StationFeedback } from './cut';
-import { stripPrefix } from './scans';
-import { listOf, outcome } from './shared/outcome';
+import { usePlatform } from '../../platform';
+import { BAND_NO_REPLY, usePlaceChecks } from './shared/band';
+import { stripPrefix } from './shared/station';
 
-export interface UseDeps {
-  api: ApiClient;
-  feedback: StationFeedback;
-  now?: () => Date;
-}
-
-export function useIssue(deps: UseDeps, query: Record<string, string | undefined>) {
-  const calls = bandApi(deps.api);
-  const code = query.bc ?? '';
+export function useIssue() {
+  const { api, feedback, page } = usePlatform();
+  const band = bandApi(api);
+  const documents = documentsApi(api);
+  const code = page.query.bc ?? '';
   const lines = shallowRef<BandLine[]>([]);
-  const pickers = usePlacePickers(surplusApi(deps.api));
+  const pickers = usePlacePickers(depotApi(api));
+  const place = usePlaceChecks(pickers);
   const quantity = ref('');
-  const errors = reactive({ warehouse: '', location: '' });
   const posting = ref(false);
-
-  watch(
-    () => pickers.warehouse.value.id,
-    (v) => {
-      if (v !== '') errors.warehouse = '';
-    },
-  );
-  watch(
-    () => pickers.location.value.id,
-    (v) => {
-      if (v !== '') errors.location = '';
-    },
-  );
 
   return {
     code,
     lines,
     pickers,
+    errors: place.errors,
     quantity,
-    errors,
     posting,
     open(): Promise<unknown> {
-      return Promise.all([listOf(outcome(deps.feedback, (c) => calls.getband({ bc: stripPrefix(code) }, c))).then((l) => (lines.value = l)), pickers.load()]);
+      return Promise.all([
+        band.getBand({ bc: stripPrefix(code) }, { noReply: BAND_NO_REPLY }).then((r) => {
+          if (r.kind === 'ok' && Array.isArray(r.data)) lines.value = r.data;
+        }),
+        pickers.load(),
+      ]);
     },
     /** "领用": one document for every band line shown; the screen keeps its values for the next. */
     async issue(): Promise<void> {
       if (posting.value) return;
-      const now = dateTimeText((deps.now ?? (() => new Date()))());
+      const now = dateTimeText(new Date());
       if (quantity.value.trim() === '') {
-        deps.feedback.toast('领取数量不能为空', 'fail');
+        feedback.toast('领取数量不能为空', 'fail');
         return;
       }
-      errors.warehouse = pickers.warehouse.value.id === '' ? '请选择仓库' : '';
-      errors.location = pickers.location.value.id === '' ? '请选择货位' : '';
-      if (errors.warehouse || errors.location) return;
+      if (!place.check()) return;
       const n = numberOf(quantity.value);
       if (n === null || n <= 0) {
-        deps.feedback.toast('领取数量必须大于0', 'fail');
+        feedback.toast('领取数量必须大于0', 'fail');
         return;
       }
       const doc = issueDocument(lines.value, { quantity: n, warehouseId: pickers.warehouse.value.id, locationId: pickers.location.value.id }, now);
       posting.value = true;
-      const r = await outcome(deps.feedback, (c) => calls.addHeadAndDetail(doc, c));
+      const r = await documents.addHeadAndDetail(doc, { cover: true, noReply: BAND_NO_REPLY });
       posting.value = false;
-      if (r.kind === 'ok' && r.envelope.success) deps.feedback.toast('领用成功', 'success');
+      if (r.kind === 'ok') feedback.toast('领用成功', 'success');
     },
   };
 }

@@ -1,54 +1,35 @@
 // Edge-banding receipt: the tape of a scanned roll is booked into stock at a warehouse location,
 // with the quantity, price, unit, supplier and remark entered, as one receipt document.
 import { reactive, ref, shallowRef, watch } from 'vue';
-import type { ApiClient } from '../../api/client';
 import { bandApi, dateTimeText, numberOf, receiptDocument, type Id, type StockRecord, type SupplierLink } from '../../api/band';
+import { depotApi } from '../../api/depot';
+import { documentsApi } from '../../api/documents';
 import { usePlacePickers } from '../../components/WarehousePicker';
-import { surplusApi } from '../../api/surplus';
-import type { Nav } from '../../platform/nav';
-import type { StationFeedback } from './cut';
-import { listOf, outcome } from './shared/outcome';
-
-export const PUR_LIST = '/pages/mes/purList';
-
-export interface WeEdgeDeps {
-  api: ApiClient;
-  nav: Nav;
-  feedback: StationFeedback;
-  now?: () => Date;
-}
+import { usePlatform } from '../../platform';
+import { routes } from '../../routes';
+import { BAND_NO_REPLY, useNameSheet, usePlaceChecks } from './shared/band';
 
 const START = { quantity: '1', price: '0', unit: '', supplierName: '', remark: '' };
 
-export function useWeEdge(deps: WeEdgeDeps, query: Record<string, string | undefined>) {
-  const calls = bandApi(deps.api);
-  const code = query.id ?? '';
+export function useWeEdge() {
+  const { api, nav, feedback, page } = usePlatform();
+  const band = bandApi(api);
+  const documents = documentsApi(api);
+  const code = page.query.id ?? '';
   const records = shallowRef<StockRecord[]>([]);
   const suppliers = shallowRef<SupplierLink[]>([]);
-  const pickers = usePlacePickers(surplusApi(deps.api));
+  const pickers = usePlacePickers(depotApi(api));
+  const place = usePlaceChecks(pickers);
   const form = reactive({ ...START });
   const supplierId = ref<Id>(0);
-  const supplierSheet = ref(false);
-  const errors = reactive({ warehouse: '', location: '', quantity: '' });
+  const supplierSheet = useNameSheet(suppliers);
+  const errors = reactive({ quantity: '' });
   const posting = ref(false);
 
-  // A message goes as soon as its field has a value.
   const quantityOk = () => {
     const n = numberOf(form.quantity);
     return n !== null && n > 0;
   };
-  watch(
-    () => pickers.warehouse.value.id,
-    (v) => {
-      if (v !== '') errors.warehouse = '';
-    },
-  );
-  watch(
-    () => pickers.location.value.id,
-    (v) => {
-      if (v !== '') errors.location = '';
-    },
-  );
   watch(
     () => form.quantity,
     () => {
@@ -56,16 +37,8 @@ export function useWeEdge(deps: WeEdgeDeps, query: Record<string, string | undef
     },
   );
 
-  function validate(): boolean {
-    errors.warehouse = pickers.warehouse.value.id === '' ? '请选择仓库' : '';
-    errors.location = pickers.location.value.id === '' ? '请选择货位' : '';
-    errors.quantity = quantityOk() ? '' : '请输入数量';
-    return !errors.warehouse && !errors.location && !errors.quantity;
-  }
-
   function clearErrors(): void {
-    errors.warehouse = '';
-    errors.location = '';
+    place.clear();
     errors.quantity = '';
   }
 
@@ -74,6 +47,7 @@ export function useWeEdge(deps: WeEdgeDeps, query: Record<string, string | undef
     records,
     suppliers,
     pickers,
+    placeErrors: place.errors,
     form,
     supplierId,
     supplierSheet,
@@ -82,20 +56,26 @@ export function useWeEdge(deps: WeEdgeDeps, query: Record<string, string | undef
     /** The four lists at once; each fills its own when its reply comes. */
     open(): Promise<unknown> {
       return Promise.all([
-        listOf(outcome(deps.feedback, (c) => calls.getsupplierls({ id: code }, c))).then((l) => (suppliers.value = l)),
-        listOf(outcome(deps.feedback, (c) => calls.bandstockselector({ key: code }, c))).then((l) => (records.value = l)),
+        band.getSupplierLs({ id: code }).then((r) => {
+          if (r.kind === 'ok' && Array.isArray(r.data)) suppliers.value = r.data;
+        }),
+        band.bandStockSelector({ key: code }, { noReply: BAND_NO_REPLY }).then((r) => {
+          if (r.kind === 'ok' && Array.isArray(r.data)) records.value = r.data;
+        }),
         pickers.load(),
       ]);
     },
     chooseSupplier(s: SupplierLink) {
       form.supplierName = s.name;
       supplierId.value = s.id;
-      supplierSheet.value = false;
+      supplierSheet.show.value = false;
     },
     /** "入库": the records shown, one line each, in one document; then the purchase list. */
     async receive(): Promise<void> {
-      if (posting.value || !validate()) return;
-      const now = dateTimeText((deps.now ?? (() => new Date()))());
+      if (posting.value) return;
+      const placed = place.check();
+      errors.quantity = quantityOk() ? '' : '请输入数量';
+      if (!placed || errors.quantity) return;
       const doc = receiptDocument(
         records.value,
         {
@@ -107,14 +87,14 @@ export function useWeEdge(deps: WeEdgeDeps, query: Record<string, string | undef
           warehouseId: pickers.warehouse.value.id,
           locationId: pickers.location.value.id,
         },
-        now,
+        dateTimeText(new Date()),
       );
       posting.value = true;
-      const r = await outcome(deps.feedback, (c) => calls.addHeadAndDetail(doc, c));
+      const r = await documents.addHeadAndDetail(doc, { cover: true, noReply: BAND_NO_REPLY });
       posting.value = false;
-      if (r.kind !== 'ok' || !r.envelope.success) return;
-      deps.feedback.toast('入库成功', 'success');
-      deps.nav.navigateTo(PUR_LIST);
+      if (r.kind !== 'ok') return;
+      feedback.toast('入库成功', 'success');
+      nav.navigateTo(routes.purList());
     },
     reset() {
       Object.assign(form, START);

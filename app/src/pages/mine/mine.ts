@@ -1,31 +1,27 @@
 // Personal centre: who is signed in, the way to performance and notices, and the account functions.
 import { computed, reactive, ref } from 'vue';
-import { LOGIN_PAGE, clearCredentials, tokenPayload, type ApiClient, type TokenPayload } from '../../api/client';
+import { authApi } from '../../api/auth';
+import { clearCredentials, envelopeOf, tokenPayload, untold, type TokenPayload } from '../../api/client';
 import { joinUrl } from '../../api/config';
-import type { KeyValueStorage } from '../../platform/storage';
-import type { Nav } from '../../platform/nav';
+import { usePlatform } from '../../platform';
+import { routes } from '../../routes';
 
 export const APP_VERSION = 'v1.3.58';
 
-export interface MineDeps {
-  api: ApiClient;
-  nav: Nav;
-  storage: KeyValueStorage;
-  baseUrl: string;
-  toast: (text: string) => void;
-  modal: (opts: { title?: string; content: string; showCancel?: boolean; confirmText?: string; cancelText?: string }) => Promise<boolean>;
-  scanRequest: (options?: { hideAlbum?: boolean }) => Promise<string | null>;
-  setTimeout?: (cb: () => void, ms: number) => unknown;
-}
-
-export function useMine(deps: MineDeps) {
-  const { api, nav, storage, toast } = deps;
-  const later = deps.setTimeout ?? ((cb, ms) => setTimeout(cb, ms));
+export function useMine() {
+  const { api, nav, storage, feedback, scanner, config } = usePlatform();
+  const toast = (text: string) => feedback.toast(text);
+  const auth = authApi(api);
+  /** The service's message when the client has not shown it. */
+  const tell = (outcome: Parameters<typeof untold>[0]) => {
+    const why = untold(outcome);
+    if (why) toast(why);
+  };
   const payload = ref<TokenPayload | undefined>(undefined);
   const signInCode = ref('');
   const confirmLogin = reactive({ show: false, busy: false });
 
-  const avatarUrl = computed(() => (payload.value?.avatar ? joinUrl(deps.baseUrl, payload.value.avatar) : ''));
+  const avatarUrl = computed(() => (payload.value?.avatar ? joinUrl(config.baseUrl, payload.value.avatar) : ''));
   const initial = computed(() => Array.from(String(payload.value?.RealName ?? ''))[0] ?? '');
 
   function open(): void {
@@ -33,7 +29,7 @@ export function useMine(deps: MineDeps) {
     if (!payload.value?.UserId) {
       toast('请重新登录');
       storage.clear();
-      later(() => nav.reLaunch(LOGIN_PAGE), 1000);
+      setTimeout(() => nav.reLaunch(routes.login()), 1000);
     }
   }
 
@@ -42,26 +38,22 @@ export function useMine(deps: MineDeps) {
 
   /** Approve a sign-in that another client shows as a QR code. */
   async function scanLogin(): Promise<void> {
-    const code = await deps.scanRequest({ hideAlbum: true });
+    const code = await scanner.request({ hideAlbum: true });
     if (code === null) return;
     signInCode.value = code;
-    const reply = await api.get('/appAuth/VerifyLoginQRcode', { uniqueCode: code });
-    if (reply.success) confirmLogin.show = true;
-    else if (reply.message) toast(reply.message);
+    const verified = await auth.verifyLoginQRcode(code);
+    if (verified.kind === 'ok') confirmLogin.show = true;
+    else tell(verified);
   }
 
   async function approveLogin(): Promise<void> {
     if (confirmLogin.busy) return;
     confirmLogin.busy = true;
-    try {
-      const reply = await api.get('/appAuth/GetAppLogin', { uniqueCode: signInCode.value }, { catch: true });
-      if (reply.success) confirmLogin.show = false;
-      else if (reply.message) toast(reply.message);
-    } catch {
-      // Refused: the client has shown why; the modal stays so the user may cancel.
-    } finally {
-      confirmLogin.busy = false;
-    }
+    // Refused: the client has shown why; the modal stays so the user may cancel.
+    const approved = await auth.getAppLogin(signInCode.value);
+    confirmLogin.busy = false;
+    if (approved.kind === 'ok') confirmLogin.show = false;
+    else tell(approved);
   }
 
   function cancelLogin(): void {
@@ -69,12 +61,12 @@ export function useMine(deps: MineDeps) {
   }
 
   async function signOut(): Promise<void> {
-    if (!(await deps.modal({ title: '提示', content: '是否退出系统？', showCancel: true }))) return;
-    const reply = await api.post('/appAuth/logout');
-    if (reply.code !== 200) return;
+    if (!(await feedback.modal({ title: '提示', content: '是否退出系统？', showCancel: true }))) return;
+    // A reply with code 200 signs out, whatever its `success`.
+    if (!envelopeOf(await auth.logout())) return;
     toast('已退出系统');
     clearCredentials(storage); // base_login_name stays for the login page
-    later(() => nav.reLaunch(LOGIN_PAGE), 1000);
+    setTimeout(() => nav.reLaunch(routes.login()), 1000);
   }
 
   return {
@@ -89,10 +81,10 @@ export function useMine(deps: MineDeps) {
     approveLogin,
     cancelLogin,
     signOut,
-    openKpi: () => go('/pages/business/kpi'),
-    openNotices: () => go('/pages/system/newNotice'),
-    openPassword: () => go('/pages/password/password'),
-    openAbout: () => go('/pages/about/about'),
-    openFeedback: () => go('/pages/feedback/feedback'),
+    openKpi: () => go(routes.kpi()),
+    openNotices: () => go(routes.newNotice()),
+    openPassword: () => go(routes.password()),
+    openAbout: () => go(routes.about()),
+    openFeedback: () => go(routes.feedback()),
   };
 }

@@ -1,21 +1,14 @@
 // Password change: the checks run as the fields are left; the service checks the old password.
 import { reactive } from 'vue';
-import type { ApiClient } from '../../api/client';
-import type { Nav } from '../../platform/nav';
+import { authApi } from '../../api/auth';
+import { envelopeOf } from '../../api/client';
+import { usePlatform } from '../../platform';
 
 export const HINT_LENGTH = '请输入6-15位，字母或数字';
 export const HINT_MISMATCH = '两次密码不一致';
 
-export interface PasswordDeps {
-  api: ApiClient;
-  nav: Pick<Nav, 'navigateBack'>;
-  toast: (text: string) => void;
-  encrypt: (plain: string) => string;
-  setTimeout?: (cb: () => void, ms: number) => unknown;
-}
-
-export function usePassword(deps: PasswordDeps) {
-  const later = deps.setTimeout ?? ((cb, ms) => setTimeout(cb, ms));
+export function usePassword() {
+  const { api, nav, feedback, encryptPassword } = usePlatform();
   const form = reactive({ old: '', fresh: '', again: '', hint: '', pass: false });
   let sending = false;
 
@@ -33,23 +26,30 @@ export function usePassword(deps: PasswordDeps) {
 
   async function submit(): Promise<void> {
     if (!form.pass) {
-      deps.toast(form.hint);
+      feedback.toast(form.hint);
       return;
     }
     if (sending) return;
-    const body = { passwordOld: deps.encrypt(form.old), passwordNew: deps.encrypt(form.again) };
     sending = true;
-    try {
-      const reply = await deps.api.post('/appAuth/changePwd', body, { catch: true });
-      if (reply.code === 200) {
-        deps.toast('修改成功');
-        later(() => deps.nav.navigateBack(), 1000);
-        return; // stays locked until the screen goes back: the old password is no longer valid
-      }
-    } catch {
-      // Refused: the client has shown the service's message; the fields keep their contents.
+    const body = await encrypted();
+    // Refused: the client has shown the service's message; the fields keep their contents.
+    if (body && envelopeOf(await authApi(api).changePwd(body))) {
+      feedback.toast('修改成功');
+      setTimeout(() => nav.navigateBack(), 1000);
+      return; // stays locked until the screen goes back: the old password is no longer valid
     }
     sending = false;
+  }
+
+  /** The two passwords as the service takes them; null (and said why) when they cannot be encrypted. */
+  function encrypted(): Promise<{ passwordOld: string; passwordNew: string } | null> {
+    return Promise.all([encryptPassword(form.old), encryptPassword(form.again)]).then(
+      ([passwordOld, passwordNew]) => ({ passwordOld, passwordNew }),
+      () => {
+        feedback.toast('密码加密失败，请联系管理员检查应用配置');
+        return null;
+      },
+    );
   }
 
   return { form, checkNew, checkAgain, submit };

@@ -1,0 +1,77 @@
+// What the demo label sheet shows: a few records of each kind that a scan flow can be tried on.
+import { sql } from 'kysely';
+import type { Db } from '../db/index.js';
+import { OFFCUT_STATE } from '../shared/catalog.js';
+
+export function listProcesses(db: Db) {
+  return db.selectFrom('procedures').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
+}
+
+/** Sheets with a part not yet cut. */
+export function sheetsToCut(db: Db, cutId: number, limit: number) {
+  return db
+    .selectFrom('cutting_sheets as s')
+    .innerJoin('materials as m', 'm.id', 's.material_id')
+    .select(['s.code', 'm.name as material_name', sql<number>`(select count(*) from parts p where p.sheet_id = s.id)`.as('n')])
+    .where(
+      sql<boolean>`exists (select 1 from parts p where p.sheet_id = s.id
+        and not exists (select 1 from completions c where c.part_id = p.id and c.process_id = ${cutId}))`,
+    )
+    .orderBy('s.id')
+    .limit(limit)
+    .execute();
+}
+
+/** Parts of a process that have not passed it yet but have passed the process before it. */
+export function waitingParts(db: Db, processId: number, limit: number) {
+  return db
+    .selectFrom('parts as p')
+    .innerJoin('order_routes as r', (j) => j.onRef('r.order_id', '=', 'p.order_id').on('r.process_id', '=', processId))
+    .innerJoin('materials as m', 'm.id', 'p.material_id')
+    .select(['p.code', 'p.name', 'p.length', 'p.width', 'p.thickness', 'm.name as material_name'])
+    .where(sql<boolean>`not exists (select 1 from completions c where c.part_id = p.id and c.process_id = ${processId})`)
+    .where(
+      sql<boolean>`(r.seq = 1 or exists (select 1 from order_routes r2 join completions c2 on c2.process_id = r2.process_id and c2.part_id = p.id
+        where r2.order_id = p.order_id and r2.seq = r.seq - 1))`,
+    )
+    .orderBy('p.id')
+    .limit(limit)
+    .execute();
+}
+
+export function openPatches(db: Db, limit: number) {
+  return db
+    .selectFrom('patches as pa')
+    .innerJoin('parts as p', 'p.id', 'pa.part_id')
+    .select(['pa.code', 'p.name', 'pa.process_name'])
+    .where('pa.state', '=', 0)
+    .orderBy('pa.id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+export function latestOrders(db: Db, limit: number) {
+  return db.selectFrom('orders').select(['code']).orderBy('id', 'desc').limit(limit).execute();
+}
+
+export function pendingOffcuts(db: Db, limit: number) {
+  return db
+    .selectFrom('pending_offcuts as p')
+    .innerJoin('materials as m', 'm.id', 'p.material_id')
+    .select(['p.code', 'p.length', 'p.width', 'm.name'])
+    .where('p.state', '=', 0)
+    .orderBy('p.id')
+    .limit(limit)
+    .execute();
+}
+
+export function offcutsInStock(db: Db, limit: number) {
+  return db
+    .selectFrom('offcuts as o')
+    .leftJoin('locations as l', 'l.id', 'o.location_id')
+    .select(['o.code', 'o.board_name', 'o.size', 'l.name as location_name'])
+    .where('o.state', '=', OFFCUT_STATE.inStock)
+    .orderBy('o.id', 'desc')
+    .limit(limit)
+    .execute();
+}
