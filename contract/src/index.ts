@@ -8,3 +8,5 @@ export * from './offcuts.js';
 export * from './print.js';
 export * from './band.js';
 export * from './business.js';
+export * from './monitor.js';
+export * from './notice.js';

@@ -19,12 +19,15 @@ import { installAppHeaders } from './http/headers.js';
 import { fail, sendFail } from './http/envelope.js';
 import { installErrorHandling } from './http/errors.js';
 import { installRights, type RegisteredRoute } from './http/rights.js';
+import { noticeRoutes } from './notice/routes.js';
 import { patchRoutes } from './patch/routes.js';
 import { planRoutes } from './plan/routes.js';
 import { printRoutes } from './print/routes.js';
 import { procedureRoutes } from './procedure/routes.js';
 import { installUploads } from './uploads/index.js';
 import { reasonRoutes } from './reason/routes.js';
+import { monitorRoutes } from './monitor/routes.js';
+import { screenRoutes } from './screen/routes.js';
 import { finiteKeyword } from './shared/schema.js';
 import { stockRoutes } from './stock/routes.js';
 import { surplusRoutes } from './surplus/routes.js';
@@ -131,6 +134,9 @@ export async function buildApp(config: Config, opts: { db?: Db } = {}): Promise<
   await app.register(documentRoutes);
   await app.register(bandRoutes);
   await app.register(businessRoutes);
+  await app.register(screenRoutes);
+  await app.register(monitorRoutes);
+  await app.register(noticeRoutes);
   if (config.demoFactory) await app.register(demoRoutes);
   await app.register(async (scope) => {
     installAppHeaders(scope, config);

@@ -11,6 +11,8 @@ import { isEmpty, seedDemo } from './db/seed.js';
 import { seedFactory } from './db/factory.js';
 import { seedEdgeBanding } from './db/seed-band.js';
 import { seedStock } from './db/seed-stock.js';
+import { seedNotices } from './db/seed-notices.js';
+import { seedMonitoring } from './db/seed-monitor.js';
 import { seedBusiness } from './db/seed-business.js';
 
 function readConfig(): Config {
@@ -42,6 +44,8 @@ async function prepareDatabase(config: Config) {
       await seedFactory(db, { orders: 20 });
       await seedStock(db, { uploadDir: config.uploadDir });
       await seedEdgeBanding(db);
+      await seedNotices(db, { password: config.demoPassword });
+      await seedMonitoring(db, { uploadDir: config.uploadDir });
       await seedBusiness(db);
       console.log('Created the demo factory.');
     }

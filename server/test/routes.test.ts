@@ -24,7 +24,8 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const guarded = () => routes.filter((r) => !r.right.includes('public') && !r.right.includes('signedIn'));
-const stations = () => guarded().filter((r) => r.right.includes('station'));
+// The stations and what they open; the other guarded routes are the manager screens', each on its menu right.
+const stationRoutes = () => guarded().filter((r) => r.right.includes('station'));
 // A sample request of a route: its path with the parameters filled in, an empty body for a POST.
 const sample = (r: RegisteredRoute) => ({ method: r.method as 'GET' | 'POST', url: r.url.replace(/:\w+/g, '1').replace('*', 'x'), payload: r.method === 'POST' ? {} : undefined });
 
@@ -62,9 +63,13 @@ describe('the route table', () => {
 
 describe('rights on the server', () => {
   it('a user without a station right is refused on every station route, before anything is read', async () => {
-    expect(guarded().length).toBeGreaterThan(30);
-    for (const token of [tokens.none, tokens.reports, tokens.noMobile]) {
-      for (const r of guarded()) {
+    expect(stationRoutes().length).toBeGreaterThan(30);
+    for (const [token, list] of [
+      [tokens.none, guarded()],
+      [tokens.noMobile, guarded()],
+      [tokens.reports, stationRoutes()],
+    ] as const) {
+      for (const r of list) {
         const res = await call(t, { ...sample(r), headers: bearer(token) });
         expect(res.body, `${r.method} ${r.url}`).toEqual({ code: 403, success: false, message: '无权限访问', data: null, statusText: 'Forbidden' });
       }
@@ -82,7 +87,7 @@ describe('rights on the server', () => {
     ['operator', 'operator'],
     ['a holder of app_kpi alone', 'kpi'],
   ])('%s passes the rights check of every station route', async (_who, key) => {
-    for (const r of stations()) {
+    for (const r of stationRoutes()) {
       const res = await call(t, { ...sample(r), headers: bearer(tokens[key]) });
       expect(res.body.code, `${r.method} ${r.url}`).not.toBe(403);
     }

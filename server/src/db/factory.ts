@@ -21,6 +21,12 @@ export interface FactoryOptions {
   now?: number;
   /** Called after each committed batch with the parts written so far. */
   progress?: (parts: number) => void;
+  /** Days back from "today" over which the orders are spread (30). */
+  days?: number;
+  /** Every order through its whole route and shipped. */
+  finished?: boolean;
+  /** Orders the office has taken but no task covers yet: no tasks, no work. */
+  unscheduled?: boolean;
 }
 
 export interface FactorySummary {
@@ -241,7 +247,8 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
   let partId = await nextId(db, 'parts');
   let taskId = await nextId(db, 'tasks');
   const totals = { orders: 0, parts: 0, sheets: 0, tasks: 0, completions: 0 };
-  // Orders are spread over the last 30 days; the older an order, the further it has come.
+  // Orders are spread over the last `days` days; the older an order, the further it has come.
+  const days = opts.days ?? 30;
   const expectedOrders = wantParts ? Math.ceil(wantParts / 35) : wantOrders;
 
   const BATCH_ORDERS = 500;
@@ -262,7 +269,7 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
       const age = 1 - index / Math.max(1, expectedOrders); // 1 = oldest, 0 = newest
       const oid = orderId++;
       const customer = rnd.pick(customers);
-      const orderDate = now - Math.floor(age * 30 * DAY) - rnd.int(0, 8) * HOUR;
+      const orderDate = now - Math.floor(age * days * DAY) - rnd.int(0, 8) * HOUR;
       const room = rnd.pick(ROOMS);
       const route = rnd.next() < 0.1 ? noBandRoute : fullRoute;
       rows.orders.push({
@@ -274,7 +281,7 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
         order_date: orderDate,
         delivery_date: orderDate + rnd.int(10, 20) * DAY,
         status: 3,
-        go_state: 0,
+        go_state: opts.finished ? 1 : 0,
         remark: '',
         created_at: orderDate,
       });
@@ -351,6 +358,7 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
       // One task per process of the route, covering all the order's sheets.
       const routeText = route.map((pid) => nameOf.get(pid)).join('→');
       route.forEach((pid, seq) => {
+        if (opts.unscheduled) return;
         const tid = taskId++;
         totals.tasks++;
         rows.tasks.push({
@@ -369,7 +377,7 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
 
       // Progress: the older half of the orders is through some processes; the order at the edge is part-way.
       const through = Math.floor(Math.max(0, age - 0.45) * 2.2 * route.length * 1.05);
-      const done = Math.min(route.length, through);
+      const done = opts.finished ? route.length : opts.unscheduled ? 0 : Math.min(route.length, through);
       const partWay = done < route.length && done > 0;
       const work = spreadWork({ index, orderDate, stages: route.length, done, partWay }, now, crew);
       for (let s = 0; s < done; s++) {

@@ -8,6 +8,8 @@ import * as m0005 from './migrations/0005_sign_in_limits.js';
 import * as m0006 from './migrations/0006_upload_budget.js';
 import * as m0008 from './migrations/0008_progress.js';
 import * as m0009 from './migrations/0009_edgeband.js';
+import * as m0010 from './migrations/0010_notices.js';
+import * as m0011 from './migrations/0011_output.js';
 import * as m0012 from './migrations/0012_business.js';
 import { isDatabaseUnavailable, isPostgres, withoutStatementReuse } from './index.js';
 
@@ -20,6 +22,8 @@ const migrations: Record<string, Migration> = {
   '0006_upload_budget': m0006,
   '0008_progress': m0008,
   '0009_edgeband': m0009,
+  '0010_notices': m0010,
+  '0011_output': m0011,
   '0012_business': m0012,
 };
 
@@ -58,7 +62,8 @@ function migrationView(db: Kysely<any>, schema: string | undefined): Kysely<any>
 }
 
 function migrator(db: Kysely<any>, opts: MigrateOptions) {
-  return new Migrator({ db: migrationView(db, opts.schema), provider, ...(opts.schema ? { migrationTableSchema: opts.schema } : {}) });
+  // Branches add migrations side by side; a database that ran a later one still takes an earlier newcomer.
+  return new Migrator({ db: migrationView(db, opts.schema), provider, allowUnorderedMigrations: true, ...(opts.schema ? { migrationTableSchema: opts.schema } : {}) });
 }
 
 export async function migrateToLatest(db: Kysely<any>, opts: MigrateOptions = {}): Promise<void> {

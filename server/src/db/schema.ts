@@ -1,6 +1,8 @@
 // Table types of the service's database (the same for SQLite and PostgreSQL).
 import type { Generated } from 'kysely';
+import type { OutputTables } from './schema-output.js';
 import type { ProductionTables } from './schema-production.js';
+import type { NoticeTables } from './schema-notice.js';
 import type { PrintTables } from './schema-print.js';
 import type { StockTables } from './schema-stock.js';
 import type { BandTables } from './schema-band.js';
@@ -111,7 +113,7 @@ export interface QrLoginTable {
   approved_at: number | null;
 }
 
-export interface Database extends ProductionTables, StockTables, PrintTables, BandTables, UploadTables, BusinessTables {
+export interface Database extends ProductionTables, StockTables, PrintTables, BandTables, UploadTables, NoticeTables, OutputTables, BusinessTables {
   departments: DepartmentTable;
   roles: RoleTable;
   users: UserTable;

@@ -72,7 +72,7 @@ export function demoBoardPng(width = 96, height = 64): Buffer {
 }
 
 /** Writes the demo photo into the file store, named as the store names its uploads. */
-async function storeDemoPhoto(uploadDir: string, now: number): Promise<string> {
+export async function storeDemoPhoto(uploadDir: string, now: number): Promise<string> {
   const d = new Date(now);
   const year = String(d.getFullYear());
   const month = String(d.getMonth() + 1).padStart(2, '0');
