@@ -7,4 +7,6 @@ declare module '*.vue' {
 interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string;
   readonly VITE_SM_KEY?: string;
+  /** Hosts besides the app's own whose pages a pack-progress code may open, comma-separated. */
+  readonly VITE_WEB_VIEW_HOSTS?: string;
 }

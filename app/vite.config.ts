@@ -77,7 +77,7 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {
-      '^/(appAuth|procedure|plan|reason|patch|erp|uploads|qr-login|demo|print|printer|templates|userMemory|sur|surplusmaterials|depot|cargospace|boardManage|pur|oaNotice|oaNoticeComment|sysOrg|sysUser|eqaccount|sysDictType|consumetype|units|consum|stocked)(/|$|\\?)': { target: backend, changeOrigin: true },
+      '^/(appAuth|procedure|plan|reason|patch|erp|uploads|qr-login|demo|print|printer|templates|userMemory|sur|surplusmaterials|depot|cargospace|boardManage|pur|oaNotice|oaNoticeComment|sysOrg|sysUser|tracking|appscreen|orders|screen|we|customer|supplier|eqaccount|sysDictType|consumetype|units|consum|stocked)(/|$|\\?)': { target: backend, changeOrigin: true },
     },
   },
   build: {

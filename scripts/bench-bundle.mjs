@@ -1,5 +1,6 @@
 // Prints the gzip size of what loads before the login page first paints (index.html's scripts and
-// styles, their static imports, the login page's chunk and its CSS) and of the largest page chunk.
+// styles, their static imports, the login page's chunk and its CSS), of the largest page chunk and of
+// the chart chunk.
 // `--no-build` measures the existing app/dist.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -65,6 +66,14 @@ for (const [key, chunk] of Object.entries(manifest)) {
 }
 if (largest) {
   console.log(`Largest page chunk: ${largest.key} ${kb(largest.own)} gzip (${kb(largest.withImports)} with the chunks it imports beyond the entry)`);
+}
+
+// The chart drawer comes in a chunk of its own, fetched by the first screen that draws a chart.
+const chartKey = 'src/components/chart/ChartView.vue';
+if (manifest[chartKey]) {
+  const { js } = closure(chartKey);
+  const extra = [...js].filter((f) => !first.js.has(f));
+  console.log(`Chart chunk: ${manifest[chartKey].file} ${kb(extra.reduce((n, f) => n + gz(f), 0))} gzip with what it imports beyond the entry; in the login closure: ${beforeLogin.js.has(manifest[chartKey].file) ? 'yes' : 'no'}`);
 }
 
 if (loginJs > BUDGET_LOGIN_JS) {

@@ -7,6 +7,8 @@ export * from './patch.js';
 export * from './offcuts.js';
 export * from './print.js';
 export * from './band.js';
+export * from './business.js';
+export * from './monitor.js';
 export * from './notice.js';
 export * from './equipment.js';
 export * from './performance.js';

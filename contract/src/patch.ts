@@ -18,6 +18,17 @@ export const PatchRow = Type.Object({
   remarks: Type.String(),
   explain: Type.String(),
   state: Type.Integer(),
+  /** The part's name and size. */
+  platename: Type.String(),
+  platewid: Type.Number(),
+  platelen: Type.Number(),
+  /** The order's delivery date, "YYYY-MM-DD HH:mm:ss", or "". */
+  deliverytime: Type.String(),
+  /** The photo's path in the file store, or "". */
+  imagePath: Type.String(),
+  /** The part's cabinet (its product) and board material. */
+  cId: Nullable(Type.Integer()),
+  boardid: Type.Integer(),
 });
 export type PatchRow = Static<typeof PatchRow>;
 

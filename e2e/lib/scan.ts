@@ -35,18 +35,31 @@ export async function demoLabels(heading: string): Promise<{ text: string; lines
     }));
 }
 
-/** Drags a finger from the right of `selector`'s first match to its left, as on a slide-action row. */
-export async function swipeLeft(page: Page, selector: string): Promise<void> {
+/** Drags a finger across `selector`'s first match from one point of it to another (fractions of its box). */
+async function drag(page: Page, selector: string, from: [number, number], to: [number, number]): Promise<void> {
   const box = await page.locator(selector).first().boundingBox();
-  if (!box) throw new Error('nothing to swipe: ' + selector);
-  const y = box.y + box.height / 2;
+  if (!box) throw new Error('nothing to drag: ' + selector);
+  const point = (f: [number, number]) => ({ x: box.x + box.width * f[0], y: box.y + box.height * f[1] });
+  const [a, b] = [point(from), point(to)];
   const cdp = await page.context().newCDPSession(page);
-  const at = (x: number) => [{ x, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width - 20) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [a] });
   for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width - 20 - i * 35) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: a.x + ((b.x - a.x) * i) / 8, y: a.y + ((b.y - a.y) * i) / 8 }] });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
   await page.waitForTimeout(400);
+}
+
+/** Drags a finger from the right of `selector`'s first match to its left, as on a slide-action row. */
+export async function swipeLeft(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error('nothing to swipe: ' + selector);
+  // 280 px to the left of a point 20 px in from the right edge.
+  await drag(page, selector, [(box.width - 20) / box.width, 0.5], [(box.width - 300) / box.width, 0.5]);
+}
+
+/** Pulls the page down from the top of its scroll area, as a person starts a refresh. */
+export async function pullDown(page: Page): Promise<void> {
+  await drag(page, '.page-host__pull:visible', [0.5, 0.1], [0.5, 0.6]);
 }

@@ -13,6 +13,8 @@ import { seedEdgeBanding } from './db/seed-band.js';
 import { seedStock } from './db/seed-stock.js';
 import { seedEquipment } from './equipment/seed.js';
 import { seedNotices } from './db/seed-notices.js';
+import { seedMonitoring } from './db/seed-monitor.js';
+import { seedBusiness } from './db/seed-business.js';
 
 function readConfig(): Config {
   try {
@@ -44,6 +46,8 @@ async function prepareDatabase(config: Config) {
       await seedStock(db, { uploadDir: config.uploadDir });
       await seedEdgeBanding(db);
       await seedNotices(db, { password: config.demoPassword });
+      await seedMonitoring(db, { uploadDir: config.uploadDir });
+      await seedBusiness(db);
       await seedEquipment(db, { uploadDir: config.uploadDir });
       console.log('Created the demo factory.');
     }

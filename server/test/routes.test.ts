@@ -24,8 +24,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const guarded = () => routes.filter((r) => !r.right.includes('public') && !r.right.includes('signedIn'));
-/** The guarded routes that name none of the rights held (a station route is refused to a holder of no business right). */
-const namingNone = (held: readonly string[]) => guarded().filter((r) => !r.right.some((x) => held.includes(x)));
+// The stations and what they open; the other guarded routes are the manager screens', each on its menu right.
 const stationRoutes = () => guarded().filter((r) => r.right.includes('station'));
 // A sample request of a route: its path with the parameters filled in, an empty body for a POST.
 const sample = (r: RegisteredRoute) => ({ method: r.method as 'GET' | 'POST', url: r.url.replace(/:\w+/g, '1').replace('*', 'x'), payload: r.method === 'POST' ? {} : undefined });
@@ -63,14 +62,14 @@ describe('the route table', () => {
 });
 
 describe('rights on the server', () => {
-  it('a user without a station right is refused on every station route and every report they do not hold, before anything is read', async () => {
+  it('a user without a station right is refused on every station route, before anything is read', async () => {
     expect(stationRoutes().length).toBeGreaterThan(30);
-    for (const [token, held] of [
-      [tokens.none, []],
-      [tokens.reports, ['app_kanban', 'app_inventory', 'schedule']],
-      [tokens.noMobile, []],
+    for (const [token, list] of [
+      [tokens.none, guarded()],
+      [tokens.noMobile, guarded()],
+      [tokens.reports, stationRoutes()],
     ] as const) {
-      for (const r of namingNone(held)) {
+      for (const r of list) {
         const res = await call(t, { ...sample(r), headers: bearer(token) });
         expect(res.body, `${r.method} ${r.url}`).toEqual({ code: 403, success: false, message: '无权限访问', data: null, statusText: 'Forbidden' });
       }

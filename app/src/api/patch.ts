@@ -37,6 +37,15 @@ export interface PatchRow {
   operatorname: string;
   addTime: string;
   remarks: string;
+  explain?: string;
+  state?: number;
+  platename?: string;
+  platewid?: number | string;
+  platelen?: number | string;
+  deliverytime?: string;
+  imagePath?: string;
+  cId?: number | string | null;
+  boardid?: number | string | null;
 }
 
 export interface PatchPage {
@@ -47,8 +56,19 @@ export interface PatchPage {
 
 export interface PatchPageQuery {
   PageNo: number;
-  PageSize: number;
-  state: number;
+  PageSize?: number;
+  /** The rejects summary's spelling of the page size. */
+  pageSize?: number;
+  /** Left out: open and handled ones alike. */
+  state?: number;
+  bc?: string;
+}
+
+/** A reject's remark and explanation as the rejects summary edits them. */
+export interface ExplainBody {
+  explain: string;
+  remarks: string;
+  id: number | string;
 }
 
 /** `/patch/…`: one function per endpoint, named after the path's last segment. */
@@ -61,5 +81,6 @@ export function patchApi(api: ApiClient) {
     getPage: (q: PatchPageQuery, o?: CallOptions): Promise<Outcome<PatchPage>> => api.get<PatchPage>('/patch/getpage', { ...q }, o),
     delete: (id: number | string, o?: CallOptions): Promise<Outcome<unknown>> => api.get('/patch/delete', { id: String(id) }, o),
     getPatch: (ids: string[], o?: CallOptions): Promise<Outcome<unknown>> => api.post('/patch/getpatch', ids, o),
+    updatExplain: (body: ExplainBody, o?: CallOptions): Promise<Outcome<unknown>> => api.post('/patch/updatexplain', body, o),
   };
 }

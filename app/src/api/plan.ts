@@ -81,6 +81,95 @@ export function isDone(lcstate: unknown): boolean {
   return lcstate === 1 || lcstate === true || lcstate === '1' || lcstate === 'true';
 }
 
+/** A production task not finished yet, as the production task list shows it. */
+export interface ProductionTask {
+  id: number | string;
+  code: string;
+  name: string;
+  /** 0 nothing done yet, any other value under way. */
+  state: number;
+  ptename: string;
+  cname: string;
+  addTime: string;
+}
+
+export interface ProductionTaskQuery {
+  page: number;
+  pageSize: number;
+  taskname: string;
+}
+
+export interface ProductionTaskPage {
+  rows: ProductionTask[];
+  totalRows: number;
+  pageIndex: number;
+}
+
+/** An order's packing progress, as the packing station and pack progress list it. */
+export interface PackingRow {
+  id: number | string;
+  code: string;
+  /** 0 not packed, 1 finished, 2 in progress. */
+  ostate: number;
+  name: string;
+  customerNam: string;
+  interimName: string;
+  totalcount: number | string;
+  nopackcount: number | string;
+  pzs?: number | string | null;
+  czs?: number | string | null;
+  pyb?: number | string | null;
+  cyb?: number | string | null;
+}
+
+export interface PackingQuery {
+  pageIndex: number;
+  pageSize: number;
+  /** 0 not shipped, 1 shipped, −1 all. */
+  outstate: number;
+  sdate: string;
+  edate: string;
+  oname: string;
+  ocode: string;
+  cname: string;
+  iname: string;
+  bc: string;
+}
+
+export interface PackingReply {
+  pagels: { items: PackingRow[]; totalCount: number; pageIndex: number };
+  /** Orders of the whole filter not packed, in progress, finished. */
+  nopack: number;
+  happen: number;
+  packed: number;
+}
+
+/** One board of an order at packing. */
+export interface BoardPackRow {
+  bc: string;
+  /** 1 packed, 0 arrived at packing, −1 not yet there. */
+  s: number;
+  name: string;
+  caname: string;
+  boardname: string;
+  w: number | string;
+  l: number | string;
+  t: number | string;
+}
+
+export interface OrderPackQuery {
+  pageIndex: number;
+  pageSize: number;
+  orderid: string;
+}
+
+export interface OrderPackPage {
+  rows: BoardPackRow[];
+  totalRows: number;
+  pageNo: number;
+  pageSize: number;
+}
+
 /** `/plan/…`: one function per endpoint, named after the path's last segment. */
 export function planApi(api: ApiClient) {
   return {
@@ -91,6 +180,9 @@ export function planApi(api: ApiClient) {
     existActualNum: (q: { tid: number | string; bid: number | string }, o?: CallOptions): Promise<Outcome<boolean>> =>
       api.get<boolean>('/plan/existactualnum', q, o),
     actualNum: (q: UsedCountQuery, o?: CallOptions): Promise<Outcome<unknown>> => api.get('/plan/actualnum', { ...q }, o),
+    getTask: (body: ProductionTaskQuery, o?: CallOptions): Promise<Outcome<ProductionTaskPage>> => api.post<ProductionTaskPage>('/plan/gettask', body, o),
+    getOrdersBc: (q: PackingQuery, o?: CallOptions): Promise<Outcome<PackingReply>> => api.get<PackingReply>('/plan/getordersbc', { ...q }, o),
+    getOrderPackDetail: (q: OrderPackQuery, o?: CallOptions): Promise<Outcome<OrderPackPage>> => api.get<OrderPackPage>('/plan/getorderpackdetail', { ...q }, o),
   };
 }
 

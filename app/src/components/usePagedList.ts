@@ -74,6 +74,8 @@ export interface PagedList<Row, Q extends object> {
   reachBottom(): Promise<void>;
   /** Page one with one filter changed. */
   setFilter<K extends keyof Q>(key: K, value: Q[K]): Promise<void>;
+  /** Page one with several filters changed at once (a date range's two ends). */
+  setFilters(values: Partial<Q>): Promise<void>;
   /** Page one again, without the cover. */
   reload(): Promise<void>;
   /** Shows these rows (or the ones the promise gives) instead of the service's pages, until the next load. */
@@ -238,6 +240,11 @@ export function usePagedList<Row, Q extends object, D = unknown>(options: PagedL
     async setFilter(key, value) {
       const before = restart();
       query[key] = value;
+      await load(false, before);
+    },
+    async setFilters(values) {
+      const before = restart();
+      Object.assign(query, values);
       await load(false, before);
     },
     reload,

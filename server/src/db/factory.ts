@@ -3,6 +3,9 @@
 // through some processes. Deterministic for a seed; written in multi-row batches inside transactions
 // so that the same generator lays out a million parts for the benchmarks.
 import { sql } from 'kysely';
+import { shopCrew, spreadWork } from './demo-work.js';
+import { recordCompletions } from '../progress/completions.js';
+import { createCounters } from '../progress/counters.js';
 import { makeCode } from '../shared/codes.js';
 import { isPostgres, type Conn, type Db } from './index.js';
 import { seedTapeBindings } from './seed-band.js';
@@ -18,6 +21,12 @@ export interface FactoryOptions {
   now?: number;
   /** Called after each committed batch with the parts written so far. */
   progress?: (parts: number) => void;
+  /** Days back from "today" over which the orders are spread (30). */
+  days?: number;
+  /** Every order through its whole route and shipped. */
+  finished?: boolean;
+  /** Orders the office has taken but no task covers yet: no tasks, no work. */
+  unscheduled?: boolean;
 }
 
 export interface FactorySummary {
@@ -195,6 +204,7 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
   const operator = await db.selectFrom('users').select(['id', 'real_name']).where('account', '=', 'operator').executeTakeFirst();
   const operatorId = operator?.id ?? null;
   const operatorName = operator?.real_name ?? '';
+  const crew = await shopCrew(db);
 
   await ensureRejectReasons(db);
   const mats = await ensureMaterials(db);
@@ -237,11 +247,13 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
   let partId = await nextId(db, 'parts');
   let taskId = await nextId(db, 'tasks');
   const totals = { orders: 0, parts: 0, sheets: 0, tasks: 0, completions: 0 };
-  // Orders are spread over the last 30 days; the older an order, the further it has come.
+  // Orders are spread over the last `days` days; the older an order, the further it has come.
+  const days = opts.days ?? 30;
   const expectedOrders = wantParts ? Math.ceil(wantParts / 35) : wantOrders;
 
   const BATCH_ORDERS = 500;
   while (totals.orders < wantOrders && (wantParts === 0 || totals.parts < wantParts)) {
+    const batchFrom = orderId;
     const rows = {
       orders: [] as Record<string, unknown>[],
       order_routes: [] as Record<string, unknown>[],
@@ -250,14 +262,14 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
       parts: [] as Record<string, unknown>[],
       tasks: [] as Record<string, unknown>[],
       task_sheets: [] as Record<string, unknown>[],
-      completions: [] as Record<string, unknown>[],
+      completions: [] as { part_id: number; process_id: number; completed_at: number; user_id: number | null }[],
     };
     for (let b = 0; b < BATCH_ORDERS && totals.orders < wantOrders && (wantParts === 0 || totals.parts < wantParts); b++) {
       const index = totals.orders++;
       const age = 1 - index / Math.max(1, expectedOrders); // 1 = oldest, 0 = newest
       const oid = orderId++;
       const customer = rnd.pick(customers);
-      const orderDate = now - Math.floor(age * 30 * DAY) - rnd.int(0, 8) * HOUR;
+      const orderDate = now - Math.floor(age * days * DAY) - rnd.int(0, 8) * HOUR;
       const room = rnd.pick(ROOMS);
       const route = rnd.next() < 0.1 ? noBandRoute : fullRoute;
       rows.orders.push({
@@ -269,7 +281,7 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
         order_date: orderDate,
         delivery_date: orderDate + rnd.int(10, 20) * DAY,
         status: 3,
-        go_state: 0,
+        go_state: opts.finished ? 1 : 0,
         remark: '',
         created_at: orderDate,
       });
@@ -346,6 +358,7 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
       // One task per process of the route, covering all the order's sheets.
       const routeText = route.map((pid) => nameOf.get(pid)).join('→');
       route.forEach((pid, seq) => {
+        if (opts.unscheduled) return;
         const tid = taskId++;
         totals.tasks++;
         rows.tasks.push({
@@ -364,26 +377,33 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
 
       // Progress: the older half of the orders is through some processes; the order at the edge is part-way.
       const through = Math.floor(Math.max(0, age - 0.45) * 2.2 * route.length * 1.05);
-      const done = Math.min(route.length, through);
+      const done = opts.finished ? route.length : opts.unscheduled ? 0 : Math.min(route.length, through);
+      const partWay = done < route.length && done > 0;
+      const work = spreadWork({ index, orderDate, stages: route.length, done, partWay }, now, crew);
       for (let s = 0; s < done; s++) {
         const pid = route[s];
         for (const p of orderParts) {
-          rows.completions.push({ part_id: p.id, process_id: pid, completed_at: Math.min(now, orderDate + (s + 1) * 6 * HOUR), user_id: operatorId });
+          rows.completions.push({ part_id: p.id as number, process_id: pid, completed_at: work[s].at, user_id: work[s].userId });
         }
       }
-      if (done < route.length && done > 0) {
+      if (partWay) {
         // Half of the next process's sheets are done too.
         const pid = route[done];
         const half = new Set(sheetIds.slice(0, Math.floor(sheetIds.length / 2)));
         for (const p of orderParts) {
-          if (half.has(p.sheet_id as number)) rows.completions.push({ part_id: p.id, process_id: pid, completed_at: Math.min(now, orderDate + (done + 1) * 6 * HOUR), user_id: operatorId });
+          if (half.has(p.sheet_id as number)) rows.completions.push({ part_id: p.id as number, process_id: pid, completed_at: work[done].at, user_id: work[done].userId });
         }
       }
     }
-    totals.completions += rows.completions.length;
     await db.transaction().execute(async (tx) => {
-      for (const t of ['orders', 'order_routes', 'cabinets', 'cutting_sheets', 'parts', 'tasks', 'task_sheets', 'completions'] as const) {
+      for (const t of ['orders', 'order_routes', 'cabinets', 'cutting_sheets', 'parts', 'tasks', 'task_sheets'] as const) {
         await insertBatched(tx, t, rows[t], pg);
+      }
+      // Counters first, then the completions through the writer, which raises them.
+      await createCounters(tx, { from: batchFrom, to: orderId - 1 });
+      for (const pid of new Set(rows.completions.map((c) => c.process_id))) {
+        const done = rows.completions.filter((c) => c.process_id === pid).map((c) => ({ partId: c.part_id, at: c.completed_at, userId: c.user_id }));
+        totals.completions += (await recordCompletions(tx, { processId: pid, parts: { rows: done }, at: now, userId: null })).length;
       }
       await seedTapeBindings(tx, rows, now);
     });

@@ -6,8 +6,11 @@ import * as m0003 from './migrations/0003_stock.js';
 import * as m0004 from './migrations/0004_print.js';
 import * as m0005 from './migrations/0005_sign_in_limits.js';
 import * as m0006 from './migrations/0006_upload_budget.js';
+import * as m0008 from './migrations/0008_progress.js';
 import * as m0009 from './migrations/0009_edgeband.js';
 import * as m0010 from './migrations/0010_notices.js';
+import * as m0011 from './migrations/0011_output.js';
+import * as m0012 from './migrations/0012_business.js';
 import * as m0013 from './migrations/0013_equipment.js';
 import { isDatabaseUnavailable, isPostgres, withoutStatementReuse } from './index.js';
 
@@ -18,8 +21,11 @@ const migrations: Record<string, Migration> = {
   '0004_print': m0004,
   '0005_sign_in_limits': m0005,
   '0006_upload_budget': m0006,
+  '0008_progress': m0008,
   '0009_edgeband': m0009,
   '0010_notices': m0010,
+  '0011_output': m0011,
+  '0012_business': m0012,
   '0013_equipment': m0013,
 };
 

@@ -6,12 +6,29 @@ export interface CustomerTable {
   name: string;
   phone: Generated<string>;
   address: Generated<string>;
+  code: Generated<string>;
+  linker: Generated<string>;
+  email: Generated<string>;
+  remark: Generated<string>;
+  /** 0 = disabled, 1 = enabled. */
+  status: Generated<number>;
+  created_at: Generated<number>;
+  /** The dealer the customer buys through. */
+  dealer_id: number | null;
 }
 
 export interface DealerTable {
   id: Generated<number>;
   name: string;
   phone: Generated<string>;
+  address: Generated<string>;
+  code: Generated<string>;
+  linker: Generated<string>;
+  email: Generated<string>;
+  remark: Generated<string>;
+  /** 0 = disabled, 1 = enabled. */
+  status: Generated<number>;
+  created_at: Generated<number>;
 }
 
 export interface OrderTable {
@@ -26,6 +43,18 @@ export interface OrderTable {
   go_state: Generated<number>;
   remark: Generated<string>;
   created_at: number;
+  /** When the last part passed the last process of the order's route; null until then. */
+  completed_at: number | null;
+  /** 0 = normal, 1 = deleted by the office. */
+  del_status: Generated<number>;
+  /** 0 = imported, 1 = designed here. */
+  design_type: Generated<number>;
+  /** 0 = not booked by finance, 1 = booked. */
+  payment_status: Generated<number>;
+  /** The office's state before production: 0 normal, 1 design finished, 2 ordered, 5 other. */
+  office_state: Generated<number>;
+  /** The order's reference in the system it came from; empty when entered here. */
+  fromer_id: Generated<string>;
 }
 
 export interface OrderRouteTable {
@@ -166,6 +195,40 @@ export interface PatchTable {
   created_at: number;
 }
 
+/** Counters of a task, kept by the completion writer (docs/progress-counters.md). */
+export interface TaskProgressTable {
+  // The key is always written; SQLite's integer key would number a row left without one.
+  task_id: Generated<number>;
+  process_id: number;
+  part_count: Generated<number>;
+  done_count: Generated<number>;
+  done: Generated<number>;
+}
+
+/** Counters of an order (or a cabinet) at one process of its route, kept by the completion writer. */
+export interface ProgressCounters {
+  process_id: number;
+  seq: number;
+  is_last: Generated<number>;
+  part_count: Generated<number>;
+  done_count: Generated<number>;
+  stage: Generated<number>;
+  done: Generated<number>;
+  reached: Generated<number>;
+  marked: Generated<number>;
+  last_at: Generated<number>;
+  order_date: number;
+}
+
+export interface OrderProgressTable extends ProgressCounters {
+  order_id: number;
+}
+
+export interface CabinetProgressTable extends ProgressCounters {
+  cabinet_id: number;
+  order_id: number;
+}
+
 export interface ProductionTables {
   customers: CustomerTable;
   dealers: DealerTable;
@@ -185,4 +248,7 @@ export interface ProductionTables {
   reject_reasons: RejectReasonTable;
   used_counts: UsedCountTable;
   patches: PatchTable;
+  task_progress: TaskProgressTable;
+  order_progress: OrderProgressTable;
+  cabinet_progress: CabinetProgressTable;
 }

@@ -7,7 +7,7 @@ export function listProcesses(db: Db) {
   return db.selectFrom('procedures').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
 }
 
-/** Sheets with a part not yet cut. */
+/** Sheets with a part not yet cut, that a cutting task covers. */
 export function sheetsToCut(db: Db, cutId: number, limit: number) {
   return db
     .selectFrom('cutting_sheets as s')
@@ -17,12 +17,13 @@ export function sheetsToCut(db: Db, cutId: number, limit: number) {
       sql<boolean>`exists (select 1 from parts p where p.sheet_id = s.id
         and not exists (select 1 from completions c where c.part_id = p.id and c.process_id = ${cutId}))`,
     )
+    .where(sql<boolean>`exists (select 1 from task_sheets ts join tasks t on t.id = ts.task_id where ts.sheet_id = s.id and t.process_id = ${cutId})`)
     .orderBy('s.id')
     .limit(limit)
     .execute();
 }
 
-/** Parts of a process that have not passed it yet but have passed the process before it. */
+/** Parts of a process that have not passed it yet but have passed the process before it, on a sheet a task of the process covers. */
 export function waitingParts(db: Db, processId: number, limit: number) {
   return db
     .selectFrom('parts as p')
@@ -30,6 +31,7 @@ export function waitingParts(db: Db, processId: number, limit: number) {
     .innerJoin('materials as m', 'm.id', 'p.material_id')
     .select(['p.code', 'p.name', 'p.length', 'p.width', 'p.thickness', 'm.name as material_name'])
     .where(sql<boolean>`not exists (select 1 from completions c where c.part_id = p.id and c.process_id = ${processId})`)
+    .where(sql<boolean>`exists (select 1 from task_sheets ts join tasks t on t.id = ts.task_id where ts.sheet_id = p.sheet_id and t.process_id = ${processId})`)
     .where(
       sql<boolean>`(r.seq = 1 or exists (select 1 from order_routes r2 join completions c2 on c2.process_id = r2.process_id and c2.part_id = p.id
         where r2.order_id = p.order_id and r2.seq = r.seq - 1))`,
@@ -72,6 +74,41 @@ export function offcutsInStock(db: Db, limit: number) {
     .select(['o.code', 'o.board_name', 'o.size', 'l.name as location_name'])
     .where('o.state', '=', OFFCUT_STATE.inStock)
     .orderBy('o.id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+/** A package of the order, by their codes. */
+export function findPackage(db: Db, orderCode: string, packageCode: string) {
+  return db
+    .selectFrom('packages as k')
+    .innerJoin('orders as o', 'o.id', 'k.order_id')
+    .leftJoin('cabinets as ca', 'ca.id', 'k.cabinet_id')
+    .select(['k.id', 'k.code', 'k.packed_at', 'o.code as order_code', 'ca.code as cabinet_code'])
+    .where('k.code', '=', packageCode)
+    .where('o.code', '=', orderCode)
+    .executeTakeFirst();
+}
+
+export function packageParts(db: Db, packageId: number) {
+  return db
+    .selectFrom('package_parts as kp')
+    .innerJoin('parts as p', 'p.id', 'kp.part_id')
+    .innerJoin('materials as m', 'm.id', 'p.material_id')
+    .select(['p.code', 'p.name', 'p.length', 'p.width', 'p.thickness', 'm.name as material_name'])
+    .where('kp.package_id', '=', packageId)
+    .orderBy('p.id')
+    .execute();
+}
+
+/** The latest packages, sealed ones first. */
+export function latestPackages(db: Db, limit: number) {
+  return db
+    .selectFrom('packages as k')
+    .innerJoin('orders as o', 'o.id', 'k.order_id')
+    .select(['k.code', 'k.packed_at', 'o.code as order_code'])
+    .orderBy('k.packed_at', 'desc')
+    .orderBy('k.id', 'desc')
     .limit(limit)
     .execute();
 }

@@ -13,6 +13,7 @@ import type { Db } from '../db/index.js';
 import { listLocations } from '../shared/catalog.js';
 import { labelText, locationLabel, machineLabel, pendingLabelText } from '../shared/codes.js';
 import { bandSheetSections } from './band.js';
+import { packAddress } from './pack.js';
 import * as repo from './repository.js';
 
 interface LabelSpec {
@@ -29,8 +30,8 @@ interface SectionSpec {
   labels: LabelSpec[];
 }
 
-/** What the sheet shows, read from the database: cheap, and all the page depends on. */
-export async function readSheet(db: Db): Promise<SectionSpec[]> {
+/** What the sheet shows, read from the database: cheap, and all the page depends on. `origin` is where the app is. */
+export async function readSheet(db: Db, origin: string): Promise<SectionSpec[]> {
   const processes = await repo.listProcesses(db);
   const sections: SectionSpec[] = [];
   const cut = processes.find((p) => p.name === '开料');
@@ -63,6 +64,18 @@ export async function readSheet(db: Db): Promise<SectionSpec[]> {
   });
   const orders = await repo.latestOrders(db, 2);
   sections.push({ title: '订单（清洁扫码）', note: '', labels: orders.map((o) => ({ title: '订单', text: labelText('order', o.code), lines: [], barcode: true })) });
+
+  const packages = await repo.latestPackages(db, 3);
+  sections.push({
+    title: '打包进度：包裹网页',
+    note: packages.length ? '在「打包进度」点「扫码」扫此码：打开该包裹的网页。' : '暂无包裹。',
+    labels: packages.map((k) => ({
+      title: '包裹（打包进度扫码）',
+      text: packAddress(origin, k.order_code, k.code),
+      lines: [k.packed_at === null ? '未封包' : '已封包'],
+      barcode: false,
+    })),
+  });
 
   const locations = await listLocations(db);
   sections.push({
@@ -136,8 +149,8 @@ export class LabelSheet {
 
   constructor(private readonly db: Db) {}
 
-  async html(): Promise<string> {
-    const sections = await readSheet(this.db);
+  async html(origin: string): Promise<string> {
+    const sections = await readSheet(this.db, origin);
     const key = JSON.stringify(sections);
     if (this.page?.key !== key) {
       const html = this.draw(sections);

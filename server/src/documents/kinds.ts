@@ -2,7 +2,7 @@
 // tables: a new kind of document or a new material type is a new entry here, never a change to the
 // booking code (see docs/stock-documents.md).
 import type { Conn } from '../db/index.js';
-import { TAPE } from '../shared/stock.js';
+import { FINISHED_GOODS, TAPE } from '../shared/stock.js';
 
 /** How a document of a kind moves stock when it is saved. */
 export type Movement = 'in' | 'out' | 'none';
@@ -27,6 +27,14 @@ export interface DocumentKind {
   organ: 'supplier' | 'none';
   /** The refusal of a document without lines. */
   emptyMessage: string;
+  /** What else the booking of such a document changes, in its transaction. */
+  booked?(conn: Conn, lines: readonly BookedLine[]): Promise<void>;
+}
+
+/** A line as booked: its material. */
+export interface BookedLine {
+  materialType: number;
+  materialId: number;
 }
 
 export const DOCUMENT_KINDS: readonly DocumentKind[] = [
@@ -68,6 +76,43 @@ export const DOCUMENT_KINDS: readonly DocumentKind[] = [
     appendable: true,
     organ: 'supplier',
     emptyMessage: '没有可采购的封边',
+  },
+  {
+    name: '成品入库',
+    prefix: 'CPRK',
+    type: 1,
+    subType: 5,
+    movement: 'in',
+    materialTypes: [FINISHED_GOODS],
+    status: 1,
+    postable: false,
+    appendable: false,
+    organ: 'none',
+    emptyMessage: '没有可入库的成品',
+    // An order whose goods were received is in the warehouse from then on.
+    async booked(conn, lines) {
+      const cabinets = [...new Set(lines.filter((l) => l.materialType === FINISHED_GOODS).map((l) => l.materialId))];
+      if (cabinets.length === 0) return;
+      await conn
+        .updateTable('orders')
+        .set({ go_state: 1 })
+        .where('go_state', '=', 0)
+        .where('id', 'in', (eb) => eb.selectFrom('cabinets').select('order_id').where('id', 'in', cabinets))
+        .execute();
+    },
+  },
+  {
+    name: '成品出库',
+    prefix: 'CPCK',
+    type: 2,
+    subType: 6,
+    movement: 'out',
+    materialTypes: [FINISHED_GOODS],
+    status: 1,
+    postable: false,
+    appendable: false,
+    organ: 'none',
+    emptyMessage: '没有可出库的成品',
   },
 ];
 
@@ -116,6 +161,22 @@ export const MATERIAL_TYPES: readonly MaterialType[] = [
         .where('tape_id', 'in', [...new Set(pairs.map((p) => p.materialId))])
         .execute();
       return new Map(rows.map((r) => [`${r.tape_id}:${r.supplier_id}`, r.bname]));
+    },
+  },
+  {
+    code: FINISHED_GOODS,
+    name: '成品',
+    alertType: 4,
+    // The cabinet's name, and its order's code as the specification.
+    async find(conn, ids) {
+      if (ids.length === 0) return [];
+      const rows = await conn
+        .selectFrom('cabinets as c')
+        .innerJoin('orders as o', 'o.id', 'c.order_id')
+        .select(['c.id', 'c.name', 'o.code'])
+        .where('c.id', 'in', ids)
+        .execute();
+      return rows.map((r) => ({ id: r.id, name: r.name, standard: r.code, color: '', unit: '包', price: 0 }));
     },
   },
 ];

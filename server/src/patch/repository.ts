@@ -1,8 +1,10 @@
 // Queries of patch-board requests.
 import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
 import type { Conn } from '../db/index.js';
 import { bareCode, kindOf, makeCode } from '../shared/codes.js';
 import { fetchPage, type Page } from '../shared/paging.js';
+import { likeContains } from '../shared/sql.js';
 
 function patchRows(conn: Conn) {
   return conn
@@ -15,8 +17,8 @@ function patchRows(conn: Conn) {
     .innerJoin('reject_reasons as r', 'r.id', 'pa.reason_id').leftJoin('users as u', 'u.id', 'pa.created_by')
     .select([
       'pa.id', 'pa.code', 'pa.process_id', 'pa.process_name', 'pa.remarks', 'pa.explain', 'pa.image_path', 'pa.state', 'pa.created_at',
-      'p.code as part_code', 'p.name as part_name', 'p.length', 'p.width', 'p.thickness', 'p.color',
-      'o.code as order_code', 'o.name as order_name',
+      'p.code as part_code', 'p.name as part_name', 'p.length', 'p.width', 'p.thickness', 'p.color', 'p.cabinet_id', 'p.material_id',
+      'o.code as order_code', 'o.name as order_name', 'o.delivery_date',
       'cu.name as customer_name', 'd.name as dealer_name', 'm.name as material_name', 'r.name as reason_name', 'u.real_name as operator_name',
     ]);
 }
@@ -27,9 +29,31 @@ export function findPatch(conn: Conn, id: number) {
   return patchRows(conn).where('pa.id', '=', id).executeTakeFirst();
 }
 
-/** Patch boards in a state, newest first. */
-export function pagePatches(conn: Conn, state: number, page: Page) {
-  return fetchPage(conn.selectFrom('patches').where('state', '=', state), patchRows(conn).where('pa.state', '=', state).orderBy('pa.id', 'desc'), page);
+export interface PatchFilter {
+  /** null: open and handled ones alike. */
+  state: number | null;
+  /** Any part of the part's code; "" for all. */
+  code: string;
+}
+
+function patchFilter(f: PatchFilter) {
+  const conditions = [
+    ...(f.state !== null ? [sql<boolean>`pa.state = ${f.state}`] : []),
+    ...(f.code !== '' ? [sql<boolean>`pa.part_id in (select p0.id from parts p0 where ${likeContains('p0.code', f.code)})`] : []),
+  ];
+  return conditions.length ? sql<boolean>`${sql.join(conditions, sql` and `)}` : sql<boolean>`1 = 1`;
+}
+
+/** Patch boards of the filter, newest first. */
+export function pagePatches(conn: Conn, f: PatchFilter, page: Page) {
+  const where = patchFilter(f);
+  return fetchPage(conn.selectFrom('patches as pa').where(where), patchRows(conn).where(where).orderBy('pa.id', 'desc'), page);
+}
+
+/** A manager's remark and explanation; false when there is no such patch board. */
+export async function updateExplain(conn: Conn, id: number, texts: { remarks: string; explain: string }): Promise<boolean> {
+  const r = await conn.updateTable('patches').set(texts).where('id', '=', id).executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
 }
 
 export async function deletePatch(conn: Conn, id: number): Promise<boolean> {

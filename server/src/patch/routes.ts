@@ -49,14 +49,35 @@ export const patchRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/patch/getpage',
     {
-      config: { right: 'station' },
+      // The patch-board list of the stations and the rejects summary.
+      config: { right: ['station', 'rejects'] },
       schema: {
-        querystring: Type.Object({ PageNo: Type.Optional(PageNo), PageSize: Type.Optional(PageSize), state: Type.Optional(Int(0, 9)) }),
+        querystring: Type.Object({
+          PageNo: Type.Optional(PageNo),
+          PageSize: Type.Optional(PageSize),
+          pageSize: Type.Optional(PageSize),
+          state: Type.Optional(Int(0, 9)),
+          bc: Type.Optional(Code),
+        }),
         response: reply(ItemsPage(PatchRow)),
       },
     },
     async function getPage(request) {
-      return ok(await patch.page(request.query.state ?? 0, pageOf(request.query.PageNo, request.query.PageSize)));
+      const q = request.query;
+      return ok(await patch.page({ state: q.state ?? null, bc: q.bc ?? '' }, pageOf(q.PageNo, q.PageSize ?? q.pageSize)));
+    },
+  );
+
+  app.post(
+    '/patch/updatexplain',
+    {
+      config: { right: 'rejects' },
+      // Over-long texts reach the service, which refuses them in plain words.
+      schema: { body: Type.Object({ id: Id, explain: Type.Optional(Text(5000)), remarks: Type.Optional(Text(5000)) }), response: reply(Type.Boolean()) },
+    },
+    async function updatExplain(request) {
+      await patch.updateExplain(request.body);
+      return ok(true, '提交成功');
     },
   );
 
@@ -72,7 +93,8 @@ export const patchRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/patch/getpatch',
-    { config: { right: 'station' }, schema: { body: List(Id, 1), response: reply(PatchLabel) } },
+    // Printed from the stations' patch-board list and from the rejects summary.
+    { config: { right: ['station', 'rejects'] }, schema: { body: List(Id, 1), response: reply(PatchLabel) } },
     async function getPatch(request) {
       return ok(await patch.label(request.body[0]));
     },

@@ -39,6 +39,13 @@ function patchRow(r: repo.PatchRecord): PatchRow {
     remarks: r.remarks,
     explain: r.explain,
     state: r.state,
+    platename: r.part_name,
+    platewid: r.width,
+    platelen: r.length,
+    deliverytime: r.delivery_date === null ? '' : formatTime(r.delivery_date),
+    imagePath: r.image_path,
+    cId: r.cabinet_id,
+    boardid: r.material_id,
   };
 }
 
@@ -109,9 +116,19 @@ export class PatchService {
     });
   }
 
-  async page(state: number, page: Page) {
-    const list = await repo.pagePatches(this.db, state, page);
+  /** Newest first; without a state, open and handled ones alike; `bc` is any part of the part's code. */
+  async page(q: { state: number | null; bc: string }, page: Page) {
+    const list = await repo.pagePatches(this.db, { state: q.state, code: bareCode(q.bc) }, page);
     return itemsPage({ total: list.total, rows: list.rows.map(patchRow) }, page);
+  }
+
+  /** The remark and explanation a manager writes on a reject; nothing changes when it is refused. */
+  async updateExplain(body: { id: string; explain?: string; remarks?: string }): Promise<void> {
+    const remarks = (body.remarks ?? '').trim();
+    const explain = (body.explain ?? '').trim();
+    if (remarks.length > 500 || explain.length > 500) throw badRequest('备注和说明不能超过500字');
+    const id = idOf(body.id);
+    if (id === null || !(await repo.updateExplain(this.db, id, { remarks, explain }))) throw badRequest('补板记录不存在');
   }
 
   async remove(idText: unknown): Promise<void> {

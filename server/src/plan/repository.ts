@@ -130,32 +130,6 @@ export async function findSheetTarget(conn: Conn, code: string, processId: numbe
   };
 }
 
-/**
- * Records that the target's parts passed the process. A part already recorded there is left as it
- * was: the unique key decides, so concurrent reports of one part make one completion.
- */
-export async function insertCompletions(conn: Conn, target: ScanTarget, processId: number, at: number, userId: number): Promise<number> {
-  const base = conn.insertInto('completions');
-  const q =
-    target.kind === 'part'
-      ? base.values({ part_id: target.partId, process_id: processId, completed_at: at, user_id: userId })
-      : base
-          .columns(['part_id', 'process_id', 'completed_at', 'user_id'])
-          .expression((eb) =>
-            eb
-              .selectFrom('parts')
-              .select([
-                'id',
-                sql<number>`cast(${processId} as integer)`.as('process_id'),
-                sql<number>`cast(${at} as bigint)`.as('completed_at'),
-                sql<number>`cast(${userId} as integer)`.as('user_id'),
-              ])
-              .where('sheet_id', '=', target.sheetId!),
-          );
-  const r = await q.onConflict((oc) => oc.columns(['part_id', 'process_id']).doNothing()).executeTakeFirst();
-  return Number(r.numInsertedOrUpdatedRows ?? 0);
-}
-
 export interface TaskFilter {
   processId: number | null;
   done: boolean | null;

@@ -3,6 +3,7 @@
 import type { ScanResult, TaskDetailLine, TaskRow } from '@korvaplant/contract';
 import type { Db } from '../db/index.js';
 import { badRequest } from '../http/envelope.js';
+import { recordCompletions } from '../progress/completions.js';
 import { bareCode, kindOf } from '../shared/codes.js';
 import { idOf } from '../shared/ids.js';
 import { rowsPage, type Page } from '../shared/paging.js';
@@ -46,7 +47,8 @@ export class PlanService {
     const processId = idOf(body.prid)!;
     if (!target.inRoute) throw badRequest(`该板件的工艺流程不含「${target.processName}」工序，不能报工`);
     if (target.taskId === null) throw badRequest(`该板件没有「${target.processName}」工序的生产任务`);
-    await repo.insertCompletions(this.db, target, processId, this.now(), userId);
+    const parts = target.kind === 'part' ? { part: target.partId } : { sheet: target.sheetId! };
+    await recordCompletions(this.db, { processId, parts, at: this.now(), userId });
     return {
       tid: target.taskId,
       bid: target.partId,

@@ -2,7 +2,7 @@
 // purchases, the per-user memory, and the settings the print bridge page starts from.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { AllowedPrinter, MemoryRecord, PartLabel, PrintSettings, PrintTemplate } from '@korvaplant/contract';
+import { AllowedPrinter, MemoryRecord, PartLabel, PrintSettings, PrintTemplate, PurchaseLabel } from '@korvaplant/contract';
 import { currentUser } from '../http/auth.js';
 import { badRequest, fail, ok, sendFail } from '../http/envelope.js';
 import { Id, List, NoInput, reply, Text } from '../shared/schema.js';
@@ -14,6 +14,9 @@ import { issueTicket, withTicket } from './ticket.js';
 // Ids as the print screen sends them: text or a number.
 const IdValue = Type.Union([Id, Type.Integer({ finite: true })]);
 
+// The stations print, and so does the rejects summary (patch-board labels).
+const PRINTS = ['station', 'rejects'] as const;
+
 export const printRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config } = app;
   const print = new PrintService(app.db, config.dataDir, config.now);
@@ -21,7 +24,7 @@ export const printRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/printer/getlist',
-    { config: { right: 'station' }, schema: { querystring: Type.Object({ iszh: Type.Optional(Text(10)) }), response: reply(Type.Array(AllowedPrinter)) } },
+    { config: { right: PRINTS }, schema: { querystring: Type.Object({ iszh: Type.Optional(Text(10)) }), response: reply(Type.Array(AllowedPrinter)) } },
     async function getList() {
       return ok(await print.allowedPrinters());
     },
@@ -29,7 +32,7 @@ export const printRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/print/get',
-    { config: { right: 'station' }, schema: { querystring: Type.Object({ cType: Text(50) }), response: reply(PrintTemplate) } },
+    { config: { right: PRINTS }, schema: { querystring: Type.Object({ cType: Text(50) }), response: reply(PrintTemplate) } },
     async function get(request) {
       const tpl = print.template(request.query.cType);
       const ticket = issueTicket(config.print, currentUser(request), config.now());
@@ -75,16 +78,16 @@ export const printRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/pur/getpurdata',
-    // Purchases are not kept yet: every document is refused, so the reply never carries data.
-    { config: { right: 'station' }, schema: { body: List(IdValue, 10, 0), response: reply(Type.Null()) } },
+    // The purchase request as its label prints it.
+    { config: { right: 'station' }, schema: { body: List(IdValue, 10, 0), response: reply(PurchaseLabel) } },
     async function getPurData(request) {
-      return print.purchase(request.body);
+      return ok(await print.purchase(request.body));
     },
   );
 
   app.get(
     '/userMemory/GetUserMemoryByKeys',
-    { config: { right: 'station' }, schema: { querystring: Type.Object({ fnames: Type.Optional(Text(500)) }), response: reply(Type.Array(MemoryRecord)) } },
+    { config: { right: PRINTS }, schema: { querystring: Type.Object({ fnames: Type.Optional(Text(500)) }), response: reply(Type.Array(MemoryRecord)) } },
     async function getUserMemoryByKeys(request) {
       return ok(await print.memories(currentUser(request).id, request.query.fnames ?? ''));
     },
@@ -92,7 +95,7 @@ export const printRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/userMemory/SaveUserMemoryterapp',
-    { config: { right: 'station', uploadBudget: false }, schema: { querystring: NoInput, response: reply(Type.Null()) } },
+    { config: { right: PRINTS, uploadBudget: false }, schema: { querystring: NoInput, response: reply(Type.Null()) } },
     async function saveUserMemoryTerApp(request) {
       if (!request.isMultipart()) throw badRequest('请使用文件上传格式提交');
       let value: string | undefined;

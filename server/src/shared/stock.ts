@@ -16,3 +16,6 @@ export async function stockOf(conn: Conn, materialType: number, ids: number[]): 
 
 /** Edge-banding tape as stock documents and balances name it (`materialType`). */
 export const TAPE = 3;
+
+/** Finished goods, a packed cabinet of an order, as stock documents and balances name them. */
+export const FINISHED_GOODS = 4;

@@ -131,6 +131,8 @@ export function useHome() {
           { key: 'consum', title: '耗材', icon: 'calendar', open: () => go(routes.consum()) },
         ],
   );
+  /** "业务查询": the business group's own records, each opening its enquiry. */
+  const queryTiles = computed(() => groups.business.map(menuTile));
   const otherTiles: Tile[] = [{ key: 'preferred', title: '优选', icon: 'shopping-cart-fill', open: () => toast('敬请期待！') }];
 
   function confirmNoRights(): void {
@@ -138,5 +140,5 @@ export function useHome() {
     nav.reLaunch(routes.login());
   }
 
-  return { groups, processes, noRights, topTiles, businessTiles, reportTiles, otherTiles, open, confirmNoRights };
+  return { groups, processes, noRights, topTiles, businessTiles, queryTiles, reportTiles, otherTiles, open, confirmNoRights };
 }

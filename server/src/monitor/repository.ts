@@ -1,0 +1,55 @@
+// Queries of the managers' progress lists: unfinished production tasks and an order's boards at packing.
+import { sql } from 'kysely';
+import type { Conn } from '../db/index.js';
+import { fetchPage, type Page } from '../shared/paging.js';
+import { likeContains } from '../shared/sql.js';
+
+/** Parts on the task's sheets, and how many of them passed the task's process. */
+const taskParts = sql<number>`(select count(*) from task_sheets ts join parts p on p.sheet_id = ts.sheet_id where ts.task_id = t.id)`;
+const taskDone = sql<number>`(select count(*) from task_sheets ts join parts p on p.sheet_id = ts.sheet_id
+  join completions c on c.part_id = p.id and c.process_id = t.process_id where ts.task_id = t.id)`;
+
+/** Tasks with a part left to do, newest first, their name holding the text. */
+export function pageOpenTasks(conn: Conn, name: string, page: Page) {
+  const base = conn
+    .selectFrom('tasks as t')
+    .where(sql<boolean>`${taskDone} < ${taskParts}`)
+    .$if(name !== '', (b) => b.where(likeContains('t.name', name)));
+  return fetchPage(base, base.select(['t.id', 't.code', 't.name', 't.route_text', 't.operator_name', 't.added_at', taskDone.as('done')]).orderBy('t.id', 'desc'), page);
+}
+
+export function findOrder(conn: Conn, id: number) {
+  return conn.selectFrom('orders').select(['id', 'code']).where('id', '=', id).executeTakeFirst();
+}
+
+/**
+ * The packing process of an order's route (the first "../sort" on it) and the process just before it.
+ */
+export async function packingStepOf(conn: Conn, orderId: number): Promise<{ pack: number | null; before: number | null }> {
+  const route = await conn
+    .selectFrom('order_routes as r')
+    .innerJoin('procedures as pr', 'pr.id', 'r.process_id')
+    .select(['r.process_id', 'pr.url'])
+    .where('r.order_id', '=', orderId)
+    .orderBy('r.seq')
+    .execute();
+  const at = route.findIndex((r) => r.url === '../sort');
+  if (at < 0) return { pack: null, before: null };
+  return { pack: route[at].process_id, before: at > 0 ? route[at - 1].process_id : null };
+}
+
+/** An order's parts by id, each with whether it passed the packing process and the process before it. */
+export function pageOrderBoards(conn: Conn, q: { orderId: number; pack: number | null; before: number | null }, page: Page) {
+  const base = conn.selectFrom('parts as p').where('p.order_id', '=', q.orderId);
+  const passed = (processId: number | null) =>
+    processId === null
+      ? sql<number>`0`
+      : sql<number>`case when exists (select 1 from completions c where c.part_id = p.id and c.process_id = ${processId}) then 1 else 0 end`;
+  const rows = base
+    .innerJoin('materials as m', 'm.id', 'p.material_id')
+    .leftJoin('cabinets as ca', 'ca.id', 'p.cabinet_id')
+    .select(['p.id', 'p.code', 'p.name', 'p.length', 'p.width', 'p.thickness', 'm.name as material_name', 'ca.name as cabinet_name'])
+    .select([passed(q.pack).as('packed'), passed(q.before).as('arrived')])
+    .orderBy('p.id');
+  return fetchPage(base, rows, page);
+}
