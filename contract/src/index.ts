@@ -12,3 +12,4 @@ export * from './monitor.js';
 export * from './notice.js';
 export * from './equipment.js';
 export * from './performance.js';
+export * from './inventory.js';

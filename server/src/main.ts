@@ -11,7 +11,7 @@ import { isEmpty, seedDemo } from './db/seed.js';
 import { seedFactory } from './db/factory.js';
 import { seedEdgeBanding } from './db/seed-band.js';
 import { seedStock } from './db/seed-stock.js';
-import { seedEquipment } from './equipment/seed.js';
+import { seedEnquiries } from './equipment/seed.js';
 import { seedNotices } from './db/seed-notices.js';
 import { seedMonitoring } from './db/seed-monitor.js';
 import { seedBusiness } from './db/seed-business.js';
@@ -48,7 +48,7 @@ async function prepareDatabase(config: Config) {
       await seedNotices(db, { password: config.demoPassword });
       await seedMonitoring(db, { uploadDir: config.uploadDir });
       await seedBusiness(db);
-      await seedEquipment(db, { uploadDir: config.uploadDir });
+      await seedEnquiries(db, { uploadDir: config.uploadDir });
       console.log('Created the demo factory.');
     }
   } finally {

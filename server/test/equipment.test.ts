@@ -3,13 +3,13 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedEquipment } from '../src/equipment/seed.js';
+import { seedEnquiries } from '../src/equipment/seed.js';
 import { buildStock, PNG, type StockApp, storedFiles } from './offcut-fixture.js';
 
 let t: StockApp;
 beforeAll(async () => {
   t = await buildStock();
-  await seedEquipment(t.db, { uploadDir: t.config.uploadDir, now: t.clock.now() });
+  await seedEnquiries(t.db, { uploadDir: t.config.uploadDir, now: t.clock.now() });
 });
 afterAll(() => t.close());
 

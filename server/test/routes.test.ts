@@ -67,7 +67,8 @@ describe('rights on the server', () => {
     for (const [token, list] of [
       [tokens.none, guarded()],
       [tokens.noMobile, guarded()],
-      [tokens.reports, stationRoutes()],
+      // The holder of reports may still reach what a report of theirs shares with the stations (the warehouse menu).
+      [tokens.reports, stationRoutes().filter((r) => !r.right.some((x) => ['app_kanban', 'app_inventory', 'schedule'].includes(x)))],
     ] as const) {
       for (const r of list) {
         const res = await call(t, { ...sample(r), headers: bearer(token) });

@@ -100,7 +100,7 @@ async function directory(db: Db, now: number) {
   }
 }
 
-async function ensureStore(db: Db, store: { name: string; locations: readonly string[] }) {
+export async function ensureStore(db: Db, store: { name: string; locations: readonly string[] }) {
   let w = await db.selectFrom('warehouses').select('id').where('name', '=', store.name).executeTakeFirst();
   if (!w) {
     const sort = await db.selectFrom('warehouses').select((eb) => eb.fn.max('sort').as('s')).executeTakeFirst();

@@ -7,7 +7,7 @@ import { isEmpty, seedDemo } from './seed.js';
 import { seedFactory, type FactorySummary } from './factory.js';
 import { seedEdgeBanding } from './seed-band.js';
 import { seedStock } from './seed-stock.js';
-import { seedEquipment } from '../equipment/seed.js';
+import { seedEnquiries } from '../equipment/seed.js';
 import { seedNotices } from './seed-notices.js';
 import { seedMonitoring } from './seed-monitor.js';
 import { seedBusiness } from './seed-business.js';
@@ -42,7 +42,7 @@ try {
     await seedNotices(db, { password: config.demoPassword });
     await seedMonitoring(db, { uploadDir: config.uploadDir, days });
     await seedBusiness(db);
-    await seedEquipment(db, { uploadDir: config.uploadDir });
+    await seedEnquiries(db, { uploadDir: config.uploadDir });
   } else if (ordersArg !== undefined) {
     // An existing factory gets the asked number of further orders.
     report(await seedFactory(db, { orders, days, seed: Date.now() % 2 ** 31 }));

@@ -2,7 +2,7 @@
 // tables: a new kind of document or a new material type is a new entry here, never a change to the
 // booking code (see docs/stock-documents.md).
 import type { Conn } from '../db/index.js';
-import { FINISHED_GOODS, TAPE } from '../shared/stock.js';
+import { BOARD, FINISHED_GOODS, HARDWARE, OTHER_GOODS, TAPE } from '../shared/stock.js';
 
 /** How a document of a kind moves stock when it is saved. */
 export type Movement = 'in' | 'out' | 'none';
@@ -27,6 +27,8 @@ export interface DocumentKind {
   organ: 'supplier' | 'none';
   /** The refusal of a document without lines. */
   emptyMessage: string;
+  /** The menu right the list of such documents needs besides the stations' (the finished-goods lists). */
+  listRight?: 'app_inbound' | 'app_outbound';
   /** What else the booking of such a document changes, in its transaction. */
   booked?(conn: Conn, lines: readonly BookedLine[]): Promise<void>;
 }
@@ -89,6 +91,7 @@ export const DOCUMENT_KINDS: readonly DocumentKind[] = [
     appendable: false,
     organ: 'none',
     emptyMessage: '没有可入库的成品',
+    listRight: 'app_inbound',
     // An order whose goods were received is in the warehouse from then on.
     async booked(conn, lines) {
       const cabinets = [...new Set(lines.filter((l) => l.materialType === FINISHED_GOODS).map((l) => l.materialId))];
@@ -113,6 +116,33 @@ export const DOCUMENT_KINDS: readonly DocumentKind[] = [
     appendable: false,
     organ: 'none',
     emptyMessage: '没有可出库的成品',
+    listRight: 'app_outbound',
+  },
+  {
+    name: '材料入库',
+    prefix: 'CLRK',
+    type: 1,
+    subType: 13,
+    movement: 'in',
+    materialTypes: [BOARD, HARDWARE, OTHER_GOODS],
+    status: 1,
+    postable: false,
+    appendable: false,
+    organ: 'supplier',
+    emptyMessage: '没有可入库的材料',
+  },
+  {
+    name: '材料领用',
+    prefix: 'CLCK',
+    type: 2,
+    subType: 14,
+    movement: 'out',
+    materialTypes: [BOARD, HARDWARE, OTHER_GOODS],
+    status: 1,
+    postable: false,
+    appendable: false,
+    organ: 'none',
+    emptyMessage: '没有可领用的材料',
   },
 ];
 
@@ -123,6 +153,8 @@ export function kindOf(type: unknown, subType: unknown): DocumentKind | undefine
 /** A material as a document line records it. */
 export interface MaterialFacts {
   id: number;
+  /** The material's own code, as lists and labels show it. */
+  code: string;
   name: string;
   standard: string;
   color: string;
@@ -150,8 +182,8 @@ export const MATERIAL_TYPES: readonly MaterialType[] = [
     alertType: 2,
     async find(conn, ids) {
       if (ids.length === 0) return [];
-      const rows = await conn.selectFrom('tapes').select(['id', 'name', 'spec', 'color', 'unit', 'price']).where('id', 'in', ids).execute();
-      return rows.map((r) => ({ id: r.id, name: r.name, standard: r.spec, color: r.color, unit: r.unit, price: Number(r.price) }));
+      const rows = await conn.selectFrom('tapes').select(['id', 'code', 'name', 'spec', 'color', 'unit', 'price']).where('id', 'in', ids).execute();
+      return rows.map((r) => ({ id: r.id, code: r.code, name: r.name, standard: r.spec, color: r.color, unit: r.unit, price: Number(r.price) }));
     },
     async supplierModels(conn, pairs) {
       if (pairs.length === 0) return new Map();
@@ -173,12 +205,44 @@ export const MATERIAL_TYPES: readonly MaterialType[] = [
       const rows = await conn
         .selectFrom('cabinets as c')
         .innerJoin('orders as o', 'o.id', 'c.order_id')
-        .select(['c.id', 'c.name', 'o.code'])
+        .select(['c.id', 'c.code as cabinet_code', 'c.name', 'o.code'])
         .where('c.id', 'in', ids)
         .execute();
-      return rows.map((r) => ({ id: r.id, name: r.name, standard: r.code, color: '', unit: '包', price: 0 }));
+      return rows.map((r) => ({ id: r.id, code: r.cabinet_code, name: r.name, standard: r.code, color: '', unit: '包', price: 0 }));
     },
   },
+  {
+    code: BOARD,
+    name: '板材',
+    alertType: 0,
+    // Boards are counted in whole sheets; the sheet's size and thickness are its specification.
+    async find(conn, ids) {
+      if (ids.length === 0) return [];
+      const rows = await conn.selectFrom('materials').select(['id', 'code', 'name', 'color', 'thickness', 'sheet_length', 'sheet_width']).where('id', 'in', ids).execute();
+      return rows.map((r) => ({
+        id: r.id,
+        code: r.code,
+        name: r.name,
+        standard: `${r.sheet_length}×${r.sheet_width}×${Number(r.thickness)}`,
+        color: r.color,
+        unit: '张',
+        price: 0,
+      }));
+    },
+  },
+  ...([
+    [HARDWARE, '五金', 1],
+    [OTHER_GOODS, '其他', 3],
+  ] as const).map(([code, name, kind]): MaterialType => ({
+    code,
+    name,
+    alertType: kind,
+    async find(conn, ids) {
+      if (ids.length === 0) return [];
+      const rows = await conn.selectFrom('goods').select(['id', 'code', 'name', 'spec', 'unit', 'price']).where('kind', '=', kind).where('id', 'in', ids).execute();
+      return rows.map((r) => ({ id: r.id, code: r.code, name: r.name, standard: r.spec, color: '', unit: r.unit, price: Number(r.price) }));
+    },
+  })),
 ];
 
 export function materialTypeOf(code: unknown): MaterialType | undefined {

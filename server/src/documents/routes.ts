@@ -3,8 +3,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { DocumentLine, DocumentPage, ExtendedDocument, SavedDocument } from '@korvaplant/contract';
 import { currentUser } from '../http/auth.js';
-import { badRequest, ok } from '../http/envelope.js';
+import { badRequest, forbidden, ok } from '../http/envelope.js';
+import { holds } from '../http/rights.js';
 import { Id, Int, List, PageNo, PageSize, Remark, reply, Text } from '../shared/schema.js';
+import { kindOf } from './kinds.js';
 import { DocumentService } from './service.js';
 
 // The phone sends ids, quantities and prices as numbers or as text; they are read as text.
@@ -71,6 +73,8 @@ export const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async function getList(request) {
+      const listRight = kindOf(request.query.type, request.query.subType)?.listRight;
+      if (listRight && !(await holds(app.db, request, listRight))) throw forbidden();
       return ok(await documents.page(request.query));
     },
   );

@@ -2,10 +2,12 @@
 // consumable categories, units, twelve machines in every state with the categories each uses, the
 // consumable types of each category, twelve consumables recorded against the machines over the
 // last two weeks (some with a picture), each process's rate per square metre, and the hardware and
-// other goods the stores keep. Adds nothing to a factory that already has machines.
+// other goods the stores keep, with the stock of boards, hardware and other goods. Adds nothing to
+// a factory that already has machines.
 import type { Db } from '../db/index.js';
 import { demoBoardPng, storeDemoPhoto } from '../db/seed-stock.js';
 import { amountCents } from '../shared/amounts.js';
+import { seedMaterialStock } from '../inventory/seed.js';
 import { CONSUMABLE_CATEGORIES } from './repository.js';
 
 const DAY = 86_400_000;
@@ -80,12 +82,12 @@ export const DEMO_GOODS: ReadonlyArray<{ code: string; name: string; kind: 1 | 3
   { code: 'QT-003', name: '自攻螺丝', kind: 3, spec: 'M4×16', unit: '盒', price: 1200 },
 ];
 
-export async function seedEquipment(db: Db, opts: { uploadDir: string | null; now?: number }): Promise<{ machines: number; consumables: number }> {
+export async function seedEnquiries(db: Db, opts: { uploadDir: string | null; now?: number }): Promise<{ machines: number; consumables: number }> {
   const now = opts.now ?? Date.now();
   if (await db.selectFrom('machines').select('id').executeTakeFirst()) return { machines: 0, consumables: 0 };
   const photo = opts.uploadDir ? await storeDemoPhoto(opts.uploadDir, now, demoBoardPng(80, 80)) : '';
 
-  return db.transaction().execute(async (tx) => {
+  const made = await db.transaction().execute(async (tx) => {
     await tx
       .insertInto('dictionary_entries')
       .values(DEMO_CATEGORIES.map((c, i) => ({ dict_code: CONSUMABLE_CATEGORIES, code: c.code, value: c.value, sort: i + 1 })))
@@ -149,4 +151,6 @@ export async function seedEquipment(db: Db, opts: { uploadDir: string | null; no
       .execute();
     return { machines: DEMO_MACHINES.length, consumables: USED.length };
   });
+  await seedMaterialStock(db, now);
+  return made;
 }

@@ -19,3 +19,10 @@ export const TAPE = 3;
 
 /** Finished goods, a packed cabinet of an order, as stock documents and balances name them. */
 export const FINISHED_GOODS = 4;
+
+/** Board materials (`materials`), as stock documents and balances name them. */
+export const BOARD = 1;
+
+/** Hardware and other goods (`goods` of kind 1 and 3), as stock documents and balances name them. */
+export const HARDWARE = 2;
+export const OTHER_GOODS = 5;
