@@ -71,7 +71,7 @@ export const routes = {
   purchase: route('pages/business/purchase', { title: '采购列表', pull: true, component: () => import('./pages/business/purchase.vue') }),
   purdetails: route<{ id: Id }>('pages/business/purdetails', { title: '采购详情', pull: true, component: () => import('./pages/business/purdetails.vue') }),
   custom: route('pages/business/custom', { title: '客户列表', pull: true, component: () => import('./pages/business/custom.vue') }),
-  inventory: route('pages/business/inventory', { title: '库存预警', pull: true }),
+  inventory: route('pages/business/inventory', { title: '库存预警', pull: true, component: () => import('./pages/business/inventory.vue') }),
   device: route('pages/business/device', { title: '设备检修', pull: true, component: () => import('./pages/business/device.vue') }),
   kanban: route('pages/produce/kanban', { title: '数据看板', pull: false, component: () => import('./pages/produce/kanban.vue') }),
   cut: route<Station>('pages/mes/cut', { title: '', pull: true, ownBar: true, component: () => import('./pages/mes/cut.vue') }),
@@ -120,8 +120,8 @@ export const routes = {
   cutDetail: route<{ id: Id; prid: Id }>('pages/mes/cutDetail', { title: '详细信息', pull: false, component: () => import('./pages/mes/cutDetail.vue') }),
   user: route('pages/system/user', { title: '通知人员', pull: false, component: () => import('./pages/system/user.vue') }),
   diffDetail: route<{ prid: Id; oid: Id }>('pages/mes/diffDetail', { title: '分拣详情', pull: true }),
-  productIn: route('pages/erp/product_in', { title: '成品入库', pull: true }),
-  productOut: route('pages/erp/product_out', { title: '成品出库', pull: true }),
+  productIn: route('pages/erp/product_in', { title: '成品入库', pull: true, component: () => import('./pages/erp/product_in.vue') }),
+  productOut: route('pages/erp/product_out', { title: '成品出库', pull: true, component: () => import('./pages/erp/product_out.vue') }),
 };
 
 /** Every page, in the order of the table. */

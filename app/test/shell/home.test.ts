@@ -54,6 +54,18 @@ describe('home screen rights', () => {
     expect(p.covered).toBe(false);
   });
 
+  it('"业务查询" offers the finished-goods lists to the holders of the inbound and outbound rights', async () => {
+    const { home, p } = homeOver([mobile, right('app_inbound', '入库计划', 'pages/business/inbound'), right('app_kpi', '绩效信息', 'pages/business/kpi')]);
+    await home.open();
+    expect(home.queryTiles.value.map((t) => t.title)).toEqual(['入库计划', '绩效信息', '成品入库']);
+    home.queryTiles.value.at(-1)!.open();
+    expect(p.calls.at(-1)).toBe('navigateTo /pages/erp/product_in');
+
+    const both = homeOver([mobile, right('app_outbound', '出库订单', 'pages/business/outbound'), right('app_inbound', '入库计划', 'pages/business/inbound')]);
+    await both.home.open();
+    expect(both.home.queryTiles.value.map((t) => t.title)).toEqual(['出库订单', '入库计划', '成品入库', '成品出库']);
+  });
+
   it('no business right: the business grid is empty; other groups follow the table order', async () => {
     const { home } = homeOver([
       mobile,

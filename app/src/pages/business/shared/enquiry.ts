@@ -2,6 +2,8 @@
 // list again from an empty page one with its total at 0.
 import type { PagedList } from '../../../components/usePagedList';
 
+export { present } from './texts';
+
 /** The count over a list: "统计:共" the total "条"; `spaced` sets the total between non-breaking spaces. */
 export const countLine = (total: number, spaced = false) => (spaced ? `统计:共\u00a0${total}\u00a0条` : `统计:共${total}条`);
 
@@ -17,8 +19,6 @@ export function twoDecimals(value: unknown): string {
   return asShown(value);
 }
 
-/** Whether a value is there to show: not missing and not empty text. */
-export const present = (value: unknown) => value !== null && value !== undefined && String(value).trim() !== '';
 
 /** Page one with one filter changed, the list and its count emptied first. */
 export function startAgain<Row, Q extends object, K extends keyof Q>(list: PagedList<Row, Q>, key: K, value: Q[K]): Promise<void> {
