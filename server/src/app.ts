@@ -27,7 +27,6 @@ import { planRoutes } from './plan/routes.js';
 import { printRoutes } from './print/routes.js';
 import { procedureRoutes } from './procedure/routes.js';
 import { installUploads } from './uploads/index.js';
-import { inventoryRoutes } from './inventory/routes.js';
 import { reasonRoutes } from './reason/routes.js';
 import { monitorRoutes } from './monitor/routes.js';
 import { screenRoutes } from './screen/routes.js';
@@ -142,7 +141,6 @@ export async function buildApp(config: Config, opts: { db?: Db } = {}): Promise<
   await app.register(noticeRoutes);
   await app.register(equipmentRoutes);
   await app.register(performanceRoutes);
-  await app.register(inventoryRoutes);
   if (config.demoFactory) await app.register(demoRoutes);
   await app.register(async (scope) => {
     installAppHeaders(scope, config);

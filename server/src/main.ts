@@ -11,7 +11,7 @@ import { isEmpty, seedDemo } from './db/seed.js';
 import { seedFactory } from './db/factory.js';
 import { seedEdgeBanding } from './db/seed-band.js';
 import { seedStock } from './db/seed-stock.js';
-import { seedEnquiries } from './equipment/seed.js';
+import { seedEnquiries } from './db/seed-equipment.js';
 import { seedNotices } from './db/seed-notices.js';
 import { seedMonitoring } from './db/seed-monitor.js';
 import { seedBusiness } from './db/seed-business.js';

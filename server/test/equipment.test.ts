@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedEnquiries } from '../src/equipment/seed.js';
+import { seedEnquiries } from '../src/db/seed-equipment.js';
 import { buildStock, PNG, type StockApp, storedFiles } from './offcut-fixture.js';
 
 let t: StockApp;

@@ -6,7 +6,7 @@ import { seedEdgeBanding } from '../src/db/seed-band.js';
 import { seedBusiness } from '../src/db/seed-business.js';
 import { seedFactory } from '../src/db/factory.js';
 import { seedStock } from '../src/db/seed-stock.js';
-import { seedEnquiries } from '../src/equipment/seed.js';
+import { seedEnquiries } from '../src/db/seed-equipment.js';
 import { bearer, build, call, login, userWithRights, type TestApp } from './helper.js';
 
 let t: TestApp;

@@ -7,7 +7,7 @@ import { isEmpty, seedDemo } from './seed.js';
 import { seedFactory, type FactorySummary } from './factory.js';
 import { seedEdgeBanding } from './seed-band.js';
 import { seedStock } from './seed-stock.js';
-import { seedEnquiries } from '../equipment/seed.js';
+import { seedEnquiries } from './seed-equipment.js';
 import { seedNotices } from './seed-notices.js';
 import { seedMonitoring } from './seed-monitor.js';
 import { seedBusiness } from './seed-business.js';

@@ -1,12 +1,33 @@
 // Inventory alerts: every stock balance of every material type — boards, hardware, tape, other goods
-// and finished packs — with the material as its own table names it, and whether it is below its limit.
+// and finished packs — with the material as its own table names it, and whether it is below its
+// lower limit. Those below come first.
+import { sql } from 'kysely';
 import type { StockItem } from '@korvaplant/contract';
-import type { Db } from '../db/index.js';
-import { MATERIAL_TYPES, materialTypeOf, type MaterialFacts } from '../documents/kinds.js';
+import type { Conn, Db } from '../db/index.js';
 import { fromMilli } from '../shared/amounts.js';
-import type { Page } from '../shared/paging.js';
+import { fetchPage, type Page } from '../shared/paging.js';
 import { formatTime } from '../shared/time.js';
-import * as repo from './repository.js';
+import { MATERIAL_TYPES, materialTypeOf, type MaterialFacts } from './kinds.js';
+
+async function pageBalances(conn: Conn, filter: { materialTypes: number[]; warehouseId: number | null }, page: Page) {
+  const filtered = conn
+    .selectFrom('stock_balances as b')
+    .where('b.material_type', 'in', filter.materialTypes)
+    .$if(filter.warehouseId !== null, (q) => q.where('b.warehouse_id', '=', filter.warehouseId!));
+  return fetchPage(
+    filtered,
+    filtered
+      .innerJoin('warehouses as w', 'w.id', 'b.warehouse_id')
+      .innerJoin('locations as l', 'l.id', 'b.location_id')
+      .select(['b.id', 'b.material_type', 'b.material_id', 'b.qty', 'b.lower_limit', 'b.remark', 'b.first_booked_at', 'w.name as warehouse_name', 'l.name as location_name'])
+      .orderBy(sql`case when b.qty < b.lower_limit then 0 else 1 end`)
+      .orderBy('w.sort')
+      .orderBy('w.id')
+      .orderBy('b.material_type')
+      .orderBy('b.id'),
+    page,
+  );
+}
 
 export class InventoryService {
   constructor(private readonly db: Db) {}
@@ -15,7 +36,7 @@ export class InventoryService {
   async balances(alertType: number | null, warehouseId: number | null, page: Page): Promise<{ total: number; rows: StockItem[] }> {
     const types = MATERIAL_TYPES.filter((m) => alertType === null || m.alertType === alertType).map((m) => m.code);
     if (types.length === 0) return { total: 0, rows: [] };
-    const list = await repo.pageBalances(this.db, { materialTypes: types, warehouseId }, page);
+    const list = await pageBalances(this.db, { materialTypes: types, warehouseId }, page);
 
     const facts = new Map<string, MaterialFacts>();
     for (const code of new Set(list.rows.map((r) => r.material_type))) {

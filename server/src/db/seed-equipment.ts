@@ -4,11 +4,11 @@
 // last two weeks (some with a picture), each process's rate per square metre, and the hardware and
 // other goods the stores keep, with the stock of boards, hardware and other goods. Adds nothing to
 // a factory that already has machines.
-import type { Db } from '../db/index.js';
-import { demoBoardPng, storeDemoPhoto } from '../db/seed-stock.js';
+import type { Db } from './index.js';
+import { demoBoardPng, storeDemoPhoto } from './seed-stock.js';
 import { amountCents } from '../shared/amounts.js';
-import { seedMaterialStock } from '../inventory/seed.js';
-import { CONSUMABLE_CATEGORIES } from './repository.js';
+import { CONSUMABLE_CATEGORIES } from '../equipment/repository.js';
+import { seedMaterialStock } from './seed-materials.js';
 
 const DAY = 86_400_000;
 

@@ -1,8 +1,8 @@
 // The demo stores of boards, hardware and other goods: a board store and a hardware store whose
 // balances come from material receipts and issues booked through the stock-document service, with
 // lower limits that a few balances have fallen below.
-import type { Db } from '../db/index.js';
-import { ensureStore } from '../db/seed-business.js';
+import type { Db } from './index.js';
+import { ensureStore } from './seed-business.js';
 import { kindOf } from '../documents/kinds.js';
 import { DocumentService, type DocumentInput } from '../documents/service.js';
 import { BOARD, HARDWARE, OTHER_GOODS } from '../shared/stock.js';
