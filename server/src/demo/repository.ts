@@ -112,12 +112,17 @@ export function packageParts(db: Db, packageId: number) {
 /** The latest packages with their part counts, sealed ones first. */
 export function latestPackages(db: Db, limit: number) {
   return db
-    .selectFrom('packages as k')
-    .innerJoin('orders as o', 'o.id', 'k.order_id')
-    .select(['k.code', packedAt.as('packed_at'), 'o.code as order_code', sql<number>`(select count(*) from package_parts kp where kp.package_id = k.id)`.as('n')])
-    .orderBy(sql`packed_at is null`)
-    .orderBy('packed_at', 'desc')
-    .orderBy('k.id', 'desc')
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('packages as k')
+        .innerJoin('orders as o', 'o.id', 'k.order_id')
+        .select(['k.id', 'k.code', packedAt.as('packed_at'), 'o.code as order_code', sql<number>`(select count(*) from package_parts kp where kp.package_id = k.id)`.as('n')])
+        .as('x'),
+    )
+    .select(['x.code', 'x.packed_at', 'x.order_code', 'x.n'])
+    .orderBy(sql`case when x.packed_at is null then 1 else 0 end`)
+    .orderBy('x.packed_at', 'desc')
+    .orderBy('x.id', 'desc')
     .limit(limit)
     .execute();
 }
