@@ -96,3 +96,24 @@ describe('business enquiries', () => {
     await context.close();
   });
 });
+
+describe('goods out and purchases', () => {
+  it('出库订单 lists the orders shipped; a purchase request from 采购列表 names its items’ suppliers', async () => {
+    const context = await phoneContext();
+    const page = await context.newPage();
+    await signIn(page, 'admin');
+    const section = page.locator('.home__card', { hasText: '业务查询' });
+    await section.getByText('出库订单', { exact: true }).click();
+    await page.getByText(/出库时间：\d{4}-/).first().waitFor();
+    await shot(page, 'outbound');
+    await page.goBack();
+    await section.getByText('采购列表', { exact: true }).click();
+    await page.getByText(/流水编号：/).first().waitFor();
+    await shot(page, 'purchases');
+    await page.getByText(/流水编号：/).first().click();
+    await page.waitForURL(/#\/pages\/business\/purdetails\?id=/);
+    await expect.poll(async () => (await page.getByText(/供应商：/).first().innerText()).replace(/\s/g, '')).toMatch(/^供应商：.+/);
+    await shot(page, 'purchase-details');
+    await context.close();
+  });
+});
