@@ -114,6 +114,14 @@ describe('patch-board form: "添加"', () => {
     expect(p.calls).toEqual(['navigateTo /pages/mes/cut?id=3&name=' + encodeURIComponent('开料')]);
   });
 
+  it('from a station that sends no process name, cancelling opens that station, found from its process record', async () => {
+    const ctx = openForm({ bc: 'BJ1000000123', id: '4' }, { answers: [false], over: { '/procedure/getpre': () => ok({ id: 4, name: '清洁', url: '../clean', way: 0 }) } });
+    await ctx.screen.open();
+    ctx.screen.chooseReason(reasons[0]);
+    await ctx.screen.add();
+    expect(ctx.p.calls).toEqual(['navigateTo /pages/mes/clean?id=4&name=' + encodeURIComponent('清洁')]);
+  });
+
   it.each([
     ['no code and no reason', '', false, { bc: '请输入板件条码', rname: '请输入补板原因' }],
     ['a code of spaces', '   ', true, { bc: '请输入板件条码', rname: '' }],

@@ -3,6 +3,7 @@ export * from './envelope.js';
 export * from './paging.js';
 export * from './session.js';
 export * from './production.js';
+export * from './stations.js';
 export * from './patch.js';
 export * from './offcuts.js';
 export * from './print.js';

@@ -30,6 +30,7 @@ import { installUploads } from './uploads/index.js';
 import { reasonRoutes } from './reason/routes.js';
 import { monitorRoutes } from './monitor/routes.js';
 import { screenRoutes } from './screen/routes.js';
+import { stationRoutes } from './stations/routes.js';
 import { finiteKeyword } from './shared/schema.js';
 import { stockRoutes } from './stock/routes.js';
 import { surplusRoutes } from './surplus/routes.js';
@@ -126,6 +127,7 @@ export async function buildApp(config: Config, opts: { db?: Db } = {}): Promise<
   await app.register(authRoutes);
   await app.register(procedureRoutes);
   await app.register(planRoutes);
+  await app.register(stationRoutes);
   await app.register(reasonRoutes);
   await app.register(patchRoutes);
   await app.register(surplusRoutes);

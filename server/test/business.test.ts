@@ -369,6 +369,7 @@ describe('rights', () => {
     for (const url of ['/orders/getOrdersPageList', '/appscreen/ordersummary', '/screen/kpiapp', '/appscreen/out', '/we/wepagelist', '/pur/purpagelist', '/customer/getlistpage']) {
       expect((await call(t, { method: 'GET', url, headers: operator })).body.code, url).toBe(403);
     }
+    expect((await call(t, { method: 'POST', url: '/pur/getpurdata', payload: [1], headers: operator })).body.code).toBe(403);
     expect((await call(t, { method: 'GET', url: '/orders/getOrdersPageList', headers: orders })).body.code).toBe(200);
     expect((await call(t, { method: 'GET', url: '/customer/getlistpage', headers: orders })).body.code).toBe(403);
   });

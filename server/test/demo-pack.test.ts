@@ -13,7 +13,7 @@ beforeAll(async () => {
   await seedFactory(t.db, { orders: 2, now: t.clock.now() });
   order = await t.db.selectFrom('orders').select(['id', 'code', 'name']).orderBy('id').executeTakeFirstOrThrow();
   parts = await t.db.selectFrom('parts').select(['id', 'code']).where('order_id', '=', order.id).orderBy('id').limit(3).execute();
-  const { id } = await t.db.insertInto('packages').values({ code: 'new', order_id: order.id, cabinet_id: null, created_at: t.clock.now(), packed_at: null }).returning('id').executeTakeFirstOrThrow();
+  const { id } = await t.db.insertInto('packages').values({ code: 'new', order_id: order.id, cabinet_id: null, created_at: t.clock.now() }).returning('id').executeTakeFirstOrThrow();
   pkg = makeCode('package', id);
   await t.db.updateTable('packages').set({ code: pkg }).where('id', '=', id).execute();
   await t.db.insertInto('package_parts').values(parts.map((p) => ({ package_id: id, part_id: p.id }))).execute();

@@ -63,18 +63,23 @@ describe('the route table', () => {
 
 describe('rights on the server', () => {
   it('a user without a station right is refused on every station route, before anything is read', async () => {
-    expect(stationRoutes().length).toBeGreaterThan(30);
-    for (const [token, list] of [
-      [tokens.none, guarded()],
-      [tokens.noMobile, guarded()],
-      // The holder of reports may still reach what a report of theirs shares with the stations (the warehouse menu).
-      [tokens.reports, stationRoutes().filter((r) => !r.right.some((x) => ['app_kanban', 'app_inventory', 'schedule'].includes(x)))],
-    ] as const) {
-      for (const r of list) {
+    expect(guarded().length).toBeGreaterThan(30);
+    // A route the managers' screens share with the stations also opens to their rights.
+    const held: [string, string[]][] = [
+      [tokens.none, []],
+      [tokens.reports, ['app_kanban', 'app_inventory', 'schedule']],
+      [tokens.noMobile, []],
+    ];
+    for (const [token, rights] of held) {
+      for (const r of guarded().filter((x) => !x.right.some((right) => rights.includes(right)))) {
         const res = await call(t, { ...sample(r), headers: bearer(token) });
         expect(res.body, `${r.method} ${r.url}`).toEqual({ code: 403, success: false, message: '无权限访问', data: null, statusText: 'Forbidden' });
       }
     }
+    const schedule = await call(t, { method: 'GET', url: '/tracking/getorders', headers: bearer(tokens.reports) });
+    expect(schedule.body.code).toBe(200);
+    const packing = await call(t, { method: 'GET', url: '/plan/getordersbc', headers: bearer(tokens.reports) });
+    expect(packing.body.code).toBe(403);
   });
 
   it('a refused delete leaves the record', async () => {

@@ -19,7 +19,7 @@ export type ListState = 'idle' | 'loading' | 'done' | 'empty' | 'error';
 export interface ReplyForm {
   /**
    * `rows`: data.rows / data.totalRows / data.pageNo; `items`: data.items / data.totalCount / data.pageIndex;
-   * `list`: the whole list at once.
+   * `list`: the whole list at once (a query without a page key is sent without one).
    */
   form: 'rows' | 'items' | 'list';
   /** The record of `data` that holds the page (e.g. `pagels`, `logd`), or for `list` the field holding the list. */
@@ -31,7 +31,7 @@ export interface ReplyForm {
 /** The keys of a query whose values are numbers: the ones a page number can go in. */
 export type NumberKey<Q> = { [K in keyof Q]: Q[K] extends number ? K : never }[keyof Q] & string;
 
-export interface PagedListOptions<Q extends object, D> {
+export interface PagedListOptions<Q extends object, D, Row = any> {
   /** The page request, as the service names its keys: `(q) => plan.getTaskState(q)`. */
   call: (query: Q) => Promise<Outcome<D>>;
   /** The first request: the filters and the paging keys with their start values (`{ pageNo: 1, pageSize: 10, prid }`). */
@@ -43,6 +43,8 @@ export interface PagedListOptions<Q extends object, D> {
   coverEveryLoad?: boolean;
   /** Sees the data of every accepted reply, for what a screen shows beside the rows (its summary counts). */
   onReply?: (data: D) => void;
+  /** Puts the rows of each page served in the order they are shown, within that page only. */
+  arrangePage?: (rows: Row[]) => Row[];
   /** The page's pull-down and reach-bottom drive the list; off for a screen that forwards them itself. */
   pageEvents?: boolean;
 }
@@ -74,8 +76,8 @@ export interface PagedList<Row, Q extends object> {
   reachBottom(): Promise<void>;
   /** Page one with one filter changed. */
   setFilter<K extends keyof Q>(key: K, value: Q[K]): Promise<void>;
-  /** Page one with several filters changed at once (a date range's two ends). */
-  setFilters(values: Partial<Q>): Promise<void>;
+  /** Page one with these filters changed together. */
+  setFilters(fields: Partial<Q>): Promise<void>;
   /** Page one again, without the cover. */
   reload(): Promise<void>;
   /** Shows these rows (or the ones the promise gives) instead of the service's pages, until the next load. */
@@ -119,13 +121,17 @@ export function readPage<Row>(data: unknown, reply: ReplyForm): Page<Row> {
   };
 }
 
-export function usePagedList<Row, Q extends object, D = unknown>(options: PagedListOptions<Q, D>): PagedList<Row, Q> {
+export function usePagedList<Row, Q extends object, D = unknown>(options: PagedListOptions<Q, D, Row>): PagedList<Row, Q> {
   const { feedback, page } = usePlatform();
   const pageKey = (options.pageKey ?? 'pageNo') as keyof Q & string;
   const reply: ReplyForm = options.reply ?? { form: 'rows' };
   const query = reactive({ ...options.query }) as Q;
   const first = Number((options.query as Record<string, unknown>)[pageKey]) || 1;
-  const setPage = (n: number) => ((query as Record<string, unknown>)[pageKey] = n);
+  // A whole list asked for without a page key is asked for without one ever after.
+  const paged = reply.form !== 'list' || pageKey in options.query;
+  const setPage = (n: number) => {
+    if (paged) (query as Record<string, unknown>)[pageKey] = n;
+  };
 
   const state = ref<ListState>('idle');
   const rows = shallowRef<Row[]>([]);
@@ -173,7 +179,7 @@ export function usePagedList<Row, Q extends object, D = unknown>(options: PagedL
       state.value = 'empty';
       return true;
     }
-    rows.value = [...rows.value, ...served.rows];
+    rows.value = [...rows.value, ...(options.arrangePage ? options.arrangePage(served.rows) : served.rows)];
     total.value = reply.form === 'list' ? served.rows.length : served.total;
     if (served.pageNo !== undefined) setPage(served.pageNo);
     state.value = rows.value.length >= total.value ? 'done' : 'idle';
@@ -242,9 +248,9 @@ export function usePagedList<Row, Q extends object, D = unknown>(options: PagedL
       query[key] = value;
       await load(false, before);
     },
-    async setFilters(values) {
+    async setFilters(fields) {
       const before = restart();
-      Object.assign(query, values);
+      Object.assign(query, fields);
       await load(false, before);
     },
     reload,

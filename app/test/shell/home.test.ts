@@ -78,11 +78,28 @@ describe('home screen rights', () => {
     ]);
     await home.open();
     expect(home.businessTiles.value).toEqual([]);
+    expect(home.queryTiles.value).toEqual([]);
     expect(home.topTiles.value.map((t) => [t.title, t.icon])).toEqual([
       ['生产进度', 'custom-icon-track-one'],
       ['生产汇总', 'custom-icon-huizong'],
     ]);
     expect(home.reportTiles.value.map((t) => t.title)).toEqual(['库存预警', '设备检修']);
+  });
+
+  it('"业务查询" holds the granted business records in the table order, each opening its page', async () => {
+    const { home, p } = homeOver([
+      mobile,
+      right('app_custom', '客户列表', 'pages/business/custom'),
+      right('app_orderlist', '订单列表', 'pages/business/orderlist'),
+      right('app_orderSummary', '订单汇总', 'pages/business/orderSummary'),
+    ]);
+    await home.open();
+    expect(home.queryTiles.value.map((t) => [t.title, t.icon])).toEqual([
+      ['订单列表', 'order'],
+      ['客户列表', 'man-add'],
+    ]);
+    home.queryTiles.value[1].open();
+    expect(p.calls).toEqual(['navigateTo /pages/business/custom']);
   });
 
   it('five cutting processes take the three glyphs in turn, then the first again', async () => {

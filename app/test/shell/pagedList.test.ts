@@ -100,6 +100,26 @@ describe('paged list', () => {
     expect(p.sent).toHaveLength(1);
   });
 
+  it('a whole list asked for without a page key never gets one; filters change together', async () => {
+    const { p, list } = listOver(() => envelope(rowsOf(1, 3)), { reply: { form: 'list' }, query: { prid: 3, state: 0 } });
+    await list.open();
+    p.page.pull();
+    await settle();
+    await list.setFilters({ state: 1, from: 7 });
+    expect(p.sent.map((r) => r.query)).toEqual([
+      { prid: '3', state: '0' },
+      { prid: '3', state: '0' },
+      { prid: '3', state: '1', from: '7' },
+    ]);
+  });
+
+  it('each page is arranged on its own; the next is appended below the earlier ones', async () => {
+    const { list, ids } = listOver(rowsServer(() => 20), { arrangePage: (rows: Row[]) => [...rows].reverse() });
+    await list.open();
+    await list.reachBottom();
+    expect(ids()).toEqual([...rowsOf(1, 10).reverse(), ...rowsOf(11, 10).reverse()].map((r) => r.id));
+  });
+
   it('a whole list in a field of data', async () => {
     const { list } = listOver(() => envelope({ list: rowsOf(1, 2), sum: 9 }), { reply: { form: 'list', nested: 'list' } });
     await list.open();

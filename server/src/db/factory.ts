@@ -3,12 +3,13 @@
 // through some processes. Deterministic for a seed; written in multi-row batches inside transactions
 // so that the same generator lays out a million parts for the benchmarks.
 import { sql } from 'kysely';
-import { shopCrew, spreadWork } from './demo-work.js';
+import { makeCode } from '../shared/codes.js';
 import { recordCompletions } from '../progress/completions.js';
 import { createCounters } from '../progress/counters.js';
-import { makeCode } from '../shared/codes.js';
+import { shopCrew, spreadWork } from './demo-work.js';
 import { isPostgres, type Conn, type Db } from './index.js';
 import { seedTapeBindings } from './seed-band.js';
+import { seedStationFloor } from './seed-stations.js';
 import type { Database } from './schema.js';
 
 export interface FactoryOptions {
@@ -242,6 +243,7 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
   });
 
   let orderId = await nextId(db, 'orders');
+  const firstOrder = orderId;
   let cabinetId = await nextId(db, 'cabinets');
   let sheetId = await nextId(db, 'cutting_sheets');
   let partId = await nextId(db, 'parts');
@@ -410,11 +412,14 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
     opts.progress?.(totals.parts);
   }
 
+  await seedStationFloor(db, { from: firstOrder, to: orderId - 1, now, userId: operatorId });
   if (pg) {
     // Ids were given explicitly: move the sequences past them.
     for (const t of ['customers', 'dealers', 'orders', 'cabinets', 'cutting_sheets', 'parts', 'tasks'] as const) {
       await sql`select setval(pg_get_serial_sequence(${t}, 'id'), coalesce((select max(id) from ${sql.table(t)}), 0) + 1, false)`.execute(db);
     }
+    // Fresh statistics after the bulk load, so that the first requests are planned on them.
+    await sql`analyze`.execute(db);
   }
   return { ...totals, ms: Math.round(performance.now() - started) };
 }

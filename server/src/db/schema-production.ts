@@ -153,7 +153,6 @@ export interface PackageTable {
   order_id: number;
   cabinet_id: number | null;
   created_at: number;
-  packed_at: number | null;
 }
 
 export interface PackagePartTable {
@@ -197,8 +196,7 @@ export interface PatchTable {
 
 /** Counters of a task, kept by the completion writer (docs/progress-counters.md). */
 export interface TaskProgressTable {
-  // The key is always written; SQLite's integer key would number a row left without one.
-  task_id: Generated<number>;
+  task_id: number;
   process_id: number;
   part_count: Generated<number>;
   done_count: Generated<number>;
@@ -215,7 +213,6 @@ export interface ProgressCounters {
   stage: Generated<number>;
   done: Generated<number>;
   reached: Generated<number>;
-  marked: Generated<number>;
   last_at: Generated<number>;
   order_date: number;
 }

@@ -4,7 +4,7 @@ import type { Db } from '../db/index.js';
 import { OFFCUT_STATE } from '../shared/catalog.js';
 
 export function listProcesses(db: Db) {
-  return db.selectFrom('procedures').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
+  return db.selectFrom('procedures').select(['id', 'name', 'url']).orderBy('sort').orderBy('id').execute();
 }
 
 /** Sheets with a part not yet cut, that a cutting task covers. */
@@ -78,13 +78,21 @@ export function offcutsInStock(db: Db, limit: number) {
     .execute();
 }
 
+/** When the package was sealed: the last of its parts to pass its order's last process; null while one has not. */
+const packedAt = sql<number | null>`(select case when count(*) > 0 and count(c.id) = count(*) then max(c.completed_at) end
+  from package_parts kp
+  join parts p on p.id = kp.part_id
+  join order_routes r on r.order_id = p.order_id and r.seq = (select max(r2.seq) from order_routes r2 where r2.order_id = p.order_id)
+  left join completions c on c.part_id = p.id and c.process_id = r.process_id
+  where kp.package_id = k.id)`;
+
 /** A package of the order, by their codes. */
 export function findPackage(db: Db, orderCode: string, packageCode: string) {
   return db
     .selectFrom('packages as k')
     .innerJoin('orders as o', 'o.id', 'k.order_id')
     .leftJoin('cabinets as ca', 'ca.id', 'k.cabinet_id')
-    .select(['k.id', 'k.code', 'k.packed_at', 'o.code as order_code', 'ca.code as cabinet_code'])
+    .select(['k.id', 'k.code', packedAt.as('packed_at'), 'o.code as order_code', 'ca.code as cabinet_code'])
     .where('k.code', '=', packageCode)
     .where('o.code', '=', orderCode)
     .executeTakeFirst();
@@ -101,15 +109,63 @@ export function packageParts(db: Db, packageId: number) {
     .execute();
 }
 
-/** The latest packages, sealed ones first. */
+/** The latest packages with their part counts, sealed ones first. */
 export function latestPackages(db: Db, limit: number) {
   return db
-    .selectFrom('packages as k')
-    .innerJoin('orders as o', 'o.id', 'k.order_id')
-    .select(['k.code', 'k.packed_at', 'o.code as order_code'])
-    .orderBy('k.packed_at', 'desc')
-    .orderBy('k.id', 'desc')
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('packages as k')
+        .innerJoin('orders as o', 'o.id', 'k.order_id')
+        .select(['k.id', 'k.code', packedAt.as('packed_at'), 'o.code as order_code', sql<number>`(select count(*) from package_parts kp where kp.package_id = k.id)`.as('n')])
+        .as('x'),
+    )
+    .select(['x.code', 'x.packed_at', 'x.order_code', 'x.n'])
+    .orderBy(sql`case when x.packed_at is null then 1 else 0 end`)
+    .orderBy('x.packed_at', 'desc')
+    .orderBy('x.id', 'desc')
     .limit(limit)
+    .execute();
+}
+
+/** Stacks with a part not yet cleaned at the process, newest first. */
+export function uncleanedStacks(db: Db, cleanId: number, limit: number) {
+  return db
+    .selectFrom('stacks as s')
+    .select(['s.code', sql<number>`(select count(*) from stack_parts sp where sp.stack_id = s.id)`.as('n')])
+    .where(
+      sql<boolean>`exists (select 1 from stack_parts sp where sp.stack_id = s.id
+        and not exists (select 1 from completions c where c.part_id = sp.part_id and c.process_id = ${cleanId}))`,
+    )
+    .orderBy('s.id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+/** Orders that work has reached at the process but that are not done there, newest first. */
+export function ordersAwaiting(db: Db, processId: number, limit: number) {
+  return db
+    .selectFrom('order_progress as op')
+    .innerJoin('orders as o', 'o.id', 'op.order_id')
+    .select(['o.code', 'op.part_count', 'op.done_count'])
+    .where('op.process_id', '=', processId)
+    .where('op.reached', '=', 1)
+    .where('op.done', '=', 0)
+    .orderBy('op.order_date', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+/** The first part of the newest order that is partly done at the process. */
+export function partOfPartlyDoneOrder(db: Db, processId: number) {
+  return db
+    .selectFrom('order_progress as op')
+    .innerJoin('parts as p', 'p.order_id', 'op.order_id')
+    .select(['p.code', 'p.name', 'op.part_count', 'op.done_count'])
+    .where('op.process_id', '=', processId)
+    .where('op.stage', '=', 1)
+    .orderBy('op.order_date', 'desc')
+    .orderBy('p.id')
+    .limit(1)
     .execute();
 }
 

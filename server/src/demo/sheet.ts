@@ -64,6 +64,7 @@ export async function readSheet(db: Db, origin: string): Promise<SectionSpec[]> 
   });
   const orders = await repo.latestOrders(db, 2);
   sections.push({ title: '订单（清洁扫码）', note: '', labels: orders.map((o) => ({ title: '订单', text: labelText('order', o.code), lines: [], barcode: true })) });
+  sections.push(...(await stationSections(db, processes)));
 
   const packages = await repo.latestPackages(db, 3);
   sections.push({
@@ -103,6 +104,50 @@ export async function readSheet(db: Db, origin: string): Promise<SectionSpec[]> 
     labels: machines.map((m) => ({ title: `设备 ${m.name}`, text: machineLabel(m), lines: [m.code, m.model, `设备编号 ${m.id}`], barcode: false })),
   });
   return sections;
+}
+
+/** Labels for trying the cleaning and packing stations: uncleaned stacks, orders awaiting cleaning, packages, a part-packed order's part. */
+async function stationSections(db: Db, processes: { id: number; url: string }[]): Promise<SectionSpec[]> {
+  const clean = processes.find((p) => p.url === '../clean');
+  const pack = processes.find((p) => p.url === '../sort');
+  const out: SectionSpec[] = [];
+  if (clean) {
+    const stacks = await repo.uncleanedStacks(db, clean.id, 3);
+    out.push({
+      title: '清洁：未清洁的堆垛',
+      note: stacks.length ? '在「清洁」点「扫堆垛码」扫此码：堆垛上的板件一起清洁。' : '暂无未清洁的堆垛。',
+      labels: stacks.map((s) => ({ title: '堆垛', text: labelText('stack', s.code), lines: [`板件 ${Number(s.n)} 块`], barcode: true })),
+    });
+    const orders = await repo.ordersAwaiting(db, clean.id, 3);
+    out.push({
+      title: '清洁：待清洁的订单',
+      note: orders.length ? '在「清洁」点「扫码」扫此码：订单的板件全部清洁。' : '暂无待清洁的订单。',
+      labels: orders.map((o) => ({
+        title: '订单',
+        text: labelText('order', o.code),
+        lines: [`已清洁 ${Number(o.done_count)}/${Number(o.part_count)} 块`],
+        barcode: true,
+      })),
+    });
+  }
+  if (pack) {
+    const packages = await repo.latestPackages(db, 3);
+    const part = await repo.partOfPartlyDoneOrder(db, pack.id);
+    out.push({
+      title: '打包：包装与部分打包订单的板件',
+      note: '在「打包」点「扫码」扫板件码：查看该板件所属订单的打包进度。',
+      labels: [
+        ...packages.map((x) => ({ title: '包装', text: labelText('package', x.code), lines: [`板件 ${Number(x.n)} 块`], barcode: true })),
+        ...part.map((x) => ({
+          title: '板件（部分打包的订单）',
+          text: labelText('part', x.code),
+          lines: [x.name, `已打包 ${Number(x.done_count)}/${Number(x.part_count)} 块`],
+          barcode: true,
+        })),
+      ],
+    });
+  }
+  return out;
 }
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);

@@ -1,17 +1,9 @@
-// Queries of production work: what a scanned code names, completions, tasks with their derived state,
-// and the used counts of the cutting station.
+// Queries of production work: what a scanned code names, tasks with their state from the task
+// counters, and the used counts of the cutting station.
 import { sql, type RawBuilder } from 'kysely';
 import type { Conn } from '../db/index.js';
 import { findProcess } from '../shared/catalog.js';
 import { fetchPage, type Page } from '../shared/paging.js';
-
-/** 1 when every part on the task's sheets has passed the task's process (and there is at least one). */
-const taskDone: RawBuilder<number> = sql<number>`case when exists (select 1 from task_sheets ts0 where ts0.task_id = t.id)
-  and not exists (
-    select 1 from task_sheets ts join parts p on p.sheet_id = ts.sheet_id
-    where ts.task_id = t.id
-      and not exists (select 1 from completions c where c.part_id = p.id and c.process_id = t.process_id)
-  ) then 1 else 0 end`;
 
 export async function processExists(conn: Conn, id: number): Promise<boolean> {
   return (await findProcess(conn, id)) !== undefined;
@@ -25,15 +17,14 @@ const taskOf = (sheet: RawBuilder<unknown>, processId: number) =>
   sql<number | null>`(select t.id from task_sheets ts cross join tasks t
     where t.id = ts.task_id and ts.sheet_id = ${sheet} and t.process_id = ${processId} order by t.id limit 1)`;
 
-const inRoute = (order: RawBuilder<unknown>, processId: number) =>
-  sql<number>`(select count(*) from order_routes r where r.order_id = ${order} and r.process_id = ${processId})`;
-
 export interface ScanTarget {
   /** Parts the scan reports: one for a part label, all on the sheet for a sheet label. */
   kind: 'part' | 'sheet';
   partId: number;
   sheetId: number | null;
   orderId: number;
+  /** The part's cabinet (part labels only). */
+  cabinetId: number | null;
   orderName: string;
   partName: string;
   materialName: string;
@@ -48,86 +39,87 @@ export interface ScanTarget {
   processName: string | null;
 }
 
-const processName = (processId: number) => sql<string | null>`(select pr.name from procedures pr where pr.id = ${processId})`;
-const taskNameOf = (sheet: RawBuilder<unknown>, processId: number) =>
-  sql<string | null>`(select tn.name from tasks tn where tn.id = ${taskOf(sheet, processId)})`;
+interface TargetRow {
+  id: number;
+  sheet_id: number | null;
+  cabinet_id?: number | null;
+  order_id: number;
+  name: string | null;
+  length: number;
+  width: number;
+  thickness: number;
+  order_name: string;
+  material_name: string;
+  part_count: number;
+  process_name: string | null;
+  route_seq: number | null;
+  task_id: number | null;
+  task_name: string | null;
+}
 
-export async function findPartTarget(conn: Conn, where: { code: string } | { patchCode: string }, processId: number): Promise<ScanTarget | undefined> {
-  let q = conn
-    .selectFrom('parts as p')
-    .innerJoin('orders as o', 'o.id', 'p.order_id')
-    .innerJoin('materials as m', 'm.id', 'p.material_id')
-    .select([
-      'p.id', 'p.name', 'p.length', 'p.width', 'p.thickness', 'p.sheet_id', 'p.order_id',
-      'o.name as order_name', 'm.name as material_name',
-      inRoute(sql.ref('p.order_id'), processId).as('in_route'),
-      taskOf(sql.ref('p.sheet_id'), processId).as('task_id'),
-      taskNameOf(sql.ref('p.sheet_id'), processId).as('task_name'),
-      processName(processId).as('process_name'),
-    ]);
-  q =
-    'code' in where
-      ? q.where('p.code', '=', where.code)
-      : q.where('p.id', '=', (eb) => eb.selectFrom('patches').select('part_id').where('code', '=', where.patchCode));
-  const r = await q.executeTakeFirst();
-  if (!r) return undefined;
+/**
+ * What every scan lookup reads besides the record itself, joined once: the process asked about, the
+ * order's step there, and the first task of that process covering the sheet.
+ */
+const scanContext = (order: RawBuilder<unknown>, sheet: RawBuilder<unknown>, processId: number) => sql`
+  left join procedures pr on pr.id = ${processId}
+  left join order_routes r on r.order_id = ${order} and r.process_id = ${processId}
+  left join tasks t on t.id = ${taskOf(sheet, processId)}`;
+
+const contextColumns = sql`pr.name as process_name, r.seq as route_seq, t.id as task_id, t.name as task_name`;
+
+function target(kind: ScanTarget['kind'], partId: number, r: TargetRow, partName: string): ScanTarget {
   return {
-    kind: 'part',
-    partId: r.id,
-    sheetId: r.sheet_id,
-    orderId: r.order_id,
+    kind,
+    partId,
+    sheetId: r.sheet_id === null ? null : Number(r.sheet_id),
+    orderId: Number(r.order_id),
+    cabinetId: r.cabinet_id == null ? null : Number(r.cabinet_id),
     orderName: r.order_name,
-    partName: r.name,
+    partName,
     materialName: r.material_name,
     length: Number(r.length),
     width: Number(r.width),
     thickness: Number(r.thickness),
-    partCount: 1,
-    inRoute: Number(r.in_route) > 0,
+    partCount: Number(r.part_count),
+    inRoute: r.route_seq !== null,
     taskId: r.task_id === null ? null : Number(r.task_id),
     taskName: r.task_name ?? '',
     processName: r.process_name,
   };
 }
 
+export async function findPartTarget(conn: Conn, where: { code: string } | { patchCode: string }, processId: number): Promise<ScanTarget | undefined> {
+  const match = 'code' in where ? sql`p.code = ${where.code}` : sql`p.id = (select part_id from patches where code = ${where.patchCode})`;
+  const r = (
+    await sql<TargetRow>`select p.id, p.sheet_id, p.order_id, p.cabinet_id, p.name, p.length, p.width, p.thickness, 1 as part_count,
+        o.name as order_name, m.name as material_name, ${contextColumns}
+      from parts p
+      join orders o on o.id = p.order_id
+      join materials m on m.id = p.material_id
+      ${scanContext(sql`p.order_id`, sql`p.sheet_id`, processId)}
+      where ${match}`.execute(conn)
+  ).rows[0];
+  return r && target('part', Number(r.id), r, r.name ?? '');
+}
+
 export async function findSheetTarget(conn: Conn, code: string, processId: number): Promise<ScanTarget | undefined> {
-  const r = await conn
-    .selectFrom('cutting_sheets as s')
-    .innerJoin('orders as o', 'o.id', 's.order_id')
-    .innerJoin('materials as m', 'm.id', 's.material_id')
-    .select([
-      's.id', 's.order_id', 's.length', 's.width',
-      'm.thickness',
-      'o.name as order_name', 'm.name as material_name',
-      sql<number | null>`(select min(p.id) from parts p where p.sheet_id = s.id)`.as('first_part'),
-      sql<number>`(select count(*) from parts p where p.sheet_id = s.id)`.as('part_count'),
-      inRoute(sql.ref('s.order_id'), processId).as('in_route'),
-      sql<string | null>`(select p.name from parts p where p.sheet_id = s.id order by p.id limit 1)`.as('first_name'),
-      taskOf(sql.ref('s.id'), processId).as('task_id'),
-      taskNameOf(sql.ref('s.id'), processId).as('task_name'),
-      processName(processId).as('process_name'),
-    ])
-    .where('s.code', '=', code)
-    .executeTakeFirst();
+  const r = (
+    await sql<TargetRow & { first_part: number | null }>`select s.id as sheet_id, s.order_id, s.length, s.width, m.thickness,
+        o.name as order_name, m.name as material_name,
+        (select min(p.id) from parts p where p.sheet_id = s.id) as first_part,
+        (select count(*) from parts p where p.sheet_id = s.id) as part_count,
+        (select p.name from parts p where p.sheet_id = s.id order by p.id limit 1) as name,
+        ${contextColumns}
+      from cutting_sheets s
+      join orders o on o.id = s.order_id
+      join materials m on m.id = s.material_id
+      ${scanContext(sql`s.order_id`, sql`s.id`, processId)}
+      where s.code = ${code}`.execute(conn)
+  ).rows[0];
   if (!r || r.first_part === null) return undefined;
   const count = Number(r.part_count);
-  return {
-    kind: 'sheet',
-    partId: Number(r.first_part),
-    sheetId: r.id,
-    orderId: r.order_id,
-    orderName: r.order_name,
-    partName: count > 1 ? `${r.first_name}等${count}块` : (r.first_name ?? ''),
-    materialName: r.material_name,
-    length: Number(r.length),
-    width: Number(r.width),
-    thickness: Number(r.thickness),
-    partCount: count,
-    inRoute: Number(r.in_route) > 0,
-    taskId: r.task_id === null ? null : Number(r.task_id),
-    taskName: r.task_name ?? '',
-    processName: r.process_name,
-  };
+  return target('sheet', Number(r.first_part), r, count > 1 ? `${r.name}等${count}块` : (r.name ?? ''));
 }
 
 export interface TaskFilter {
@@ -135,12 +127,25 @@ export interface TaskFilter {
   done: boolean | null;
 }
 
+/**
+ * A page of tasks with their state, newest first. The state is read from the task counters, so the
+ * open tasks of a process and their count come straight from an index.
+ */
 export function pageTasks(conn: Conn, f: TaskFilter, page: Page) {
-  const filtered = conn
-    .selectFrom('tasks as t')
-    .$if(f.processId !== null, (q) => q.where('t.process_id', '=', f.processId!))
-    .$if(f.done !== null, (q) => q.where(taskDone, '=', f.done ? 1 : 0));
-  const rows = filtered.select(['t.id', 't.code', 't.name', 't.route_text', 't.operator_name', 't.added_at', taskDone.as('done')]).orderBy('t.id', 'desc');
+  const columns = ['t.id', 't.code', 't.name', 't.route_text', 't.operator_name', 't.added_at'] as const;
+  if (f.done !== null) {
+    const filtered = conn
+      .selectFrom('task_progress as tp')
+      .where('tp.done', '=', f.done ? 1 : 0)
+      .$if(f.processId !== null, (q) => q.where('tp.process_id', '=', f.processId!));
+    const rows = filtered.innerJoin('tasks as t', 't.id', 'tp.task_id').select([...columns, 'tp.done']).orderBy('tp.task_id', 'desc');
+    return fetchPage(filtered, rows, page);
+  }
+  const filtered = conn.selectFrom('tasks as t').$if(f.processId !== null, (q) => q.where('t.process_id', '=', f.processId!));
+  const rows = filtered
+    .leftJoin('task_progress as tp', 'tp.task_id', 't.id')
+    .select([...columns, sql<number>`coalesce(tp.done, 0)`.as('done')])
+    .orderBy('t.id', 'desc');
   return fetchPage(filtered, rows, page);
 }
 

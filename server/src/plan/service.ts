@@ -47,7 +47,10 @@ export class PlanService {
     const processId = idOf(body.prid)!;
     if (!target.inRoute) throw badRequest(`该板件的工艺流程不含「${target.processName}」工序，不能报工`);
     if (target.taskId === null) throw badRequest(`该板件没有「${target.processName}」工序的生产任务`);
-    const parts = target.kind === 'part' ? { part: target.partId } : { sheet: target.sheetId! };
+    const parts =
+      target.kind === 'part'
+        ? { part: target.partId, of: { orderId: target.orderId, cabinetId: target.cabinetId, sheetId: target.sheetId } }
+        : { sheet: target.sheetId! };
     await recordCompletions(this.db, { processId, parts, at: this.now(), userId });
     return {
       tid: target.taskId,

@@ -78,8 +78,8 @@ export const printRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/pur/getpurdata',
-    // The purchase request as its label prints it.
-    { config: { right: 'station' }, schema: { body: List(IdValue, 10, 0), response: reply(PurchaseLabel) } },
+    // The purchase request as its label prints it: for those who may look purchases up.
+    { config: { right: 'app_purchase' }, schema: { body: List(IdValue, 10, 0), response: reply(PurchaseLabel) } },
     async function getPurData(request) {
       return ok(await print.purchase(request.body));
     },

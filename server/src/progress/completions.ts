@@ -7,9 +7,16 @@
 import { sql, type RawBuilder } from 'kysely';
 import { isPostgres, type Conn } from '../db/index.js';
 
+export interface PartKeys {
+  orderId: number;
+  cabinetId: number | null;
+  sheetId: number | null;
+}
+
 /** Which parts a report covers. */
 export type PartsToComplete =
-  | { part: number }
+  /** One part; the scan report passes the keys it has just read, so they are not read again. */
+  | { part: number; of?: PartKeys }
   | { sheet: number }
   | { order: number; exceptCabinets?: readonly number[] }
   | { stack: number }
@@ -32,6 +39,14 @@ export function inIds(conn: Conn, column: RawBuilder<unknown>, ids: readonly num
   return isPostgres(conn)
     ? sql<boolean>`${column} = any(cast(${[...ids]} as integer[]))`
     : sql<boolean>`${column} in (select value from json_each(${JSON.stringify(ids)}))`;
+}
+
+/**
+ * The ids as a table `j(value)` to drive a join from. Joined with CROSS JOIN, SQLite starts from these
+ * few rows instead of from everything else the query touches.
+ */
+function idTable(conn: Conn, ids: readonly number[]): RawBuilder<unknown> {
+  return isPostgres(conn) ? sql`unnest(cast(${[...ids]} as integer[])) as j(value)` : sql`json_each(${JSON.stringify(ids)}) j`;
 }
 
 const ROWS_PER_INSERT = 1000;
@@ -68,29 +83,59 @@ async function insertCompletions(tx: Conn, r: CompletionReport): Promise<number[
     from parts p where ${where} order by p.id ${conflict}`);
 }
 
-/** Later of two times, in SQL that both databases read. */
-const later = (table: string) => sql.raw(`case when excluded.last_at > ${table}.last_at then excluded.last_at else ${table}.last_at end`);
-
 async function raiseTasks(tx: Conn, P: number, ids: readonly number[]) {
   await sql`insert into task_progress (task_id, process_id, part_count, done_count, done)
     select ts.task_id, t.process_id, 0, count(*), 0
-    from parts p
-    join task_sheets ts on ts.sheet_id = p.sheet_id
-    join tasks t on t.id = ts.task_id
-    where ${inIds(tx, sql`p.id`, ids)} and t.process_id = ${P}
+    from ${idTable(tx, ids)}
+    cross join parts p
+    cross join task_sheets ts
+    cross join tasks t
+    where p.id = j.value and ts.sheet_id = p.sheet_id and t.id = ts.task_id and t.process_id = ${P}
     group by ts.task_id, t.process_id
     order by ts.task_id
-    on conflict (task_id) do update set
+    on conflict (task_id, process_id) do update set
       done_count = task_progress.done_count + excluded.done_count,
       done = case when task_progress.done_count + excluded.done_count >= task_progress.part_count then 1 else 0 end`.execute(tx);
 }
 
 interface Raised {
   id: number;
+  seq: number;
   is_last: number;
   done: number;
-  marked: number;
+  done_count: number;
+  /** Parts this write added. */
+  added: number;
 }
+
+/**
+ * The first completion of an order (a cabinet) at a process tells the next process of its route that
+ * work has reached it. A row is raised for the first time when its count is what this write added.
+ */
+async function markNext(tx: Conn, scope: 'order' | 'cabinet', raised: readonly Raised[]) {
+  const t = sql.table(`${scope}_progress`);
+  const key = sql.ref(`${scope}_id`);
+  for (const r of raised) {
+    if (r.done_count !== r.added || r.is_last === 1) continue;
+    await sql`update ${t} set reached = 1 where ${key} = ${r.id} and seq = ${r.seq + 1} and reached = 0`.execute(tx);
+  }
+}
+
+const raisedRow = (x: Record<string, unknown>, added: number): Raised => ({
+  id: Number(x.id),
+  seq: Number(x.seq),
+  is_last: Number(x.is_last),
+  done: Number(x.done),
+  done_count: Number(x.done_count),
+  added,
+});
+
+const raise = (t: RawBuilder<unknown>, n: RawBuilder<unknown> | number, at: RawBuilder<unknown> | number) => sql`
+  done_count = ${t}.done_count + ${n},
+  stage = case when ${t}.done_count + ${n} >= ${t}.part_count then 2 else 1 end,
+  done = case when ${t}.done_count + ${n} >= ${t}.part_count then 1 else 0 end,
+  reached = 1,
+  last_at = case when ${at} > ${t}.last_at then ${at} else ${t}.last_at end`;
 
 /** Raises the order or cabinet counters at P by the parts just completed; answers the rows raised. */
 async function raiseScope(tx: Conn, scope: 'order' | 'cabinet', P: number, ids: readonly number[]): Promise<Raised[]> {
@@ -99,36 +144,62 @@ async function raiseScope(tx: Conn, scope: 'order' | 'cabinet', P: number, ids: 
   const t = sql.table(table);
   const cols = scope === 'order' ? sql`order_id` : sql`cabinet_id, order_id`;
   const pick = scope === 'order' ? sql`p.order_id` : sql`p.cabinet_id, max(p.order_id)`;
-  const r = await sql<Raised>`insert into ${t} (${cols}, process_id, seq, part_count, done_count, stage, done, reached, last_at, order_date)
+  const r = await sql<Record<string, unknown>>`insert into ${t} (${cols}, process_id, seq, part_count, done_count, stage, done, reached, last_at, order_date)
     select ${pick}, cast(${P} as integer), 0, 0, count(*), 1, 0, 1, max(c.completed_at), 0
-    from parts p
-    join completions c on c.part_id = p.id and c.process_id = ${P}
-    where ${inIds(tx, sql`p.id`, ids)}${scope === 'cabinet' ? sql` and p.cabinet_id is not null` : sql``}
+    from ${idTable(tx, ids)}
+    cross join parts p
+    cross join completions c
+    where p.id = j.value and c.part_id = p.id and c.process_id = ${P}${scope === 'cabinet' ? sql` and p.cabinet_id is not null` : sql``}
     group by ${sql.ref(`p.${key}`)}
     order by ${sql.ref(`p.${key}`)}
-    on conflict (${sql.ref(key)}, process_id) do update set
-      done_count = ${t}.done_count + excluded.done_count,
-      stage = case when ${t}.done_count + excluded.done_count >= ${t}.part_count then 2 else 1 end,
-      done = case when ${t}.done_count + excluded.done_count >= ${t}.part_count then 1 else 0 end,
-      reached = 1,
-      last_at = ${later(table)}
-    returning ${sql.ref(key)} as id, is_last, done, marked`.execute(tx);
-  const raised = r.rows.map((x) => ({ id: Number(x.id), is_last: Number(x.is_last), done: Number(x.done), marked: Number(x.marked) }));
-
-  // The first completion here tells the next process of the route that work has reached it.
-  const first = raised.filter((x) => x.marked === 0).map((x) => x.id);
-  if (first.length) {
-    await sql`update ${t} set reached = 1, marked = case when process_id = ${P} then 1 else marked end
-      where ${inIds(tx, sql.ref(key), first)}
-        and (process_id = ${P} or seq = (select cur.seq + 1 from ${t} cur where cur.${sql.ref(key)} = ${t}.${sql.ref(key)} and cur.process_id = ${P}))`.execute(tx);
-  }
+    on conflict (${sql.ref(key)}, process_id) do update set ${raise(t, sql`excluded.done_count`, sql`excluded.last_at`)}
+    returning ${sql.ref(key)} as id, seq, is_last, done, done_count`.execute(tx);
+  // How many parts of each order (cabinet) this write added, to tell a first completion.
+  const added = await sql<{ id: number; n: number }>`select ${sql.ref(`p.${key}`)} as id, count(*) as n
+    from ${idTable(tx, ids)} cross join parts p where p.id = j.value group by ${sql.ref(`p.${key}`)}`.execute(tx);
+  const by = new Map(added.rows.map((x) => [Number(x.id), Number(x.n)]));
+  const raised = r.rows.map((x) => raisedRow(x, by.get(Number(x.id)) ?? 0));
+  await markNext(tx, scope, raised);
   return raised;
+}
+
+/** One part: the same counters, each row raised by key. */
+async function raiseOnePart(tx: Conn, P: number, partId: number, at: number, of: PartKeys | undefined): Promise<Raised[]> {
+  const part =
+    of ??
+    (
+      await sql<PartKeys>`select order_id as "orderId", cabinet_id as "cabinetId", sheet_id as "sheetId" from parts where id = ${partId}`.execute(tx)
+    ).rows[0];
+  if (!part) return [];
+  if (part.sheetId !== null) {
+    await sql`insert into task_progress (task_id, process_id, part_count, done_count, done)
+      select ts.task_id, t.process_id, 0, 1, 0
+      from task_sheets ts cross join tasks t
+      where ts.sheet_id = ${part.sheetId} and t.id = ts.task_id and t.process_id = ${P}
+      order by ts.task_id
+      on conflict (task_id, process_id) do update set
+        done_count = task_progress.done_count + 1,
+        done = case when task_progress.done_count + 1 >= task_progress.part_count then 1 else 0 end`.execute(tx);
+  }
+  const one = async (scope: 'order' | 'cabinet', id: number) => {
+    const t = sql.table(`${scope}_progress`);
+    const r = await sql<Record<string, unknown>>`update ${t} set ${raise(t, 1, at)}
+      where ${sql.ref(`${scope}_id`)} = ${id} and process_id = ${P}
+      returning ${sql.ref(`${scope}_id`)} as id, seq, is_last, done, done_count`.execute(tx);
+    const raised = r.rows.map((x) => raisedRow(x, 1));
+    await markNext(tx, scope, raised);
+    return raised;
+  };
+  const orders = await one('order', Number(part.orderId));
+  if (part.cabinetId !== null) await one('cabinet', Number(part.cabinetId));
+  return orders;
 }
 
 /** An order is complete when every part passed the last process of its route; checked only there. */
 async function completeOrders(tx: Conn, P: number, orders: readonly number[]) {
+  // The time is that of the last completion there, which the order's counter has just taken.
   await sql`update orders set completed_at = (
-      select max(c.completed_at) from parts p join completions c on c.part_id = p.id and c.process_id = ${P} where p.order_id = orders.id)
+      select op.last_at from order_progress op where op.order_id = orders.id and op.process_id = ${P})
     where ${inIds(tx, sql`id`, orders)} and completed_at is null
       and not exists (select 1 from parts p where p.order_id = orders.id
         and not exists (select 1 from completions c where c.part_id = p.id and c.process_id = ${P}))`.execute(tx);
@@ -138,9 +209,13 @@ async function write(tx: Conn, r: CompletionReport): Promise<number[]> {
   const ids = await insertCompletions(tx, r);
   if (ids.length === 0) return ids;
   const P = r.processId;
-  await raiseTasks(tx, P, ids);
-  const orders = await raiseScope(tx, 'order', P, ids);
-  await raiseScope(tx, 'cabinet', P, ids);
+  let orders: Raised[];
+  if ('part' in r.parts) orders = await raiseOnePart(tx, P, ids[0], r.at, r.parts.of);
+  else {
+    await raiseTasks(tx, P, ids);
+    orders = await raiseScope(tx, 'order', P, ids);
+    await raiseScope(tx, 'cabinet', P, ids);
+  }
   const finished = orders.filter((o) => o.is_last === 1 && o.done === 1).map((o) => o.id);
   if (finished.length) await completeOrders(tx, P, finished);
   return ids;

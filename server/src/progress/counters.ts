@@ -18,11 +18,11 @@ export async function createCounters(conn: Conn, scope: OrderScope): Promise<voi
   await sql`insert into task_progress (task_id, process_id, part_count, done_count, done)
     select t.id, t.process_id, count(p.id), count(c.part_id),
       case when count(ts.sheet_id) > 0 and count(c.part_id) >= count(p.id) then 1 else 0 end
-    from tasks t
+    from ${scope === 'all' ? sql`tasks t` : sql`orders o cross join tasks t`}
     left join task_sheets ts on ts.task_id = t.id
     left join parts p on p.sheet_id = ts.sheet_id
     left join completions c on c.part_id = p.id and c.process_id = t.process_id
-    where ${scope === 'all' ? sql`1 = 1` : sql`t.order_id between ${scope.from} and ${scope.to}`}
+    where ${scope === 'all' ? sql`1 = 1` : sql`t.order_id = o.id and o.id between ${scope.from} and ${scope.to}`}
     group by t.id, t.process_id`.execute(conn);
 
   const last = sql`(select order_id, max(seq) as seq from order_routes where ${within(scope, 'order_id')} group by order_id)`;
@@ -66,7 +66,6 @@ export async function createCounters(conn: Conn, scope: OrderScope): Promise<voi
     await sql`update ${t} set
         stage = case when done_count = 0 then 0 when done_count >= part_count then 2 else 1 end,
         done = case when done_count > 0 and done_count >= part_count then 1 else 0 end,
-        marked = case when done_count > 0 or is_last = 1 then 1 else 0 end,
         reached = case when done_count > 0 or exists (
           select 1 from ${t} pv where pv.${k} = ${t}.${k} and pv.seq = ${t}.seq - 1 and pv.done_count > 0) then 1 else 0 end
       where ${within(scope, 'order_id')}`.execute(conn);

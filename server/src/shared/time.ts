@@ -41,3 +41,27 @@ export function parseFactoryTime(text: string, opts: { end?: boolean } = {}): nu
   const at = local - FACTORY_OFFSET_MS;
   return h === undefined && opts.end ? at + DAY_MS - 1 : at;
 }
+
+/** Order dates from the start of one factory day to the end of another; either end may be open. */
+export interface DayRange {
+  from: number | null;
+  /** Exclusive: the start of the day after the last. */
+  before: number | null;
+}
+
+/**
+ * A day picked on the phone, as the start of that day: a date as `parseFactoryTime` reads it, with at
+ * most a midnight after it (the date helpers send "2026-12-08,00:00:00"); null for an empty text.
+ */
+export function parseFactoryDay(text: string | undefined): number | null {
+  if (text === undefined || text.trim() === '') return null;
+  const at = parseFactoryTime(text);
+  if (dayStart(at) !== at) throw badRequest('日期格式不正确');
+  return at;
+}
+
+/** The whole days from `start` to `end`, both included. */
+export function dayRange(start: string | undefined, end: string | undefined): DayRange {
+  const last = parseFactoryDay(end);
+  return { from: parseFactoryDay(start), before: last === null ? null : last + DAY_MS };
+}

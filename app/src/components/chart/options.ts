@@ -59,6 +59,8 @@ export function pieOption(slices: readonly Slice[], opts: { fontSize?: number; m
         data: slices.map((s) => ({ name: s.name, value: s.value, itemStyle: { color: s.colour } })),
         label: { show: opts.labels ?? true, fontSize: opts.fontSize ?? 12, formatter: '{c}' },
         labelLine: { length: 15 },
+        // Nothing to share out: no slices at all rather than equal ones.
+        stillShowZeroSum: false,
         emphasis: { scale: true, scaleSize: 10, itemStyle: { opacity: 0.5 } },
       },
     ],

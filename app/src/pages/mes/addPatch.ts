@@ -3,10 +3,11 @@
 import { reactive, ref, shallowRef } from 'vue';
 import { untold } from '../../api/client';
 import { patchApi, type PatchReason, type PatchRecord } from '../../api/patch';
+import { procedureApi } from '../../api/procedure';
 import { reasonApi } from '../../api/reason';
 import { usePlatform } from '../../platform';
 import { NO_REPLY, usePhoto } from '../../platform/photo';
-import { routes } from '../../routes';
+import { routes, stationAddress } from '../../routes';
 
 export const PATCH_MSG = {
   code: '请输入板件条码',
@@ -22,6 +23,7 @@ export function useAddPatch() {
   const query: Record<string, string | undefined> = page.query;
   const calls = patchApi(api);
   const reason = reasonApi(api);
+  const procedure = procedureApi(api);
   const opened = { bc: query.bc ?? '', preid: query.id ?? '', prename: query.pname ?? '' };
 
   const record = reactive<PatchRecord>({ ...opened, rid: '', rname: '', remarks: '', explain: '' });
@@ -84,7 +86,22 @@ export function useAddPatch() {
       if (text !== null) nav.navigateTo(routes.addPatch({ bc: text, id: opened.preid }));
       return;
     }
-    nav.navigateTo(file ? routes.patchList() : routes.cut({ id: opened.preid, name: opened.prename }));
+    if (file) nav.navigateTo(routes.patchList());
+    else await openStation();
+  }
+
+  /**
+   * Back to the station the form came from. The sorting, cleaning and packing stations send no
+   * process name: their own page is found from the process record.
+   */
+  async function openStation(): Promise<void> {
+    if (opened.prename !== '') return void nav.navigateTo(routes.cut({ id: opened.preid, name: opened.prename }));
+    // Refused: the client has shown the service's message. No answer: say so.
+    const got = await procedure.getPre(opened.preid, { noReply: NO_REPLY });
+    if (got.kind !== 'ok') return;
+    const p = got.data;
+    if (!p || typeof p.url !== 'string' || !p.url.startsWith('../')) return void nav.navigateTo(routes.cut({ id: opened.preid, name: '' }));
+    nav.navigateTo(stationAddress(p.url, { id: p.id, name: p.name }));
   }
 
   return {

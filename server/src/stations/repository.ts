@@ -1,0 +1,271 @@
+// Queries of the sorting, cleaning and packing stations and of the order progress record. Every
+// figure comes from the progress counters (docs/progress-counters.md) through their indexes; rows
+// are read for one page, or for a whole list that the counters' index already narrows.
+import { sql, type RawBuilder } from 'kysely';
+import type { Conn } from '../db/index.js';
+import { kindOf } from '../shared/codes.js';
+import { fetchPage, type Page } from '../shared/paging.js';
+import { likeContains } from '../shared/sql.js';
+import type { DayRange } from '../shared/time.js';
+
+export type Scope = 'order' | 'cabinet';
+
+/** The first process whose station is the given one ("../sort" = packing). */
+export function firstProcessOfStation(conn: Conn, url: string) {
+  return conn.selectFrom('procedures').select(['id', 'name', 'url']).where('url', '=', url).orderBy('sort').orderBy('id').executeTakeFirst();
+}
+
+/** The order a label names: part, sheet, patch board, stack or package code, or the order code. */
+export async function orderOfCode(conn: Conn, code: string): Promise<number | null> {
+  const kind = kindOf(code);
+  let r: { order_id: number | null } | undefined;
+  if (kind === 'part') r = await conn.selectFrom('parts').select('order_id').where('code', '=', code).executeTakeFirst();
+  else if (kind === 'sheet') r = await conn.selectFrom('cutting_sheets').select('order_id').where('code', '=', code).executeTakeFirst();
+  else if (kind === 'patch')
+    r = await conn.selectFrom('patches as pa').innerJoin('parts as p', 'p.id', 'pa.part_id').select('p.order_id').where('pa.code', '=', code).executeTakeFirst();
+  else if (kind === 'stack')
+    r = await conn
+      .selectFrom('stacks as s')
+      .select(sql<number | null>`coalesce(s.order_id, (select p.order_id from stack_parts sp join parts p on p.id = sp.part_id where sp.stack_id = s.id order by p.id limit 1))`.as('order_id'))
+      .where('s.code', '=', code)
+      .executeTakeFirst();
+  else if (kind === 'package') r = await conn.selectFrom('packages').select('order_id').where('code', '=', code).executeTakeFirst();
+  else if (code !== '') r = await conn.selectFrom('orders').select('id as order_id').where('code', '=', code).executeTakeFirst();
+  return r?.order_id == null ? null : Number(r.order_id);
+}
+
+export function findOrderByCode(conn: Conn, code: string) {
+  return conn.selectFrom('orders').select(['id', 'code']).where('code', '=', code).executeTakeFirst();
+}
+
+export function findStackByCode(conn: Conn, code: string) {
+  return conn.selectFrom('stacks').select(['id', 'code']).where('code', '=', code).executeTakeFirst();
+}
+
+/** Whether the order has the process on its route. */
+export async function onRoute(conn: Conn, orderId: number, processId: number): Promise<boolean> {
+  const r = await conn.selectFrom('order_routes').select('seq').where('order_id', '=', orderId).where('process_id', '=', processId).executeTakeFirst();
+  return r !== undefined;
+}
+
+/** Whether every part of the stack belongs to an order with the process on its route (and it has parts). */
+export async function stackOnRoute(conn: Conn, stackId: number, processId: number): Promise<boolean> {
+  const r = await sql<{ n: number; off: number }>`select count(*) as n,
+      sum(case when not exists (select 1 from order_routes r where r.order_id = p.order_id and r.process_id = ${processId}) then 1 else 0 end) as off
+    from stack_parts sp join parts p on p.id = sp.part_id where sp.stack_id = ${stackId}`.execute(conn);
+  const row = r.rows[0];
+  return Number(row?.n ?? 0) > 0 && Number(row?.off ?? 0) === 0;
+}
+
+/** The column within the day range (true when the range is open at both ends). */
+function dated(range: DayRange, column: string): RawBuilder<boolean> {
+  const bounds: RawBuilder<unknown>[] = [];
+  if (range.from !== null) bounds.push(sql`${sql.ref(column)} >= ${range.from}`);
+  if (range.before !== null) bounds.push(sql`${sql.ref(column)} < ${range.before}`);
+  return bounds.length ? sql<boolean>`${sql.join(bounds, sql` and `)}` : sql<boolean>`1 = 1`;
+}
+
+// ---- Sorting ----
+
+export interface SortingFilter {
+  processId: number;
+  /** Counter stage: 0 none, 1 some, 2 all; null = any. */
+  stage: number | null;
+  range: DayRange;
+}
+
+/** Orders (cabinets) on the process's route, newest first, the whole list. */
+export async function sortingRows(conn: Conn, scope: Scope, f: SortingFilter) {
+  const taskName = sql<string | null>`(select t.name from tasks t where t.order_id = o.id and t.process_id = ${f.processId} order by t.id limit 1)`;
+  if (scope === 'order') {
+    return conn
+      .selectFrom('order_progress as op')
+      .innerJoin('orders as o', 'o.id', 'op.order_id')
+      .innerJoin('customers as cu', 'cu.id', 'o.customer_id')
+      .leftJoin('dealers as d', 'd.id', 'o.dealer_id')
+      .select(['o.id as order_id', 'o.name as order_name', sql<string>`''`.as('cabinet_name'), 'o.code', 'op.stage', 'op.part_count', 'op.done_count'])
+      .select(['d.name as dealer', 'cu.name as customer', 'o.order_date', taskName.as('task_name')])
+      .where('op.process_id', '=', f.processId)
+      .$if(f.stage !== null, (q) => q.where('op.stage', '=', f.stage!))
+      .where(dated(f.range, 'op.order_date'))
+      .orderBy('op.order_date', 'desc')
+      .orderBy('op.order_id', 'desc')
+      .execute();
+  }
+  return conn
+    .selectFrom('cabinet_progress as cp')
+    .innerJoin('cabinets as cb', 'cb.id', 'cp.cabinet_id')
+    .innerJoin('orders as o', 'o.id', 'cp.order_id')
+    .innerJoin('customers as cu', 'cu.id', 'o.customer_id')
+    .leftJoin('dealers as d', 'd.id', 'o.dealer_id')
+    .select(['o.id as order_id', 'o.name as order_name', 'cb.name as cabinet_name', 'o.code', 'cp.stage', 'cp.part_count', 'cp.done_count'])
+    .select(['d.name as dealer', 'cu.name as customer', 'o.order_date', taskName.as('task_name')])
+    .where('cp.process_id', '=', f.processId)
+    .$if(f.stage !== null, (q) => q.where('cp.stage', '=', f.stage!))
+    .where(dated(f.range, 'cp.order_date'))
+    .orderBy('cp.order_date', 'desc')
+    .orderBy('cp.cabinet_id', 'desc')
+    .execute();
+}
+
+export function orderCounters(conn: Conn, orderId: number, processId: number) {
+  return conn
+    .selectFrom('order_progress')
+    .select(['part_count', 'done_count', 'stage', 'last_at'])
+    .where('order_id', '=', orderId)
+    .where('process_id', '=', processId)
+    .executeTakeFirst();
+}
+
+/** A page of the order's parts by id, each with its completion time at the process (null = not yet). */
+export function orderParts(conn: Conn, orderId: number, processId: number, page: Page) {
+  return conn
+    .selectFrom('parts as p')
+    .innerJoin('materials as m', 'm.id', 'p.material_id')
+    .leftJoin('completions as c', (j) => j.onRef('c.part_id', '=', 'p.id').on('c.process_id', '=', processId))
+    .select(['p.id', 'p.code', 'p.name', 'm.name as material_name', 'p.length', 'p.width', 'c.completed_at'])
+    .where('p.order_id', '=', orderId)
+    .orderBy('p.id')
+    .limit(page.size)
+    .offset((page.no - 1) * page.size)
+    .execute();
+}
+
+// ---- Cleaning ----
+
+/** Orders (cabinets) that work has reached at the process: unfinished first, then newest. */
+export function cleaningPage(conn: Conn, scope: Scope, processId: number, page: Page) {
+  if (scope === 'order') {
+    const filtered = conn.selectFrom('order_progress as x').where('x.process_id', '=', processId).where('x.reached', '=', 1);
+    const rows = filtered
+      .innerJoin('orders as o', 'o.id', 'x.order_id')
+      .innerJoin('customers as cu', 'cu.id', 'o.customer_id')
+      .select(['o.id', 'o.code', 'o.name', 'cu.name as customer', 'o.order_date', 'x.stage', sql<string>`''`.as('cabinet_name')])
+      .orderBy('x.done')
+      .orderBy('x.order_date', 'desc')
+      .orderBy('x.order_id', 'desc');
+    return fetchPage(filtered, rows, page);
+  }
+  const filtered = conn.selectFrom('cabinet_progress as x').where('x.process_id', '=', processId).where('x.reached', '=', 1);
+  const rows = filtered
+    .innerJoin('cabinets as cb', 'cb.id', 'x.cabinet_id')
+    .innerJoin('orders as o', 'o.id', 'x.order_id')
+    .innerJoin('customers as cu', 'cu.id', 'o.customer_id')
+    .select(['cb.id', 'o.code', 'o.name', 'cu.name as customer', 'o.order_date', 'x.stage', 'cb.name as cabinet_name'])
+    .orderBy('x.done')
+    .orderBy('x.order_date', 'desc')
+    .orderBy('x.cabinet_id', 'desc');
+  return fetchPage(filtered, rows, page);
+}
+
+// ---- Packing ----
+
+export interface PackingFilter {
+  processId: number;
+  stage: number | null;
+  range: DayRange;
+  orderName: string;
+  orderCode: string;
+  customer: string;
+  dealer: string;
+  /** Finished-goods state of the order (`go_state`), null = any. */
+  out: number | null;
+  /** Only this order (a scanned label); undefined = any. */
+  orderId?: number;
+}
+
+/**
+ * The orders of the packing filter, from the counters' index by process, state and date; orders,
+ * customers and dealers are joined only for a search that needs them.
+ */
+function packingFiltered(conn: Conn, f: PackingFilter, stages: readonly number[]) {
+  const needOrder = f.orderName !== '' || f.orderCode !== '' || f.out !== null || f.customer !== '' || f.dealer !== '';
+  return conn
+    .selectFrom('order_progress as op')
+    .$if(needOrder, (q) => q.innerJoin('orders as o', 'o.id', 'op.order_id'))
+    .$if(f.customer !== '', (q) => q.innerJoin('customers as cu', (j) => j.on(sql<boolean>`cu.id = o.customer_id`)))
+    .$if(f.dealer !== '', (q) => q.innerJoin('dealers as d', (j) => j.on(sql<boolean>`d.id = o.dealer_id`)))
+    .where('op.process_id', '=', f.processId)
+    .where('op.stage', 'in', [...stages])
+    .where(dated(f.range, 'op.order_date'))
+    .$if(f.orderName !== '', (q) => q.where(likeContains('o.name', f.orderName)))
+    .$if(f.orderCode !== '', (q) => q.where(likeContains('o.code', f.orderCode)))
+    .$if(f.customer !== '', (q) => q.where(likeContains('cu.name', f.customer)))
+    .$if(f.dealer !== '', (q) => q.where(likeContains('d.name', f.dealer)))
+    .$if(f.out !== null, (q) => q.where(sql<boolean>`o.go_state = ${f.out}`))
+    .$if(f.orderId !== undefined, (q) => q.where('op.order_id', '=', f.orderId!));
+}
+
+/** Orders of the filter by counter stage (all states), for the summary counts and the total. */
+export async function packingStages(conn: Conn, f: PackingFilter): Promise<[number, number, number]> {
+  const rows = await packingFiltered(conn, f, [0, 1, 2])
+    .select(['op.stage', (eb) => eb.fn.countAll<number>().as('n')])
+    .groupBy('op.stage')
+    .execute();
+  const by: [number, number, number] = [0, 0, 0];
+  for (const r of rows) by[Number(r.stage)] = Number(r.n);
+  return by;
+}
+
+/** A page of the packing list: latest packing first (none last), then newest. */
+export async function packingPage(conn: Conn, f: PackingFilter, page: Page) {
+  const P = f.processId;
+  // The page's orders first, from the counters alone; then what the cards show, for those only.
+  const ids = await packingFiltered(conn, f, f.stage === null ? [0, 1, 2] : [f.stage])
+    .select('op.order_id')
+    .orderBy('op.last_at', 'desc')
+    .orderBy('op.order_date', 'desc')
+    .orderBy('op.order_id', 'desc')
+    .limit(page.size)
+    .offset((page.no - 1) * page.size)
+    .execute();
+  if (ids.length === 0) return [];
+  return conn
+    .selectFrom('order_progress as op')
+    .innerJoin('orders as o', 'o.id', 'op.order_id')
+    .innerJoin('customers as cu', 'cu.id', 'o.customer_id')
+    .leftJoin('dealers as d', 'd.id', 'o.dealer_id')
+    .where('op.process_id', '=', P)
+    .where('op.order_id', 'in', ids.map((x) => x.order_id))
+    .select(['o.id', 'o.code', 'o.name', 'cu.name as customer', 'd.name as dealer', 'o.order_date', 'op.stage', 'op.part_count', 'op.done_count', 'op.last_at'])
+    .select([
+      sql<number>`(select count(*) from packages pk where pk.order_id = o.id)`.as('packages'),
+      sql<number>`(select count(*) from packages pk where pk.order_id = o.id
+        and exists (select 1 from package_parts pp where pp.package_id = pk.id)
+        and not exists (select 1 from package_parts pp where pp.package_id = pk.id
+          and not exists (select 1 from completions c where c.part_id = pp.part_id and c.process_id = ${P})))`.as('packages_packed'),
+      sql<number>`(select count(*) from cabinet_progress cp where cp.order_id = o.id and cp.process_id = ${P})`.as('cabinets'),
+      sql<number>`(select count(*) from cabinet_progress cp where cp.order_id = o.id and cp.process_id = ${P} and cp.done = 1)`.as('cabinets_packed'),
+    ])
+    .orderBy('op.last_at', 'desc')
+    .orderBy('op.order_date', 'desc')
+    .orderBy('op.order_id', 'desc')
+    .execute();
+}
+
+// ---- Order progress record ----
+
+/** A page of orders, newest first: all of them, or the one a label names. */
+export function trackingPage(conn: Conn, orderId: number | undefined, page: Page) {
+  const filtered = conn.selectFrom('orders as o').$if(orderId !== undefined, (q) => q.where('o.id', '=', orderId!));
+  const rows = filtered
+    .innerJoin('customers as cu', 'cu.id', 'o.customer_id')
+    .leftJoin('dealers as d', 'd.id', 'o.dealer_id')
+    .select(['o.id', 'o.code', 'o.name', 'cu.name as customer', 'd.name as dealer', 'o.order_date', 'o.delivery_date', 'o.status', 'o.go_state', 'o.remark'])
+    .orderBy('o.order_date', 'desc')
+    .orderBy('o.id', 'desc');
+  return fetchPage(filtered, rows, page);
+}
+
+/** The counters of the orders at every process of their routes, in route order. */
+export function routeCounters(conn: Conn, orderIds: number[]) {
+  if (orderIds.length === 0) return Promise.resolve([]);
+  return conn
+    .selectFrom('order_progress as op')
+    .innerJoin('procedures as pr', 'pr.id', 'op.process_id')
+    .select(['op.order_id', 'op.process_id', 'pr.name', 'op.part_count', 'op.done_count', 'op.stage'])
+    .where('op.order_id', 'in', orderIds)
+    .orderBy('op.order_id')
+    .orderBy('op.seq')
+    .execute();
+}
