@@ -58,7 +58,9 @@ describe('home screen and personal centre', () => {
     const desktop = await (await sharedBrowser()).newContext({ baseURL: baseUrl(), viewport: { width: 1280, height: 800 } });
     const qrPage = await desktop.newPage();
     await qrPage.goto('/qr-login');
-    const code = (await qrPage.locator('#code').textContent({ timeout: 10_000 }))!.trim();
+    // The page asks the service for its code after it loads; wait until the code is shown.
+    await qrPage.waitForFunction(() => (document.querySelector('#code')?.textContent ?? '').trim().length > 8, null, { timeout: 10_000 });
+    const code = (await qrPage.locator('#code').textContent())!.trim();
     expect(code.length).toBeGreaterThan(8);
 
     const phoneCtx = await phoneContext();
