@@ -133,10 +133,9 @@ export function useAddConsum() {
   /** The handed pick lists, and those that did not come fetched here (the form opened at its address). */
   async function loadLists(): Promise<void> {
     const handed = handedLists(page.openerData);
-    const missing = (Object.keys(handed) as (keyof PickLists)[]).filter((k) => handed[k] === null);
-    const given: Partial<PickLists> = {};
-    for (const k of Object.keys(handed) as (keyof PickLists)[]) if (handed[k] !== null) Object.assign(given, { [k]: handed[k] });
-    setLists(given);
+    const keys = Object.keys(handed) as (keyof PickLists)[];
+    setLists(Object.fromEntries(keys.filter((k) => handed[k] !== null).map((k) => [k, handed[k]])));
+    const missing = keys.filter((k) => handed[k] === null);
     if (missing.length > 0) setLists(await fetchPickLists(api, missing));
   }
 
