@@ -37,6 +37,11 @@ const pageAddressRules = [
   { selector: 'Literal[value=/(^|\\/)pages\\//]', message: 'Build page addresses with the route table (app/src/routes.ts).' },
   { selector: 'TemplateElement[value.raw=/(^|\\/)pages\\//]', message: 'Build page addresses with the route table (app/src/routes.ts).' },
 ];
+/** In a template, a static attribute's value is a literal of its own kind. */
+const templateAddressRules = [
+  ...pageAddressRules,
+  { selector: 'VLiteral[value=/(^|\\/)pages\\//]', message: 'Build page addresses with the route table (app/src/routes.ts).' },
+];
 const callRules = [
   { selector: "Property[key.name='catch'][value.value=true]", message: 'A call gives its outcome (ok, refused, noReply); it never rejects.' },
 ];
@@ -76,6 +81,25 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': ['error', ...pageAddressRules, ...callRules] },
   },
   {
+    // The same in the templates of the components, which the script rules do not see.
+    files: ['app/src/**/*.vue'],
+    rules: { 'vue/no-restricted-syntax': ['error', ...templateAddressRules, ...callRules] },
+  },
+  {
+    // The app reads the contract's types only: no schema, and so nothing of TypeBox, reaches the
+    // bundle; its Node-only subpaths are the services' own.
+    files: ['app/**/*.{ts,vue}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@korvaplant/contract', allowTypeImports: true, message: 'The app imports only types from the contract (import type).' }],
+          patterns: [{ group: ['@korvaplant/contract/*'], message: 'The contract\'s subpaths are for the services, not the app.' }],
+        },
+      ],
+    },
+  },
+  {
     // A screen calls the service only through the typed functions of app/src/api/<area>.ts, and
     // takes nothing from another screen's files.
     files: ['app/src/pages/**/*.{ts,vue}'],
@@ -84,5 +108,9 @@ export default tseslint.config(
       'no-restricted-syntax': ['error', ...pageAddressRules, ...callRules, ...screenCallRules],
       'korva/no-page-imports': 'error',
     },
+  },
+  {
+    files: ['app/src/pages/**/*.vue'],
+    rules: { 'vue/no-restricted-syntax': ['error', ...templateAddressRules, ...callRules, ...screenCallRules] },
   },
 );

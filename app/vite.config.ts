@@ -8,10 +8,12 @@ import Components from 'unplugin-vue-components/vite';
 import type { ComponentInfo, ComponentResolver } from 'unplugin-vue-components/types';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { rpxToVw } from './src/styles/rpx';
+import { serviceWorker, SW_ENTRY } from './pwa/build';
 
 // The backend the dev server forwards to; the built app is served by the backend itself.
 const backend = process.env.DEV_BACKEND ?? 'http://localhost:5000';
 const staticDir = fileURLToPath(new URL('./static', import.meta.url));
+const publicDir = fileURLToPath(new URL('./public', import.meta.url));
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -71,12 +73,17 @@ export default defineConfig({
     // The kit's components and their styles are imported where a template uses them (<van-button>).
     Components({ resolvers: [vantComponents], dts: 'components.d.ts', dirs: [] }),
     staticFolder(),
+    // The report engine is built after the app, into /hybrid/engine/ (vite.engine.config.ts).
+    serviceWorker({ publicDir, extra: [{ path: '/hybrid/engine/korva-report.js', sources: fileURLToPath(new URL('./hybrid/engine', import.meta.url)) }] }),
   ],
   css: { postcss: { plugins: [rpxLengths] } },
-  publicDir: false,
+  // Files served at the root as they are: favicon.ico, the web app manifest.
+  publicDir,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {
+      // The configuration record comes from the backend, as it does for the built app.
+      '/app-config.js': { target: backend, changeOrigin: true },
       '^/(appAuth|procedure|plan|reason|patch|erp|uploads|qr-login|demo|print|printer|templates|userMemory|sur|surplusmaterials|depot|cargospace|boardManage|pur|oaNotice|oaNoticeComment|sysOrg|sysUser|tracking|appscreen|orders|screen|we|customer|supplier|eqaccount|sysDictType|consumetype|units|consum|stocked)(/|$|\\?)': { target: backend, changeOrigin: true },
     },
   },
@@ -88,12 +95,16 @@ export default defineConfig({
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         bridge: fileURLToPath(new URL('./hybrid/html/bridge/index.html', import.meta.url)),
+        [SW_ENTRY]: fileURLToPath(new URL('./pwa/sw.ts', import.meta.url)),
       },
+      output: { entryFileNames: (chunk) => (chunk.name === SW_ENTRY ? 'sw.js' : 'assets/[name]-[hash].js') },
     },
   },
   test: {
     environment: 'happy-dom',
     include: ['test/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
+    // A test that loads the whole browser platform takes a few seconds on a busy machine.
+    testTimeout: 20_000,
   },
 });

@@ -5,12 +5,13 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { root, run } from './lib.mjs';
+import { buildApp } from './build-app.mjs';
+import { root } from './lib.mjs';
 
 const BUDGET_LOGIN_JS = 120 * 1024;
 const LOGIN_SRC = 'src/pages/login/login.vue';
 
-if (!process.argv.includes('--no-build')) run('npm', ['run', 'build', '-w', 'app']);
+if (!process.argv.includes('--no-build')) buildApp();
 
 const dist = join(root, 'app', 'dist');
 const manifestFile = join(dist, '.vite', 'manifest.json');
@@ -41,6 +42,8 @@ const first = closure(entryKey);
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 for (const m of html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/?([^"]+)"/g)) {
   const file = m[1];
+  // The configuration record (/app-config.js) is made by the service at run time: a few hundred bytes.
+  if (!existsSync(join(dist, file))) continue;
   if (file.endsWith('.js')) first.js.add(file);
   else if (file.endsWith('.css')) first.css.add(file);
 }

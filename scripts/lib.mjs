@@ -40,17 +40,6 @@ export function tsx(script, args = [], opts = {}) {
   return [join(root, 'node_modules', '.bin', 'tsx'), [script, ...args], opts];
 }
 
-/** The SM2 public key the app is built with (generated into the data folder on first use). */
-export function publicKey(env = process.env) {
-  const [cmd, args] = tsx(join(root, 'server', 'src', 'cli', 'public-key.ts'));
-  return capture(cmd, args, { env }).split('\n').pop();
-}
-
-export function buildApp(env = process.env) {
-  const key = publicKey(env);
-  run('npm', ['run', 'build', '-w', 'app'], { env: { ...env, VITE_SM_KEY: key } });
-}
-
 export function startChild(cmd, args, opts = {}) {
   return spawn(cmd, args, { cwd: root, stdio: 'inherit', ...opts });
 }

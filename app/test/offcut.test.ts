@@ -12,8 +12,8 @@ const warehouses = [
 ];
 const locations = [
   { id: 11, name: 'A-01', depotId: 1 },
-  { id: 21, name: 'B-01', depotId: '2' },
-  { id: 12, name: 'A-02', depotId: '1' },
+  { id: 21, name: 'B-01', depotId: 2 },
+  { id: 12, name: 'A-02', depotId: 1 },
 ];
 const boardDetails = {
   b: { id: 7, name: '18mm颗粒板', color: '暖白', grain: 2 },
@@ -226,7 +226,7 @@ describe('warehouse and location pickers', () => {
     const places = screen.places;
     places.chooseWarehouse(warehouses[0]);
     places.chooseLocation(locations[2]);
-    places.chooseWarehouse({ id: '1', name: '一号仓' });
+    places.chooseWarehouse({ id: 1, name: '一号仓' });
     expect(places.location.value).toEqual({ id: '12', name: 'A-02' });
     places.chooseWarehouse(warehouses[1]);
     expect(places.warehouse.value).toEqual({ id: '2', name: '二号仓' });
@@ -373,7 +373,29 @@ describe('offcut recording: pending offcuts', () => {
   });
 });
 
+describe('offcut recording without a reply', () => {
+  it.each([
+    ['the lookup of a scanned board', { '/sur/oddmentstmp': () => new Error('offline') }, false],
+    ['storing a pending offcut', { '/sur/oddmentstmp': () => ok({ isodd: true, odd: pendingOdd, dt: null }), '/sur/addsur': () => new Error('offline') }, true],
+  ])('%s says so, takes the cover down and keeps the screen', async (_what, over, store) => {
+    const { p, screen } = openScreen({ code: 'BJ1000000001' }, { over });
+    await screen.open();
+    if (store) await screen.store();
+    expect(p.toasts.at(-1)).toBe('网络异常,请稍后重试');
+    expect(p.covered).toBe(false);
+    expect(p.modals).toEqual([]);
+  });
+});
+
 describe('board list', () => {
+  it('a page without a reply says so', async () => {
+    const p = fakePlatform({ backend: () => new Error('offline') });
+    const list = p.screen(useBoardList, '/pages/mes/boardList');
+    await list.open();
+    expect(p.toasts).toEqual(['网络异常,请稍后重试']);
+    expect(p.covered).toBe(false);
+  });
+
   it('searches by name with the overlay, and "使用" hands the board back with "ok"', async () => {
     const p = fakePlatform({
       backend: (req) => ok({ rows: [{ id: 7, name: '18mm颗粒板' + (req.query.name ?? ''), code: 'M007', color: '暖白', thick: 18 }], totalRows: 1, pageNo: 1 }),

@@ -328,6 +328,13 @@ describe('patch-board list', () => {
     expect(screen.list.total.value).toBe(5);
   });
 
+  it('a page without a reply says so and takes the cover down', async () => {
+    const { p, screen } = openList(patchBackend(5, { '/patch/getpage': () => new Error('offline') }));
+    await screen.open();
+    expect(p.toasts).toEqual(['补板列表加载失败，请检查网络后下拉刷新']);
+    expect(p.covered).toBe(false);
+  });
+
   it('a cancelled question sends nothing; a delete without an answer says so and keeps the list', async () => {
     const server = patchBackend(5, { '/patch/delete': () => new Error('offline') });
     const { p, screen } = openList(server, [false, true]);

@@ -156,6 +156,25 @@ describe('scan report', () => {
     }
   });
 
+  it('edge banding\'s "打印" opens the label with the process name, so the print page leads back to this station', async () => {
+    const { p, screen } = openScans({ id: '4', code: 'AB12345', t: '2' }, { pre: envelope({ ...cutting, id: 4, name: '封边' }) }, [], true);
+    await screen.open();
+    screen.printEdge();
+    expect(p.paths()).not.toContain('/plan/actualnum');
+    expect(p.calls).toEqual(['navigateTo /pages/mes/print?t=BQ&mid=41&prid=4&pname=' + encodeURIComponent('封边')]);
+  });
+
+  it('"打印" tapped twice while its calls are out submits and opens the print screen once', async () => {
+    const { p, screen } = openScans({ id: '3', code: 'AB12345', t: '1' }, {}, [], true);
+    await screen.open();
+    screen.form.count = '2';
+    await Promise.all([screen.print(), screen.print()]);
+    expect(p.sentTo('/plan/actualnum')).toHaveLength(1);
+    expect(p.calls).toHaveLength(1);
+    await screen.print(); // once the first is done, a new tap prints again
+    expect(p.calls).toHaveLength(2);
+  });
+
   it('a print-free process shows "完成", which goes back and asks the task list to reload', async () => {
     const { p, screen } = openScans({ id: '3', code: 'AB12345', t: '1' }, { pre: envelope({ ...cutting, openPrint: 0 }) });
     await screen.open();
@@ -439,5 +458,47 @@ describe('task detail', () => {
     await screen.open();
     expect(screen.errorModal).toEqual({ show: true, text: '任务不存在' });
     expect(p.covered).toBe(false);
+  });
+});
+
+// ------------------------------------------------------------------------------------------------
+// No reply
+
+describe('a station call that gets no reply', () => {
+  const offline = () => new Error('offline');
+  it.each([
+    ['the scan report, before the process record', async () => {
+      const { p, screen } = openScans({ id: '3', code: 'AB1', t: '1' }, { pre: offline() });
+      await screen.open();
+      return { p, extra: () => expect(p.paths()).not.toContain('/plan/scancomplete') };
+    }],
+    ['the scan report, while reporting the part', async () => {
+      const { p, screen } = openScans({ id: '3', code: 'AB1', t: '1' }, { complete: offline() });
+      await screen.open();
+      return { p, extra: () => expect(screen.result.value).toBeNull() };
+    }],
+    ['"提交" of the used counts', async () => {
+      const { p, screen } = openScans({ id: '3', code: 'AB1', t: '1' }, { actual: offline() });
+      await screen.open();
+      await screen.submit();
+      return { p, extra: () => expect(p.toasts).not.toContain('success:提交成功') };
+    }],
+    ['the task list', async () => {
+      const p = fakePlatform({ backend: () => offline() });
+      const screen = p.screen(useCut, address('pages/mes/cut', { id: '3', name: '开料' }));
+      await screen.open();
+      return { p, extra: () => expect(screen.list.rows.value).toEqual([]) };
+    }],
+    ['"完成" in the task detail', async () => {
+      const d = openDetail([line(1, 0)], offline());
+      await d.screen.open();
+      await d.screen.complete(d.screen.lines.value[0]);
+      return { p: d.p, extra: () => expect(d.screen.openCount.value).toBe(1) };
+    }],
+  ])('%s: the operator is told, and no cover stays up', async (_name, run) => {
+    const { p, extra } = await run();
+    expect(p.toasts.at(-1)).toBe('网络异常，请检查网络后重试');
+    expect(p.covered).toBe(false);
+    extra();
   });
 });

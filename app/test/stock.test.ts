@@ -1,7 +1,7 @@
 // The offcut store's screens (list, warehousing, stocktaking) through their composables, over the
 // real API client and a fake backend.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { OffcutRow } from '../src/api/stock';
+import type { OffcutRow } from '@korvaplant/contract';
 import { offcutKey } from '../src/api/stock';
 import { useStocktaking } from '../src/pages/mes/stocktaking';
 import { remarkLine, useSurplusList } from '../src/pages/mes/surplusList';
@@ -16,16 +16,24 @@ const warehouses = [
 ];
 const locations = [
   { id: 11, name: 'A-01', depotId: 1 },
-  { id: 12, name: 'A-02', depotId: '1' },
+  { id: 12, name: 'A-02', depotId: 1 },
   { id: 21, name: 'B-01', depotId: 2 },
 ];
 const label = (id: number | string) => locationLabelText(id);
+
+/** An offcut as the service sends it, with these fields and the rest empty. */
+const offcut = (fields: Partial<OffcutRow> & Pick<OffcutRow, 'id'>): OffcutRow => ({
+  code: '', boardName: '', ordername: '', taskname: '', color: '', grain: null, size: '', state: 0, dname: '', cname: '',
+  did: null, cid: null, dId: null, cId: null, sname: '', num: null, count: 1, lenth: null, width: null, thickness: null,
+  remark: '', addTime: '', imgeParh: '', user: '',
+  ...fields,
+});
 
 /** 25 offcuts, 10 a page; their dates are not in id order. */
 const stockRows: OffcutRow[] = Array.from({ length: 25 }, (_, i) => {
   const id = i + 1;
   const day = String(((id * 7) % 25) + 1).padStart(2, '0');
-  return { id, boardName: `板${id}`, size: '2/4', state: 0, dname: '一号仓', cname: 'A-01', cid: 11, num: 1, remark: null, addTime: `2026-05-${day} 08:00:00`, imgeParh: null };
+  return offcut({ id, boardName: `板${id}`, size: '2/4', state: 0, dname: '一号仓', cname: 'A-01', cid: 11, num: 1, addTime: `2026-05-${day} 08:00:00` });
 });
 
 function pageOf(q: Record<string, string>) {
@@ -79,6 +87,13 @@ describe('offcut list', () => {
 
     screen.chooseOrder(1);
     expect(ids(screen.list.rows.value)).toEqual(ids(byDate(stockRows, -1)));
+  });
+
+  it('a page that gets no reply says so and takes the cover down', async () => {
+    const { p, screen } = openList({ over: { '/surplusmaterials/getpagelist': () => new Error('offline') } });
+    await screen.open();
+    expect(p.toasts).toEqual(['网络异常,请稍后重试']);
+    expect(p.covered).toBe(false);
   });
 
   it('scrapping a row of page 2 asks first, then shows page 1 again', async () => {
@@ -437,9 +452,9 @@ describe('offcut warehousing', () => {
 
 /** Offcuts the fake store knows, by id; each with its recorded place. */
 const offcuts: Record<string, OffcutRow> = {
-  '101': { id: 101, boardName: '18mm颗粒板', color: '暖白', dId: 1, cId: 11, dname: '一号仓', cname: 'A-01', remark: '' },
-  '102': { id: 102, boardName: '25mm多层板', color: '胡桃', dId: 2, cId: 21, dname: '二号仓', cname: 'B-01', remark: '边有缺' },
-  '12': { id: 12, boardName: '9mm背板', color: '白', dId: 1, cId: 12, dname: '一号仓', cname: 'A-02', remark: null },
+  '101': offcut({ id: 101, boardName: '18mm颗粒板', color: '暖白', dId: 1, cId: 11, dname: '一号仓', cname: 'A-01' }),
+  '102': offcut({ id: 102, boardName: '25mm多层板', color: '胡桃', dId: 2, cId: 21, dname: '二号仓', cname: 'B-01', remark: '边有缺' }),
+  '12': offcut({ id: 12, boardName: '9mm背板', color: '白', dId: 1, cId: 12, dname: '一号仓', cname: 'A-02' }),
 };
 
 /** Opens stocktaking; `withList` sets up the offcut list under it first. */
@@ -516,6 +531,7 @@ describe('stocktaking', () => {
       { rowid: 12, materialId: 12, boardName: '9mm背板', depotId: 1, cargospaceId: 12, checkCargospaceId: '12', remark: '', status: 0, quantity: 1, unitPrice: 0, materiaUnit: '', dname: '一号仓', cname: 'A-02', color: '白' },
     ]);
     expect(p.emitted.map(([n]) => n)).toEqual(['refreshData']);
+    expect(p.toasts.at(-1)).toBe('操作成功');
     await settle();
     // The offcut list under it reloads.
     expect(p.sentTo('/surplusmaterials/getpagelist')).toHaveLength(1);
@@ -525,7 +541,7 @@ describe('stocktaking', () => {
     // The next count starts empty: an offcut of the saved one counts again.
     scan('YL101');
     await screen.scanOffcut();
-    expect(p.toasts).toEqual([]);
+    expect(p.toasts).toEqual(['操作成功']); // and no "扫码重复"
     expect(groupsOf(screen)).toEqual([{ title: 'A-02(共1条)', rows: [[101, 'A-01', 11, '12']] }]);
   });
 

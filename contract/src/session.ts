@@ -44,3 +44,18 @@ export const QrLoginPoll = Type.Object({
   refreshToken: Type.Optional(Type.String()),
 });
 export type QrLoginPoll = Static<typeof QrLoginPoll>;
+
+/**
+ * The app's configuration record, handed over at run time in /app-config.js (the build holds none of
+ * it): the backend's base URL (empty: the service that served the app), its SM2 public key (04 + x +
+ * y, 130 hex digits), and where the print bridge page finds the print service and the report engine.
+ */
+export const AppConfigRecord = Type.Object({
+  baseUrl: Type.String(),
+  smKey: Type.String(),
+  printServiceUrl: Type.String(),
+  reportEngineUrl: Type.String(),
+  /** Hosts besides the app's own whose web pages a scanned pack-progress code may open. */
+  webViewHosts: Type.Array(Type.String()),
+});
+export type AppConfigRecord = Static<typeof AppConfigRecord>;

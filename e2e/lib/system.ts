@@ -4,13 +4,16 @@
 // print-service.log in the system's folder under .tmp/e2e/systems/.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { closeSync, mkdirSync, openSync, readFileSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
+import { get as httpsGet } from 'node:https';
 import { createServer } from 'node:net';
 import { basename, join } from 'node:path';
-import { inject } from 'vitest';
 import { CAPTCHA_ANSWER, DEMO_PASSWORD, root, systemsDir } from './env';
 
 export interface System {
   baseUrl: string;
+  /** With TLS_SELF_SIGNED: the certificate authority the system made, which its certificates chain to. */
+  ca: Buffer | null;
   printServiceUrl: string;
   /** The print service's data folder: the file printer writes under jobs/file/. */
   printDataDir: string;
@@ -57,6 +60,19 @@ function stopChild(child: ChildProcess | undefined): Promise<void> {
   });
 }
 
+/** Whether `url` answers 200; a system's own certificate is not checked here. */
+function answers(url: string): Promise<boolean> {
+  const get = url.startsWith('https:') ? httpsGet : httpGet;
+  return new Promise((resolve) => {
+    const req = get(url, { rejectUnauthorized: false }, (res) => {
+      res.resume();
+      resolve(res.statusCode === 200);
+    });
+    req.on('error', () => resolve(false));
+    req.setTimeout(5000, () => req.destroy());
+  });
+}
+
 /**
  * Starts a child, its output appended to `logFile`, and waits until `url` answers; fails with the
  * end of the log when the child exits first.
@@ -70,11 +86,7 @@ async function serve(args: string[], env: NodeJS.ProcessEnv, url: string, logFil
   const until = Date.now() + 120_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`${basename(args[0])} exited with ${child.exitCode}:\n${readFileSync(logFile, 'utf8').slice(-1500)}`);
-    try {
-      if ((await fetch(url)).ok) return child;
-    } catch {
-      /* not up yet */
-    }
+    if (await answers(url)) return child;
     if (Date.now() > until) {
       await stopChild(child);
       throw new Error('did not come up at ' + url);
@@ -95,19 +107,39 @@ async function onFreePort(start: (port: number) => Promise<ChildProcess>): Promi
   }
 }
 
+/** Starts the test file's system, the one `system()` gives. */
 export async function startSystem(name: string): Promise<System> {
+  const sys = await launchSystem(name);
+  const stop = sys.stop;
+  sys.stop = async () => {
+    await stop();
+    if (current === sys) current = null;
+  };
+  current = sys;
+  return sys;
+}
+
+/**
+ * Starts a system of its own (data folder, keys, ports), beside the file's; the caller stops it.
+ * `env` adds settings of both services; with TLS_SELF_SIGNED=1 both speak HTTPS with the
+ * certificate the server makes, as npm start arranges it.
+ */
+export async function launchSystem(name: string, env: NodeJS.ProcessEnv = {}): Promise<System> {
   const dataDir = join(systemsDir, `${name}-${process.pid}`);
   const printDataDir = join(dataDir, 'print');
+  const tls = env.TLS_SELF_SIGNED === '1';
+  const scheme = tls ? 'https' : 'http';
+  const printTls = tls ? { PRINT_TLS_CERT: join(dataDir, 'tls', 'cert.pem'), PRINT_TLS_KEY: join(dataDir, 'tls', 'key.pem') } : {};
   mkdirSync(dataDir, { recursive: true });
   const base: NodeJS.ProcessEnv = {
     ...process.env,
-    ...inject('keys'),
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     DEMO_PASSWORD,
     CAPTCHA_FIXED_ANSWER: CAPTCHA_ANSWER,
     DATABASE_URL: '',
     LOG_LEVEL: 'warn',
+    ...env,
   };
 
   let printPort = 0;
@@ -116,8 +148,8 @@ export async function startSystem(name: string): Promise<System> {
   const startPrint = (port: number) =>
     serve(
       [join(root, 'print', 'src', 'main.ts')],
-      { ...base, PORT: String(appPort), PRINT_PORT: String(port), PRINT_HOST: '127.0.0.1', PRINT_DATA_DIR: printDataDir, PRINT_FILE_PRINTER: 'on', PRINT_LOG_LEVEL: 'warn' },
-      `http://127.0.0.1:${port}/CLodopfuncs.js`,
+      { ...base, ...printTls, PORT: String(appPort), PRINT_PORT: String(port), PRINT_HOST: '127.0.0.1', PRINT_DATA_DIR: printDataDir, PRINT_FILE_PRINTER: 'on', PRINT_LOG_LEVEL: 'warn' },
+      `${scheme}://127.0.0.1:${port}/CLodopfuncs.js`,
       join(dataDir, 'print-service.log'),
     );
 
@@ -127,8 +159,8 @@ export async function startSystem(name: string): Promise<System> {
     appPort = port;
     return serve(
       [join(root, 'server', 'src', 'main.ts')],
-      { ...base, PORT: String(port), PRINT_SERVICE_URL: `http://127.0.0.1:${printPort}` },
-      `http://127.0.0.1:${port}/appAuth/captcha`,
+      { ...base, PORT: String(port), PRINT_SERVICE_URL: `${scheme}://127.0.0.1:${printPort}` },
+      `${scheme}://127.0.0.1:${port}/appAuth/captcha`,
       join(dataDir, 'server.log'),
     );
   });
@@ -140,8 +172,9 @@ export async function startSystem(name: string): Promise<System> {
   }
 
   const sys: System = {
-    baseUrl: `http://127.0.0.1:${server.port}`,
-    printServiceUrl: `http://127.0.0.1:${printPort}`,
+    baseUrl: `${scheme}://127.0.0.1:${server.port}`,
+    ca: tls ? readFileSync(join(dataDir, 'tls', 'ca.pem')) : null,
+    printServiceUrl: `${scheme}://127.0.0.1:${printPort}`,
     printDataDir,
     stopPrintService: () => stopChild(printService),
     async startPrintService() {
@@ -149,9 +182,7 @@ export async function startSystem(name: string): Promise<System> {
     },
     async stop() {
       await Promise.all([stopChild(server.child), stopChild(printService)]);
-      if (current === sys) current = null;
     },
   };
-  current = sys;
   return sys;
 }

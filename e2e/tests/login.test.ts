@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { phoneContext, shot, signIn } from '../lib/browser';
+import { baseUrl, phone, phoneContext, sharedBrowser, shot, signIn } from '../lib/browser';
 import { DEMO_PASSWORD } from '../lib/env';
 
 describe('sign-in', () => {
@@ -28,6 +28,26 @@ describe('sign-in', () => {
     expect(stored.cipher).not.toContain(DEMO_PASSWORD);
     expect(stored.theme).toBe('#3c9cff');
     await context.close();
+  });
+
+  it('the captcha answer field shows its whole placeholder on the narrow phones of the floor', async () => {
+    const browser = await sharedBrowser();
+    for (const width of [320, 360, 375]) {
+      const context = await browser.newContext({ ...phone, viewport: { width, height: 640 }, baseURL: baseUrl() });
+      const page = await context.newPage();
+      await page.goto('/');
+      const input = page.getByPlaceholder('请输入验证码答案');
+      await input.waitFor();
+      const fit = await input.evaluate((el: HTMLInputElement) => {
+        const style = getComputedStyle(el);
+        const ctx = document.createElement('canvas').getContext('2d')!;
+        ctx.font = `${style.fontSize} ${style.fontFamily}`;
+        return { room: el.clientWidth, text: Math.ceil(ctx.measureText(el.placeholder).width) };
+      });
+      expect(fit.text, `at ${width} px`).toBeLessThanOrEqual(fit.room);
+      if (width === 360) await shot(page, 'login-360');
+      await context.close();
+    }
   });
 
   it('a wrong captcha answer shows the service message and a fresh captcha', async () => {

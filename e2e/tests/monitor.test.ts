@@ -110,4 +110,40 @@ describe('production monitoring', () => {
     await shot(page, 'kanban-turned');
     await context.close();
   });
+
+  it('打包进度: "查看" lists an order\'s boards; a typed package address opens its page, a javascript: one is refused', async () => {
+    const [address] = (await demoCodes('打包进度：包裹网页')).map((a) => a.replace(/&amp;/g, '&'));
+    expect(address).toMatch(/^http:\/\/.*\/demo\/pack\?o=\d+&gid=\d+$/);
+    const context = await phoneContext();
+    const page = await context.newPage();
+    await signIn(page, 'admin');
+    await page.getByText('打包进度', { exact: true }).click();
+    await page.waitForURL(/#\/pages\/produce\/packplan/);
+    await page.getByText('订单总数:共', { exact: false }).waitFor();
+    await shot(page, 'packplan');
+
+    await page.getByText('查看', { exact: true }).first().click();
+    await page.waitForURL(/#\/pages\/produce\/packDetails\?/);
+    await page.getByText('板件条码：', { exact: false }).first().waitFor();
+    await page.getByText('打包进度详情', { exact: false }).first().waitFor();
+    await shot(page, 'pack-details');
+    await page.goBack();
+    await page.waitForURL(/#\/pages\/produce\/packplan/);
+
+    await page.getByLabel('工具栏').click();
+    await page.locator('.fab__item', { hasText: '扫码' }).click();
+    await typeScan(page, address);
+    await page.waitForURL(/#\/pages\/produce\/pack\?/);
+    await page.frameLocator('iframe.web__frame').getByText('包裹 BZ', { exact: false }).waitFor();
+    await shot(page, 'pack-page');
+    await page.goBack();
+    await page.waitForURL(/#\/pages\/produce\/packplan/);
+
+    await page.getByLabel('工具栏').click();
+    await page.locator('.fab__item', { hasText: '扫码' }).click();
+    await typeScan(page, 'javascript:alert(1)');
+    await page.getByText('无法打开该地址：不是允许的网页').waitFor();
+    expect(page.url()).toMatch(/#\/pages\/produce\/packplan/);
+    await context.close();
+  });
 });

@@ -58,8 +58,8 @@ describe('home screen and personal centre', () => {
     const desktop = await (await sharedBrowser()).newContext({ baseURL: baseUrl(), viewport: { width: 1280, height: 800 } });
     const qrPage = await desktop.newPage();
     await qrPage.goto('/qr-login');
-    // The page asks the service for its code after it loads; wait until the code is shown.
-    await qrPage.waitForFunction(() => (document.querySelector('#code')?.textContent ?? '').trim().length > 8, null, { timeout: 10_000 });
+    // The page shows its code once the service has answered its start call.
+    await qrPage.waitForFunction(() => (document.getElementById('code')?.textContent ?? '').trim() !== '', undefined, { timeout: 10_000 });
     const code = (await qrPage.locator('#code').textContent())!.trim();
     expect(code.length).toBeGreaterThan(8);
 
@@ -75,12 +75,19 @@ describe('home screen and personal centre', () => {
     await phonePage.getByText('确定要登录吗?').waitFor();
     await phonePage.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => phonePage.getByText('确定要登录吗?').isVisible()).toBe(false);
+    await phonePage.getByText('已确认登录').waitFor();
 
     await qrPage.locator('#state').getByText('登录成功', { exact: false }).waitFor({ timeout: 15_000 });
     await shot(qrPage, 'qr-login-approved');
     await qrPage.locator('#enter').click();
     await qrPage.waitForURL(/#\/pages\/home\/home/);
     await qrPage.getByText('业务功能').waitFor();
+    // On the wide screen the app is a phone-wide column in the middle, its tab bar in it.
+    const column = (await qrPage.locator('.page-host').filter({ visible: true }).boundingBox())!;
+    expect([column.width, Math.round(column.x * 2 + column.width)]).toEqual([430, 1280]);
+    const tabs = (await qrPage.getByText('我的', { exact: true }).boundingBox())!;
+    expect(tabs.x > column.x && tabs.x < column.x + column.width).toBe(true);
+    await shot(qrPage, 'desktop-home');
     await desktop.close();
     await phoneCtx.close();
   });

@@ -9,14 +9,14 @@
 import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
 import { mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { verifyTicket } from '@korvaplant/contract/ticket';
 import type { PrintConfig } from './config';
 import { listCupsPrinters, lpPrint } from './cups';
 import { functionsScript, type ScriptBridge } from './funcs-script';
 import { labelRoot, sizeText as readableSize } from './label-pdf';
 import { originAllowed } from './origins';
 import { RenderFailed, RenderPool } from './render-pool';
-import { verifyTicket } from './ticket';
 
 export const VERSION = '1.0.0';
 export const LOCAL_BRIDGE = { id: 'local', name: '本机' };
@@ -106,6 +106,16 @@ export interface PrintService {
   sweep(): Promise<void>;
 }
 
+/** Requests are logged at debug, one line each when done: the log keeps what needs attention. */
+class QuietRequests extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) super.requestCompleted(error, request, reply);
+    else reply.log.debug({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 export async function buildPrintService(config: PrintConfig): Promise<PrintService> {
   const app = Fastify({
     logger: process.env.VITEST ? false : { level: process.env.PRINT_LOG_LEVEL ?? 'info' },
@@ -114,6 +124,7 @@ export async function buildPrintService(config: PrintConfig): Promise<PrintServi
     // long polls of agents must not hold a stop
     forceCloseConnections: true,
     ...(config.tls ? { https: config.tls } : {}),
+    logController: new QuietRequests(),
   } as object) as unknown as FastifyInstance;
 
   let cupsPrinters: string[] = [];

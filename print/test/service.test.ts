@@ -4,12 +4,12 @@ import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import vm from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
+import { signTicket } from '@korvaplant/contract/ticket';
 import type { PrintConfig } from '../src/config';
 import { buildPrintService, type JobRecord, type PrintService } from '../src/service';
 import { runAgent, type AgentJob } from '../agent/agent';
 import { loadConfig } from '../src/config';
 import { originAllowed } from '../src/origins';
-import { signTicket } from '../src/ticket';
 
 const SECRET = 'agent-secret-for-tests';
 const TICKET_SECRET = 'ticket-secret-for-tests-0123456789abcdef';

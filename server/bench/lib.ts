@@ -93,6 +93,22 @@ export function peakMemoryMiB(pid: number): number {
   return total;
 }
 
+/** CPU time the process and its children have used so far, in seconds (user and system). */
+export function cpuSeconds(pid: number): number {
+  const one = (p: number) => {
+    try {
+      // Fields 14 and 15 after the command in parentheses: user and system time in clock ticks.
+      const fields = readFileSync(`/proc/${p}/stat`, 'utf8').replace(/^.*\) /s, '').split(' ');
+      return (Number(fields[11]) + Number(fields[12])) / 100;
+    } catch {
+      return 0;
+    }
+  };
+  let total = one(pid);
+  for (const child of childPids(pid)) total += one(child);
+  return total;
+}
+
 function childPids(pid: number): number[] {
   try {
     return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);

@@ -4,6 +4,7 @@
 // with the filters the screens send, rows and bytes of the whole lists, the plan of every statement
 // behind each call, and the server's peak memory.
 import type http from 'node:http';
+import { KIND } from '../src/progress/counters.js';
 import { StationService } from '../src/stations/service.js';
 import { explain, factoryCopy, fmtLoad, load, peakMemoryMiB, recordingDb, request, startServer, whole, type BenchDatabase } from './lib.js';
 
@@ -33,11 +34,12 @@ async function floor(bench: BenchDatabase) {
     const of = (url: string) => procs.find((p) => p.url === url)!.id;
     const sort = of('../diff');
     // A large order part-way through sorting, and a part label of an order part-way through packing.
-    const order = await db.selectFrom('order_progress').select('order_id').where('process_id', '=', sort).where('stage', '=', 1).orderBy('part_count', 'desc').executeTakeFirstOrThrow();
+    const order = await db.selectFrom('progress as op').select('order_id').where('kind', '=', KIND.order).where('process_id', '=', sort).where('stage', '=', 1).orderBy('part_count', 'desc').executeTakeFirstOrThrow();
     const packing = await db
-      .selectFrom('order_progress as op')
+      .selectFrom('progress as op')
       .innerJoin('parts as p', 'p.order_id', 'op.order_id')
       .select('p.code')
+      .where('op.kind', '=', KIND.order)
       .where('op.process_id', '=', of('../sort'))
       .where('op.stage', '=', 1)
       .orderBy('op.order_id', 'desc')

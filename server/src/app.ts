@@ -1,7 +1,7 @@
 // Builds the service: external plugins, then the app's own (database, errors, authorisation and
 // rights), then one plugin per domain.
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { authRoutes } from './auth/routes.js';
 import { Tokens } from './auth/tokens.js';
 import type { Config } from './config.js';
@@ -14,6 +14,7 @@ import { depotRoutes } from './depot/routes.js';
 import { documentRoutes } from './documents/routes.js';
 import { equipmentRoutes } from './equipment/routes.js';
 import { fileStoreRoutes } from './erp/routes.js';
+import { appConfigRoute, certificateAuthorityRoute } from './http/app-config.js';
 import { appFiles } from './http/app-files.js';
 import { installAuth } from './http/auth.js';
 import { installAppHeaders } from './http/headers.js';
@@ -60,6 +61,23 @@ const REDACT = [
   'body.secret',
 ];
 
+/**
+ * Requests are logged at debug, one line each when they are done, and so is the listening address
+ * (the start banner names it): at the default level the log holds what needs attention.
+ */
+class QuietRequests extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) return super.requestCompleted(error, request, reply);
+    reply.log.debug({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+
+  override serverListening(logger: FastifyInstance['log'], _server: unknown, address: string, text: (a: string) => string): void {
+    logger.debug(text(address));
+  }
+}
+
 /** Believes the nearest `hops` proxies, as a hop count does in Express and Fastify. */
 const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
 
@@ -69,15 +87,20 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
   HPE_HEADER_OVERFLOW: [400, '请求地址或请求头过长'],
 };
 
-export async function buildApp(config: Config, opts: { db?: Db } = {}): Promise<FastifyInstance> {
+/** `logStream`: where the log goes instead of stdout (tests read it). */
+export async function buildApp(config: Config, opts: { db?: Db; logStream?: { write(line: string): void } } = {}): Promise<FastifyInstance> {
   const db = opts.db ?? createDb(config);
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, redact: { paths: REDACT, censor: '[hidden]' } },
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : { level: config.logLevel, redact: { paths: REDACT, censor: '[hidden]' }, ...(opts.logStream ? { stream: opts.logStream } : {}) },
     bodyLimit: config.bodyLimit,
     // Behind a load balancer the client's address (which the sign-in limits count) comes from X-Forwarded-For.
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     ...(config.tls ? { https: { cert: config.tls.cert, key: config.tls.key } } : {}),
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: true, keywords: [finiteKeyword] } },
+    logController: new QuietRequests(),
     // An address the router cannot even read (a broken %-escape) still answers the envelope.
     frameworkErrors: (_error, _request, reply) => void sendFail(reply, fail(400, '请求地址无效')),
     clientErrorHandler: (error, socket) => {
@@ -147,6 +170,8 @@ export async function buildApp(config: Config, opts: { db?: Db } = {}): Promise<
   await app.register(async (scope) => {
     installAppHeaders(scope, config);
     await appFiles(scope, { appDist: config.appDist });
+    appConfigRoute(scope, config);
+    certificateAuthorityRoute(scope, config);
   });
 
   return app;

@@ -49,12 +49,18 @@ export interface Config {
   demoFactory: boolean;
   captchaFixedAnswer: string | null;
   tls: { cert: string; key: string } | null;
+  /** HTTPS with the certificate made for this machine into DATA_DIR/tls (made by the first process at start). */
+  tlsSelfSigned: boolean;
   appDist: string;
+  /** The backend address the app calls, when it is not the service that served the app. */
+  appBaseUrl: string | null;
   uploadDir: string;
   uploadMaxBytes: number;
   bodyLimit: number;
   printServiceUrl: string | null;
   reportEngineUrl: string | null;
+  /** Hosts besides the app's own whose web pages a scanned pack-progress code may open. */
+  webViewHosts: string[];
   print: PrintSettingsConfig;
   uploadBudget: UploadBudget;
   loginLimits: LoginLimits;
@@ -89,7 +95,7 @@ export interface UploadBudget {
 
 export const PRINT_TICKET_SECRET_FILE = 'print-ticket-secret';
 
-function printSettingsConfig(env: Env, dataDir: string): PrintSettingsConfig {
+function printSettingsConfig(env: Env, dataDir: string, tlsSelfSigned: boolean): PrintSettingsConfig {
   const secret = text(env, 'PRINT_TICKET_SECRET') ?? keptValue(join(dataDir, PRINT_TICKET_SECRET_FILE), () => randomBytes(32).toString('base64url'));
   if (Buffer.byteLength(secret) < 32) throw new ConfigError('PRINT_TICKET_SECRET must be at least 32 bytes long');
   const tls = (text(env, 'PRINT_TLS') ?? '').toLowerCase();
@@ -97,7 +103,8 @@ function printSettingsConfig(env: Env, dataDir: string): PrintSettingsConfig {
     ticketSecret: secret,
     ticketTtlSeconds: positiveInt(env, 'PRINT_TICKET_TTL', 7200, 7 * 24 * 3600),
     servicePort: positiveInt(env, 'PRINT_PORT', 8443, 65535),
-    serviceTls: text(env, 'PRINT_TLS_CERT') !== null || (tls !== '' && !['0', 'false', 'off', 'no'].includes(tls)),
+    // npm start gives the print service the same certificate as this service when it makes one.
+    serviceTls: tlsSelfSigned || text(env, 'PRINT_TLS_CERT') !== null || (tls !== '' && !['0', 'false', 'off', 'no'].includes(tls)),
   };
 }
 
@@ -134,6 +141,17 @@ function onOff(env: Env, name: string, fallback: boolean): boolean {
   if (['1', 'on', 'true', 'yes'].includes(v)) return true;
   if (['0', 'off', 'false', 'no'].includes(v)) return false;
   throw new ConfigError(`${name} must be on or off, got "${v}"`);
+}
+
+/** A comma-separated list of host names (no scheme, port or path). */
+function hostList(env: Env, name: string): string[] {
+  const hosts = (text(env, name) ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean);
+  const bad = hosts.find((h) => !/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/.test(h));
+  if (bad !== undefined) throw new ConfigError(`${name} takes host names separated by commas, e.g. mes.example.com (not ${bad})`);
+  return hosts;
 }
 
 function url(env: Env, name: string): string | null {
@@ -251,7 +269,14 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
   const keyFile = text(env, 'TLS_KEY');
   if ((certFile === null) !== (keyFile === null)) throw new ConfigError('TLS_CERT and TLS_KEY must be set together');
   let tls: Config['tls'] = null;
-  if (certFile !== null && keyFile !== null) {
+  const tlsSelfSigned = onOff(env, 'TLS_SELF_SIGNED', false);
+  if (tlsSelfSigned && certFile !== null) throw new ConfigError('TLS_SELF_SIGNED and TLS_CERT/TLS_KEY: set one or the other');
+  if (tlsSelfSigned) {
+    const dir = join(dataDir, 'tls');
+    if (existsSync(join(dir, 'cert.pem')) && existsSync(join(dir, 'key.pem'))) {
+      tls = { cert: readFileSync(join(dir, 'cert.pem'), 'utf8'), key: readFileSync(join(dir, 'key.pem'), 'utf8') };
+    }
+  } else if (certFile !== null && keyFile !== null) {
     try {
       tls = { cert: readFileSync(certFile, 'utf8'), key: readFileSync(keyFile, 'utf8') };
     } catch (e) {
@@ -285,16 +310,19 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     demoFactory: onOff(env, 'DEMO_FACTORY', true),
     captchaFixedAnswer: fixed,
     tls,
+    tlsSelfSigned,
     appDist: absolute(text(env, 'APP_DIST') ?? join(repoRoot, 'app', 'dist')),
+    appBaseUrl: url(env, 'APP_BASE_URL')?.replace(/\/+$/, '') ?? null,
     uploadDir: join(dataDir, 'uploads'),
     uploadMaxBytes: 10 * 1024 * 1024,
     bodyLimit: 1024 * 1024,
     printServiceUrl: url(env, 'PRINT_SERVICE_URL'),
     reportEngineUrl: url(env, 'REPORT_ENGINE_URL'),
+    webViewHosts: hostList(env, 'WEB_VIEW_HOSTS'),
     loginLimits: { windowSeconds: 900, perAccount: 5, perAddress: 20, streakDelayMs: 1000, maxStreakDelayMs: 8000, busyWaitMs: 10_000 },
     trustProxy: trustProxy(env),
     workers: positiveInt(env, 'WORKERS', defaultWorkers(), 64),
-    print: printSettingsConfig(env, dataDir),
+    print: printSettingsConfig(env, dataDir, tlsSelfSigned),
     uploadBudget: uploadBudget(env),
     logLevel: logLevel(env),
     now: () => Date.now(),

@@ -4,6 +4,8 @@
 import cluster, { type Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import { buildApp } from './app.js';
+import { banner } from './banner.js';
+import { ensureLanCertificate } from './http/lan-cert.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { createDb } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
@@ -56,7 +58,17 @@ async function prepareDatabase(config: Config) {
   }
 }
 
-async function supervise(config: Config) {
+/** With TLS_SELF_SIGNED, the certificate for this machine, made or kept before the workers read it. */
+function selfSignedCertificate(config: Config): Config {
+  if (!config.tlsSelfSigned) return config;
+  const cert = ensureLanCertificate(config.dataDir);
+  if (cert.made === 'authority') console.log(`Made a certificate authority for this installation: ${cert.caFile} (phones trust it once)`);
+  if (cert.made) console.log(`Made a certificate for ${cert.names.join(', ')}`);
+  return readConfig();
+}
+
+async function supervise(given: Config) {
+  const config = selfSignedCertificate(given);
   await prepareDatabase(config);
   if (config.captchaFixedAnswer !== null) {
     console.warn('\n' + '!'.repeat(72));
@@ -70,17 +82,14 @@ async function supervise(config: Config) {
   const listened = new WeakSet<Worker>();
   let listening = 0;
   let stopping = false;
+  let announced = false;
 
   cluster.on('listening', (worker, address) => {
     listened.add(worker);
-    if (++listening !== config.workers) return;
-    const scheme = config.tls ? 'https' : 'http';
-    const host = address.address === '0.0.0.0' || address.address === '::' || !address.address ? 'localhost' : address.address;
-    const shown = `${scheme}://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
-    console.log(`\nKorvaplant is running at ${shown} (${config.workers} worker${config.workers > 1 ? 's' : ''})`);
-    console.log(`  database: ${config.databaseUrl ? 'PostgreSQL' : config.sqliteFile}`);
-    console.log(`  desktop QR sign-in: ${shown}/qr-login`);
-    console.log(`  demo accounts: admin (every right), operator (shop floor); password: ${config.demoPassword}\n`);
+    if (++listening !== config.workers || announced) return;
+    announced = true;
+    // Printed once the service answers, so it is the last thing on the screen when it can be used.
+    void banner(config, address.port, { terminal: process.stdout.isTTY === true }).then((text) => process.stdout.write(text));
   });
 
   cluster.on('exit', (worker, code, signal) => {
@@ -122,6 +131,7 @@ async function supervise(config: Config) {
 }
 
 async function serve(config: Config) {
+  if (config.tlsSelfSigned && !config.tls) throw new Error(`TLS_SELF_SIGNED: no certificate in ${config.dataDir}/tls`);
   const db = createDb(config);
   const app = await buildApp(config, { db });
   app.addHook('onClose', async () => db.destroy());

@@ -10,6 +10,7 @@ import { FINISHED_GOODS } from '../src/shared/stock.js';
 import { DocumentService } from '../src/documents/service.js';
 import { formatTime } from '../src/shared/time.js';
 import { recordCompletions } from '../src/progress/completions.js';
+import { KIND } from '../src/progress/counters.js';
 import { bearer, build, call, login, userWithRights, type TestApp } from './helper.js';
 
 let t: TestApp;
@@ -338,9 +339,10 @@ describe('an order finished by concurrent reports', () => {
   it('gets its completion time once, when the last of 20 reports at its last process lands', async () => {
     const pack = t.demo.processes[4];
     const order = await t.db
-      .selectFrom('order_progress as op')
+      .selectFrom('progress as op')
       .innerJoin('orders as o', 'o.id', 'op.order_id')
       .select(['o.id', 'o.code'])
+      .where('op.kind', '=', KIND.order)
       .where('op.process_id', '=', pack)
       .where('op.done_count', '=', 0)
       .where('op.part_count', '>=', 20)

@@ -54,6 +54,7 @@ describe('loadConfig', () => {
     ['a TRUST_PROXY that is no address', { TRUST_PROXY: '10.0.0.1, proxy.local' }, /TRUST_PROXY/],
     ['a TRUST_PROXY range past the address length', { TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
     ['WORKERS of zero', { WORKERS: '0' }, /WORKERS/],
+    ['a web-view host given as an address', { WEB_VIEW_HOSTS: 'https://mes.example' }, /WEB_VIEW_HOSTS/],
   ])('refuses %s at boot', (_name, env, message) => {
     expect(() => loadConfig({ DATA_DIR: dataDir(), ...env })).toThrow(message);
   });

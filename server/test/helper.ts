@@ -36,6 +36,8 @@ export interface BuildOptions {
   overrides?: Partial<Config>;
   /** Adds routes of the test's own before the app starts. */
   extend?: (app: FastifyInstance) => void;
+  /** Receives the log lines (set LOG_LEVEL in `env` to see any). */
+  logStream?: { write(line: string): void };
 }
 
 export async function build(opts: BuildOptions = {}): Promise<TestApp> {
@@ -60,7 +62,7 @@ export async function build(opts: BuildOptions = {}): Promise<TestApp> {
   await migrateToLatest(db, { schema: schema ?? undefined });
   const demo = await seedDemo(db, { password: PASSWORD, now: clock.now() });
 
-  const app = await buildApp(config, { db });
+  const app = await buildApp(config, { db, logStream: opts.logStream });
   opts.extend?.(app);
   try {
     await app.ready();

@@ -100,3 +100,66 @@ describe('order boards at packing', () => {
     for (const id of ['999999', 'x']) expect((await get(`/plan/getorderpackdetail?pageIndex=1&pageSize=2&orderid=${id}`)).message).toBe('未找到该订单');
   });
 });
+
+describe('order progress record: the schedule\'s filters', () => {
+  const chinaDay = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 10);
+  /** Every order with its production state counted here: 3 through its route, 2 started, 1 untouched. */
+  async function states() {
+    const orders = await t.db.selectFrom('orders as o').innerJoin('customers as cu', 'cu.id', 'o.customer_id').select(['o.id', 'o.name', 'o.order_date', 'o.completed_at', 'o.go_state', 'cu.name as customer']).execute();
+    const touched = new Set((await t.db.selectFrom('completions as c').innerJoin('parts as p', 'p.id', 'c.part_id').select('p.order_id').distinct().execute()).map((r) => r.order_id));
+    return orders
+      .map((o) => ({ ...o, status: o.completed_at !== null ? 3 : touched.has(o.id) ? 2 : 1 }))
+      .sort((a, b) => Number(b.order_date) - Number(a.order_date) || b.id - a.id);
+  }
+  const ids = (reply: { data: { items: { id: number }[] } }) => reply.data.items.map((r) => r.id);
+  const track = (q: Record<string, string | number>) => get(`/tracking/getorders?${new URLSearchParams(Object.entries({ pageindex: 1, pagesize: 100, ...q }).map(([k, v]): [string, string] => [k, String(v)]))}`);
+
+  it('tells orders not started, under way and through their route, newest first', async () => {
+    const all = await states();
+    for (const status of [1, 2, 3]) {
+      const r = await track({ status });
+      expect(r.data.totalCount).toBe(all.filter((o) => o.status === status).length);
+      expect(ids(r)).toEqual(all.filter((o) => o.status === status).map((o) => o.id));
+    }
+    expect(new Set(all.map((o) => o.status)).size).toBe(3);
+    const out = await track({ outstate: 0 });
+    expect(ids(out)).toEqual(all.filter((o) => o.go_state === 0).map((o) => o.id));
+  });
+
+  it.each([
+    ['bare dates', (a: string) => a, (b: string) => b],
+    ['dates and a blank', (a: string) => a + ' ', (b: string) => b + ' '],
+    ['a midnight after a comma', (a: string) => a + ',00:00:00', (b: string) => b + ',00:00:00'],
+    ['a day\'s first and last second', (a: string) => a + ' 00:00:00', (b: string) => b + ' 23:59:59'],
+    ['times after a comma', (a: string) => a + ',00:00:00', (b: string) => b + ',23:59:59'],
+  ])('takes the order dates as %s, a bare end date covering its day', async (_forms, start, end) => {
+    const all = await states();
+    const days = [...new Set(all.map((o) => chinaDay(Number(o.order_date))))].sort();
+    const [from, to] = [days[1], days[days.length - 2]];
+    const r = await track({ sdate: start(from), edate: end(to) });
+    expect(r.code).toBe(200);
+    const inside = all.filter((o) => chinaDay(Number(o.order_date)) >= from && chinaDay(Number(o.order_date)) <= to);
+    expect(inside.length).toBeGreaterThan(0);
+    expect(ids(r)).toEqual(inside.map((o) => o.id));
+  });
+
+  it('searches names as text, wildcards taken literally, and refuses a date it cannot read', async () => {
+    const all = await states();
+    const some = all[0];
+    const byName = await track({ oname: some.name.slice(1, 4) });
+    expect(ids(byName)).toContain(some.id);
+    expect(ids(await track({ cname: some.customer }))).toEqual(all.filter((o) => o.customer.includes(some.customer)).map((o) => o.id));
+    expect((await track({ oname: '%' })).data.totalCount).toBe(0);
+    for (const bad of ['2026/12/08', '2026-12-32', 'yesterday']) expect(await track({ sdate: bad })).toMatchObject({ code: 400, message: '日期格式不正确' });
+  });
+
+  it('pack progress reads its first dates with a time after a comma, and -1 for every outbound state', async () => {
+    const q = (extra: Record<string, string | number>) =>
+      get(`/plan/getordersbc?${new URLSearchParams(Object.entries({ pageIndex: 1, pageSize: 10, sdate: '2026-11-15,00:00:00', edate: '2026-12-15,23:59:59', bc: '', ...extra }).map(([k, v]): [string, string] => [k, String(v)]))}`);
+    const [none, open, all] = [await q({ outstate: 1 }), await q({ outstate: 0 }), await q({ outstate: -1 })];
+    for (const r of [none, open, all]) expect(r.code).toBe(200);
+    const counted = (r: typeof all) => r.data.nopack + r.data.happen + r.data.packed;
+    expect(counted(all)).toBe(counted(none) + counted(open));
+    expect(counted(all)).toBe(all.data.pagels.totalCount);
+  });
+});

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { labelText } from '../src/shared/codes.js';
 import { seedFactory } from '../src/db/factory.js';
+import { rebuildCounters } from '../src/progress/counters.js';
 import { rebuildRollup } from '../src/screen/output.js';
 import { bearer, build, call, login, userWithRights, type TestApp } from './helper.js';
 
@@ -175,9 +176,20 @@ describe('output figures', () => {
     t.clock.advance(HOUR);
     await expectFiguresMatch();
 
-    // Rolled up again from nothing, the closed days give the same figures.
+    // Rolled up again from nothing, the closed days give the same figures; so do the counters kept by the scans.
     await rebuildRollup(t.db, t.clock.now());
     await expectFiguresMatch();
+    // Calls that find the same days not rolled up yet, all at once, roll them up once.
+    await t.db.deleteFrom('output_daily').execute();
+    await t.db.deleteFrom('output_days').execute();
+    const year = new Date(t.clock.now() + 8 * HOUR).getUTCFullYear();
+    const at = await Promise.all(Array.from({ length: 10 }, (_, i) => get(i % 2 ? `/appscreen/prodomestic?type=0&para1=${year - 1}-01` : '/appscreen/cur_count')));
+    expect(at.map((r) => r.code)).toEqual(Array(10).fill(200));
+    await expectFiguresMatch();
+    const counters = () => t.db.selectFrom('progress').selectAll().orderBy(['order_id', 'process_id', 'kind', 'id']).execute();
+    const kept = await counters();
+    await rebuildCounters(t.db);
+    expect(await counters()).toEqual(kept);
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { verifyTicket } from '../../print/src/ticket.js';
+import { verifyTicket } from '@korvaplant/contract/ticket';
 import { loadConfig } from '../src/config.js';
 import { printServiceUrlFor } from '../src/print/address.js';
 import { bearer, build, call, login, type TestApp } from './helper.js';

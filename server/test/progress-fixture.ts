@@ -2,15 +2,13 @@
 // from the stored events and with figures counted straight from the tables.
 import { sql } from 'kysely';
 import type { Db } from '../src/db/index.js';
-import { rebuildCounters } from '../src/progress/counters.js';
+import { KIND, rebuildCounters } from '../src/progress/counters.js';
 
 const num = (rows: Record<string, unknown>[]) => rows.map((r) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, v === null ? null : Number(v)])));
 
 export async function counters(db: Db) {
   return {
-    tasks: num(await db.selectFrom('task_progress').selectAll().orderBy('task_id').execute()),
-    orders: num(await db.selectFrom('order_progress').selectAll().orderBy('order_id').orderBy('process_id').execute()),
-    cabinets: num(await db.selectFrom('cabinet_progress').selectAll().orderBy('cabinet_id').orderBy('process_id').execute()),
+    counters: num(await db.selectFrom('progress').selectAll().orderBy('order_id').orderBy('process_id').orderBy('kind').orderBy('id').execute()),
     completedAt: num(await db.selectFrom('orders').select(['id', 'completed_at']).orderBy('id').execute()),
   };
 }
@@ -36,7 +34,13 @@ export async function recount(db: Db) {
 
 /** The same figures read from the counters. */
 export async function fromCounters(db: Db) {
-  const tasks = await db.selectFrom('task_progress').select(['task_id as id', 'done']).orderBy('task_id').execute();
-  const orders = await db.selectFrom('order_progress').select(['order_id', 'process_id', 'done_count as n']).orderBy('order_id').orderBy('process_id').execute();
+  const tasks = await db.selectFrom('progress').select(['id', 'done']).where('kind', '=', KIND.task).orderBy('id').execute();
+  const orders = await db
+    .selectFrom('progress')
+    .select(['order_id', 'process_id', 'done_count as n'])
+    .where('kind', '=', KIND.order)
+    .orderBy('order_id')
+    .orderBy('process_id')
+    .execute();
   return { tasks: num(tasks), orders: num(orders) };
 }

@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedFactory } from '../src/db/factory.js';
 import { recordCompletions } from '../src/progress/completions.js';
+import { KIND } from '../src/progress/counters.js';
 import { bearer, build, call, login, type TestApp } from './helper.js';
 import { fromCounters, keptAndRebuilt, recount } from './progress-fixture.js';
 
@@ -76,11 +77,38 @@ describe('progress counters', () => {
     await expectCountersTrue();
   });
 
+  it('equal a rebuild when part scans race cleanings of their whole order at the same process', async () => {
+    const clean = t.demo.processes[3];
+    const orders = await t.db
+      .selectFrom('progress')
+      .select('order_id')
+      .where('kind', '=', KIND.order)
+      .where('process_id', '=', clean)
+      .where('done_count', '=', 0)
+      .orderBy('order_id')
+      .limit(3)
+      .execute();
+    const parts = await t.db.selectFrom('parts').select(['code', 'order_id']).where('order_id', 'in', orders.map((o) => o.order_id)).orderBy('id', 'desc').execute();
+    const cleanings = orders.flatMap((o) => [0, 1].map(() => recordCompletions(t.db, { processId: clean, parts: { order: o.order_id }, at: t.clock.now(), userId: null })));
+    const [replies] = await Promise.all([Promise.all(parts.map((p) => scan(clean, p.code))), Promise.all(cleanings)]);
+    expect(replies.filter((r) => r.body.code !== 200)).toEqual([]);
+    const done = await t.db
+      .selectFrom('progress')
+      .select(['done_count', 'part_count', 'stage'])
+      .where('kind', '=', KIND.order)
+      .where('process_id', '=', clean)
+      .where('order_id', 'in', orders.map((o) => o.order_id))
+      .execute();
+    expect(done.every((d) => Number(d.done_count) === Number(d.part_count) && Number(d.stage) === 2)).toBe(true);
+    await expectCountersTrue();
+  });
+
   it('sets an order’s completion time once, when concurrent reports finish its last process', async () => {
     const pack = t.demo.processes[4];
     const order = await t.db
-      .selectFrom('order_progress as op')
+      .selectFrom('progress as op')
       .select('op.order_id as id')
+      .where('op.kind', '=', KIND.order)
       .where('op.process_id', '=', pack)
       .where('op.done_count', '=', 0)
       .orderBy('op.order_id')

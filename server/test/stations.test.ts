@@ -4,6 +4,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedFactory } from '../src/db/factory.js';
+import { KIND } from '../src/progress/counters.js';
 import { labelText } from '../src/shared/codes.js';
 import { bearer, build, call, login, type TestApp } from './helper.js';
 import { keptAndRebuilt } from './progress-fixture.js';
@@ -30,9 +31,10 @@ const done = async (orderId: number, processId: number) =>
 /** An order whose route has the process and whose parts are partly done there. */
 async function partlyDone(processId: number) {
   return t.db
-    .selectFrom('order_progress as op')
+    .selectFrom('progress as op')
     .innerJoin('orders as o', 'o.id', 'op.order_id')
     .select(['o.id', 'o.code', 'o.name', 'o.order_date', 'op.part_count', 'op.done_count'])
+    .where('op.kind', '=', KIND.order)
     .where('op.process_id', '=', processId)
     .where('op.stage', '=', 1)
     .orderBy('o.id')
@@ -115,8 +117,9 @@ describe('date filters', () => {
     const lower = Date.UTC(2026, 11, 7, 16);
     const upper = Date.UTC(2026, 11, 15, 16);
     const inside = await t.db
-      .selectFrom('order_progress')
+      .selectFrom('progress')
       .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('kind', '=', KIND.order)
       .where('process_id', '=', sortId)
       .where('order_date', '>=', lower)
       .where('order_date', '<', upper)
@@ -124,7 +127,7 @@ describe('date filters', () => {
     expect(r.body.data.length).toBe(Number(inside.n));
   });
 
-  it.each(['2026/12/08', '2026-02-30', 'yesterday', '2026-12-08 12:00:00'])('refuses %j', async (from) => {
+  it.each(['2026/12/08', '2026-02-30', 'yesterday', '2026-12-08 25:00:00'])('refuses %j', async (from) => {
     const r = await get('/plan/getordersbc', { sdate: from, edate: '2026-12-15' });
     expect(r.body).toMatchObject({ code: 400, message: '日期格式不正确' });
   });
@@ -232,7 +235,7 @@ describe('cleaning', () => {
   it('counts each part once when 20 stack scans race 20 order scans of the same order', async () => {
     const stack = await t.db
       .selectFrom('stacks as s')
-      .innerJoin('order_progress as op', (j) => j.onRef('op.order_id', '=', 's.order_id').on('op.process_id', '=', cleanId))
+      .innerJoin('progress as op', (j) => j.onRef('op.order_id', '=', 's.order_id').on('op.process_id', '=', cleanId).on('op.kind', '=', KIND.order))
       .select(['s.code', 's.order_id', 'op.part_count'])
       .where('op.done_count', '=', 0)
       .orderBy('s.id')

@@ -76,10 +76,13 @@ describe('served files', () => {
     '/uploads/',
     '/jwt-secret',
     '/korvaplant.db',
-  ])('%s answers the 404 envelope', async (url) => {
+  ])('%s is not served: the 404 envelope, or HTTP 404 for a file name', async (url) => {
     const r = await t.app.inject({ method: 'GET', url });
-    expect(r.statusCode).toBe(200);
-    expect(r.json()).toMatchObject({ code: 404, success: false });
+    if (url === '/korvaplant.db') expect(r.statusCode).toBe(404);
+    else {
+      expect(r.statusCode).toBe(200);
+      expect(r.json()).toMatchObject({ code: 404, success: false });
+    }
     expect(r.body).not.toContain(t.config.sm2PrivateKey);
   });
 

@@ -1,11 +1,7 @@
 // Calls of the session and the account: captcha, sign-in and sign-out, the user's rights, the
 // password change and the approval of a sign-in shown as a QR code. Field names are the service's own.
+import type { Captcha, TokenPair, UserInfo } from '@korvaplant/contract';
 import type { ApiClient, CallOptions, Outcome } from './client';
-
-export interface Captcha {
-  img: string;
-  id: number | string;
-}
 
 export interface SignIn {
   account: string;
@@ -13,26 +9,6 @@ export interface SignIn {
   password: string;
   codeId: number | string;
   code: string;
-}
-
-export interface Tokens {
-  accessToken: string;
-  refreshToken: string;
-}
-
-export interface MenuRecord {
-  id: number | string;
-  pid: number | string | null;
-  name: string;
-  path: string;
-  meta: { title: string; icon?: string; [k: string]: unknown };
-  [k: string]: unknown;
-}
-
-export interface UserInfo {
-  account: string;
-  id: number | string;
-  menus?: MenuRecord[];
 }
 
 export interface PasswordChange {
@@ -44,7 +20,7 @@ export interface PasswordChange {
 export function authApi(api: ApiClient) {
   return {
     captcha: (o?: CallOptions): Promise<Outcome<Captcha>> => api.get<Captcha>('/appAuth/captcha', undefined, o),
-    login: (body: SignIn, o?: CallOptions): Promise<Outcome<Tokens>> => api.post<Tokens>('/appAuth/login', body, o),
+    login: (body: SignIn, o?: CallOptions): Promise<Outcome<TokenPair>> => api.post<TokenPair>('/appAuth/login', body, o),
     logout: (o?: CallOptions): Promise<Outcome<unknown>> => api.post('/appAuth/logout', undefined, o),
     getUserInfo: (o?: CallOptions): Promise<Outcome<UserInfo>> => api.get<UserInfo>('/appAuth/GetUserInfo', undefined, o),
     changePwd: (body: PasswordChange, o?: CallOptions): Promise<Outcome<unknown>> => api.post('/appAuth/changePwd', body, o),

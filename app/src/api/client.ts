@@ -1,16 +1,8 @@
 // The one road from the screens to the backend: puts the stored token on every call, takes up the
 // rotated pair, toasts failures, and ends the session when the service refuses it.
+import type { Envelope } from '@korvaplant/contract';
 import { joinUrl } from './config';
 import type { KeyValueStorage } from '../platform/storage';
-
-export interface Envelope<T = unknown> {
-  code: number;
-  success: boolean;
-  message: string;
-  data: T;
-  statusText?: unknown;
-  errors?: unknown;
-}
 
 /** What became of a call: the data of an accepted reply, a refusal with its envelope, or no reply at all. */
 export type Outcome<T> = Ok<T> | Refused<T> | NoReply;

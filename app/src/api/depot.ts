@@ -1,30 +1,6 @@
 // The store's pick lists: warehouses, locations and board materials. Field names are the service's own.
+import type { BoardMaterial, Location, RowsPage, Warehouse } from '@korvaplant/contract';
 import type { ApiClient, CallOptions, Outcome } from './client';
-
-export interface Warehouse {
-  id: number | string;
-  name: string;
-}
-
-export interface Location {
-  id: number | string;
-  name: string;
-  depotId: number | string;
-}
-
-export interface BoardRow {
-  id: number | string;
-  name: string;
-  code: string;
-  color: string;
-  thick: number | string;
-}
-
-export interface BoardPage {
-  rows: BoardRow[];
-  totalRows: number;
-  pageNo: number;
-}
 
 export interface BoardPageQuery {
   name: string;
@@ -39,7 +15,8 @@ export function depotApi(api: ApiClient) {
     getSelector: (o?: CallOptions): Promise<Outcome<Warehouse[]>> => api.get<Warehouse[]>('/depot/getselector', undefined, o),
     /** The locations of every warehouse (`/cargospace/selector`). */
     selector: (o?: CallOptions): Promise<Outcome<Location[]>> => api.get<Location[]>('/cargospace/selector', undefined, o),
-    getBoardManage: (q: BoardPageQuery, o?: CallOptions): Promise<Outcome<BoardPage>> => api.get<BoardPage>('/boardManage/getboardManage', { ...q }, o),
+    getBoardManage: (q: BoardPageQuery, o?: CallOptions): Promise<Outcome<RowsPage<BoardMaterial>>> =>
+      api.get<RowsPage<BoardMaterial>>('/boardManage/getboardManage', { ...q }, o),
   };
 }
 

@@ -1,8 +1,7 @@
 // Calls of the patch boards: filing a request with or without its photo, the list of open patch
 // boards, deleting one, and a patch board's label record. Field names are the service's own.
+import type { ItemsPage, PatchLabel, PatchRow } from '@korvaplant/contract';
 import { multipartForm, type ApiClient, type CallOptions, type Outcome } from './client';
-
-export type { Reason as PatchReason } from './reason';
 
 /** A patch-board request from the form; every field is text. */
 export interface PatchRecord {
@@ -22,36 +21,6 @@ export interface PatchRequest {
   prename: string;
   rid: number | string;
   remarks: string;
-}
-
-export interface PatchRow {
-  id: number | string;
-  preId: number | string | null;
-  prename: string;
-  oname: string;
-  interiname: string;
-  custname: string;
-  boardname: string;
-  bc: string;
-  rname: string;
-  operatorname: string;
-  addTime: string;
-  remarks: string;
-  explain?: string;
-  state?: number;
-  platename?: string;
-  platewid?: number | string;
-  platelen?: number | string;
-  deliverytime?: string;
-  imagePath?: string;
-  cId?: number | string | null;
-  boardid?: number | string | null;
-}
-
-export interface PatchPage {
-  items: PatchRow[];
-  totalCount: number;
-  pageIndex: number;
 }
 
 export interface PatchPageQuery {
@@ -78,9 +47,10 @@ export function patchApi(api: ApiClient) {
     add: (record: PatchRecord, photo: File, o?: CallOptions): Promise<Outcome<unknown>> =>
       api.upload('/patch/add', multipartForm({ ...record }, { name: 'file', file: photo }), o),
     addNoFile: (records: Array<PatchRecord | PatchRequest>, o?: CallOptions): Promise<Outcome<unknown>> => api.post('/patch/addnofile', records, o),
-    getPage: (q: PatchPageQuery, o?: CallOptions): Promise<Outcome<PatchPage>> => api.get<PatchPage>('/patch/getpage', { ...q }, o),
+    getPage: (q: PatchPageQuery, o?: CallOptions): Promise<Outcome<ItemsPage<PatchRow>>> =>
+      api.get<ItemsPage<PatchRow>>('/patch/getpage', { ...q }, o),
     delete: (id: number | string, o?: CallOptions): Promise<Outcome<unknown>> => api.get('/patch/delete', { id: String(id) }, o),
-    getPatch: (ids: string[], o?: CallOptions): Promise<Outcome<unknown>> => api.post('/patch/getpatch', ids, o),
-    updatExplain: (body: ExplainBody, o?: CallOptions): Promise<Outcome<unknown>> => api.post('/patch/updatexplain', body, o),
+    getPatch: (ids: string[], o?: CallOptions): Promise<Outcome<PatchLabel>> => api.post<PatchLabel>('/patch/getpatch', ids, o),
+    updatExplain: (body: ExplainBody, o?: CallOptions): Promise<Outcome<boolean>> => api.post<boolean>('/patch/updatexplain', body, o),
   };
 }

@@ -1,5 +1,7 @@
 // Calls of the process stations: task list and detail, reporting a part done, the used counts, and
-// the progress of sorting, cleaning and packing. Field names are the service's own.
+// the progress of sorting, cleaning and packing; and the managers' task and packing lists. Field names
+// are the service's own.
+import type { BoardPackRow, ItemsPage, ProductionTask, RowsPage, ScanResult, TaskDetailLine, TaskRow } from '@korvaplant/contract';
 import type { ApiClient, CallOptions, Outcome } from './client';
 
 export interface TaskStateQuery {
@@ -8,41 +10,6 @@ export interface TaskStateQuery {
   prid: string;
   /** "false" = not finished, "true" = finished, "" = all. */
   state: string;
-}
-
-export interface TaskRow {
-  id: number | string;
-  code: string;
-  name: string;
-  ptename: string;
-  cname: string;
-  addTime: string;
-  lcstate: number | boolean | string | null;
-}
-
-export interface TaskPage {
-  rows: TaskRow[];
-  totalRows: number;
-  pageNo: number;
-  pageSize?: number;
-}
-
-export interface MachiningRecord {
-  boardid: number | string;
-  bc: string;
-}
-
-export interface TaskDetailLine {
-  id: number | string;
-  customerName: string;
-  orderCode: string;
-  orderName: string;
-  boardName: string;
-  quantity: number | string;
-  addTime: string;
-  lcstate: number | boolean | string | null;
-  boardId: number | string;
-  machining_detailed?: MachiningRecord[] | null;
 }
 
 export interface ScanCompleteBody {
@@ -54,19 +21,6 @@ export interface ScanCompleteBody {
   deputy: string;
 }
 
-export interface ScanResult {
-  tid: number | string;
-  bid: number | string;
-  oid: number | string;
-  mid: number | string | null;
-  tname: string;
-  pname: string;
-  mname: string;
-  specs: string;
-  oname: string;
-  bc?: string;
-}
-
 export interface UsedCountQuery {
   tid: number | string;
   bid: number | string;
@@ -74,6 +28,25 @@ export interface UsedCountQuery {
   oid: number | string;
   PrintRemarks: string;
   Stacking: string;
+}
+
+/** A task's or a line's done flag: 1 when every part has passed the process. */
+export function isDone(lcstate: TaskRow['lcstate']): boolean {
+  return lcstate === 1;
+}
+
+export interface ProductionTaskQuery {
+  page: number;
+  pageSize: number;
+  taskname: string;
+}
+
+/** The unfinished tasks, with the page given back as `pageIndex`. */
+export interface ProductionTaskPage {
+  rows: ProductionTask[];
+  totalRows: number;
+  pageIndex: number;
+  pageSize: number;
 }
 
 /** A sorting row: an order (or a cabinet of one) on a sorting process. */
@@ -138,13 +111,6 @@ export interface PageAt {
   pageSize: number;
 }
 
-export interface ItemsPage<Row> {
-  items: Row[];
-  totalCount: number;
-  pageIndex: number;
-  pageSize: number;
-}
-
 export interface CleanBody {
   ocode: string;
   prid: number | string;
@@ -161,10 +127,11 @@ export interface StackCleanBody {
   sid: string;
 }
 
+/** An order's packing progress, as the packing station and pack progress list it. */
 export interface PackingRow {
   id: number | string;
   code: string;
-  /** 0 not packed, 1 finished, anything else in progress. */
+  /** 0 not packed, 1 finished, 2 in progress. */
   ostate: number;
   name: string;
   customerNam: string;
@@ -173,24 +140,25 @@ export interface PackingRow {
   nopackcount: number | string;
   addTime?: string;
   packtime?: string;
+  /** Packages, fully packed packages; by cabinet when the order has no packages. */
   pzs?: number | string | null;
   czs?: number | string | null;
   pyb?: number | string | null;
   cyb?: number | string | null;
 }
 
-/** The packing list's query: the packing station's (process, packing state, where it came from) or pack progress's (shipping state, a scanned label). */
+/** The packing station asks by process and packing state; pack progress by outbound state. */
 export interface PackingQuery {
   pageIndex: number;
   pageSize: number;
+  prid?: string;
   oname: string;
   ocode: string;
   cname: string;
   iname: string;
+  packstate?: string;
   sdate: string;
   edate: string;
-  prid?: string;
-  packstate?: string;
   fromway?: number;
   /** 0 not shipped, 1 shipped, −1 all. */
   outstate?: number;
@@ -198,53 +166,11 @@ export interface PackingQuery {
 }
 
 export interface PackingReply {
-  pagels: { items: PackingRow[]; totalCount: number; pageIndex: number; pageSize?: number };
+  pagels: ItemsPage<PackingRow>;
   /** Orders of the whole filter not packed, in progress, finished. */
   nopack: number;
   happen: number;
   packed: number;
-}
-
-/** A done flag as the service sends it: 1 or true. */
-export function isDone(lcstate: unknown): boolean {
-  return lcstate === 1 || lcstate === true || lcstate === '1' || lcstate === 'true';
-}
-
-/** A production task not finished yet, as the production task list shows it. */
-export interface ProductionTask {
-  id: number | string;
-  code: string;
-  name: string;
-  /** 0 nothing done yet, any other value under way. */
-  state: number;
-  ptename: string;
-  cname: string;
-  addTime: string;
-}
-
-export interface ProductionTaskQuery {
-  page: number;
-  pageSize: number;
-  taskname: string;
-}
-
-export interface ProductionTaskPage {
-  rows: ProductionTask[];
-  totalRows: number;
-  pageIndex: number;
-}
-
-/** One board of an order at packing. */
-export interface BoardPackRow {
-  bc: string;
-  /** 1 packed, 0 arrived at packing, −1 not yet there. */
-  s: number;
-  name: string;
-  caname: string;
-  boardname: string;
-  w: number | string;
-  l: number | string;
-  t: number | string;
 }
 
 export interface OrderPackQuery {
@@ -253,25 +179,17 @@ export interface OrderPackQuery {
   orderid: string;
 }
 
-export interface OrderPackPage {
-  rows: BoardPackRow[];
-  totalRows: number;
-  pageNo: number;
-  pageSize: number;
-}
-
 /** `/plan/…`: one function per endpoint, named after the path's last segment. */
 export function planApi(api: ApiClient) {
   return {
-    getTaskState: (query: TaskStateQuery, o?: CallOptions): Promise<Outcome<TaskPage>> => api.post<TaskPage>('/plan/gettaskstate', query, o),
+    getTaskState: (query: TaskStateQuery, o?: CallOptions): Promise<Outcome<RowsPage<TaskRow>>> =>
+      api.post<RowsPage<TaskRow>>('/plan/gettaskstate', query, o),
     getTaskStateDetail: (q: { id: string; gxid: string }, o?: CallOptions): Promise<Outcome<TaskDetailLine[]>> =>
       api.get<TaskDetailLine[]>('/plan/gettaskstatedetail', q, o),
     scanComplete: (body: ScanCompleteBody, o?: CallOptions): Promise<Outcome<ScanResult>> => api.post<ScanResult>('/plan/scancomplete', body, o),
     existActualNum: (q: { tid: number | string; bid: number | string }, o?: CallOptions): Promise<Outcome<boolean>> =>
       api.get<boolean>('/plan/existactualnum', q, o),
     actualNum: (q: UsedCountQuery, o?: CallOptions): Promise<Outcome<unknown>> => api.get('/plan/actualnum', { ...q }, o),
-    getTask: (body: ProductionTaskQuery, o?: CallOptions): Promise<Outcome<ProductionTaskPage>> => api.post<ProductionTaskPage>('/plan/gettask', body, o),
-    getOrderPackDetail: (q: OrderPackQuery, o?: CallOptions): Promise<Outcome<OrderPackPage>> => api.get<OrderPackPage>('/plan/getorderpackdetail', { ...q }, o),
     getStack: (q: SortingQuery, o?: CallOptions): Promise<Outcome<SortingRow[]>> => api.get<SortingRow[]>('/plan/getstack', { ...q }, o),
     getStackCabinet: (q: SortingQuery, o?: CallOptions): Promise<Outcome<SortingRow[]>> => api.get<SortingRow[]>('/plan/getstackcabinet', { ...q }, o),
     getStackDetail: (q: SortingDetailQuery, o?: CallOptions): Promise<Outcome<SortingDetail>> =>
@@ -283,7 +201,9 @@ export function planApi(api: ApiClient) {
     cleanCabinet: (body: CleanBody, unemployed: readonly number[], o?: CallOptions): Promise<Outcome<number>> =>
       api.post<number>('/plan/cleancabinet', body, { ...o, query: { unemployed: JSON.stringify(unemployed) } }),
     cleanStack: (body: StackCleanBody, o?: CallOptions): Promise<Outcome<number>> => api.post<number>('/plan/cleanstack', body, o),
+    getTask: (body: ProductionTaskQuery, o?: CallOptions): Promise<Outcome<ProductionTaskPage>> => api.post<ProductionTaskPage>('/plan/gettask', body, o),
     getOrdersBc: (q: PackingQuery, o?: CallOptions): Promise<Outcome<PackingReply>> => api.get<PackingReply>('/plan/getordersbc', { ...q }, o),
+    getOrderPackDetail: (q: OrderPackQuery, o?: CallOptions): Promise<Outcome<RowsPage<BoardPackRow>>> => api.get<RowsPage<BoardPackRow>>('/plan/getorderpackdetail', { ...q }, o),
   };
 }
 

@@ -1,10 +1,6 @@
 // The reasons a part is rejected or filed for remaking.
+import type { Reason } from '@korvaplant/contract';
 import type { ApiClient, CallOptions, Outcome } from './client';
-
-export interface Reason {
-  id: number | string;
-  name: string;
-}
 
 /** `/reason/…`: one function per endpoint, named after the path's last segment. */
 export function reasonApi(api: ApiClient) {

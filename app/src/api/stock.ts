@@ -1,9 +1,10 @@
 // Calls of the stock checks (an unfinished check, its rows, saving a count and completing it), and
 // how offcut ids compare. Field names are the service's own.
+import type { StockCheckLine } from '@korvaplant/contract';
 import type { ApiClient, CallOptions, Outcome } from './client';
 import { offcutIdFromCode, type Id } from './surplus';
 
-export type { Id, OffcutRow } from './surplus';
+export type { Id } from './surplus';
 
 /** One offcut counted in a stock check. */
 export interface CountRow {
@@ -37,17 +38,6 @@ export interface CheckDocument {
   detaildata: CountRow[];
 }
 
-/** A row of an unfinished stock check. */
-export interface CheckLine {
-  id: Id;
-  name: string;
-  depotId: Id | null;
-  depotName: string;
-  cargospaceId: Id | null;
-  remark: string | null;
-  color: string | null;
-}
-
 /** A number and its decimal text name the same record. */
 export function sameId(a: unknown, b: unknown): boolean {
   if (a === null || a === undefined || b === null || b === undefined) return false;
@@ -73,9 +63,10 @@ export function sameOffcut(a: unknown, b: unknown): boolean {
 /** The stock checks under `/erp/…`: one function per endpoint, named after the path's last segment. */
 export function stockApi(api: ApiClient) {
   return {
-    existChStockDetail: (o?: CallOptions): Promise<Outcome<Id | null>> => api.get<Id | null>('/erp/existChStockDetail', undefined, o),
-    getChStockDetail: (headerId: Id, o?: CallOptions): Promise<Outcome<CheckLine[]>> =>
-      api.get<CheckLine[]>('/erp/getChStockDetail', { headerId: String(headerId) }, o),
+    /** The id of the unfinished stock check, null when there is none. */
+    existChStockDetail: (o?: CallOptions): Promise<Outcome<number | null>> => api.get<number | null>('/erp/existChStockDetail', undefined, o),
+    getChStockDetail: (headerId: Id, o?: CallOptions): Promise<Outcome<StockCheckLine[]>> =>
+      api.get<StockCheckLine[]>('/erp/getChStockDetail', { headerId: String(headerId) }, o),
     addSaveChStock: (doc: CheckDocument, o?: CallOptions): Promise<Outcome<unknown>> => api.post('/erp/addSaveChStock', doc, o),
     chStockUpdateSur: (chStcokId: Id, o?: CallOptions): Promise<Outcome<unknown>> =>
       api.get('/erp/ChStockUpdateSur', { chStcokId: String(chStcokId) }, o),

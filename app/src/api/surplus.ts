@@ -1,35 +1,7 @@
 // Calls of the offcut store: what a scanned code names, storing an announced offcut, recording one
 // with its photo, and the offcut list with its actions. Field names are the service's own.
+import type { OffcutLookup, OffcutRow, RowsPage } from '@korvaplant/contract';
 import { multipartForm, type ApiClient, type CallOptions, type Outcome } from './client';
-
-export interface BoardMaterial {
-  id: number | string;
-  name: string;
-  color: string;
-  grain: number | string | null;
-}
-
-export interface BoardDetails {
-  b: BoardMaterial | null;
-  t: { id: number | string; name: string } | null;
-  o: { id: number | string; name: string } | null;
-}
-
-export interface PendingOffcut {
-  id?: number | string;
-  boardName: string;
-  code: string;
-  grain: number | string | null;
-  lenth: number | string | null;
-  width: number | string | null;
-  addTime: string;
-}
-
-export interface LookupReply {
-  isodd: boolean;
-  odd: PendingOffcut | null;
-  dt: BoardDetails | null;
-}
 
 /** The form fields of a recorded offcut, all sent as text. */
 export interface OffcutFields {
@@ -65,50 +37,21 @@ export interface OffcutEnquiryQuery {
   boardName: string;
 }
 
+/** A record id as the screens send it: a number from a reply, or text from a form, a label or an address. */
 export type Id = number | string;
-
-/** An offcut as the list and the label look-up send it. */
-export interface OffcutRow {
-  id: Id;
-  code?: string;
-  boardName: string;
-  ordername?: string;
-  taskname?: string;
-  color?: string;
-  grain?: number | string | null;
-  size?: string;
-  state?: number | string;
-  dname?: string;
-  cname?: string;
-  cid?: Id | null;
-  /** The recorded warehouse and location, as the stock check reads them. */
-  dId?: Id | null;
-  cId?: Id | null;
-  num?: number | string | null;
-  remark?: string | null;
-  addTime?: string | null;
-  imgeParh?: string | null;
-  /** Who recorded it. */
-  user?: string | null;
-}
-
-export interface OffcutPage {
-  rows: OffcutRow[];
-  totalRows: number;
-  pageNo: number;
-  pageSize?: number;
-}
 
 /** `/sur/…` and `/surplusmaterials/…`: one function per endpoint, named after the path's last segment. */
 export function surplusApi(api: ApiClient) {
   return {
-    oddmentsTmp: (q: { code: string; isodd: boolean }, o?: CallOptions): Promise<Outcome<LookupReply>> => api.get<LookupReply>('/sur/oddmentstmp', q, o),
+    oddmentsTmp: (q: { code: string; isodd: boolean }, o?: CallOptions): Promise<Outcome<OffcutLookup>> =>
+      api.get<OffcutLookup>('/sur/oddmentstmp', q, o),
     /** `data` is 1 when stored, otherwise a text for the user. */
     addSur: (items: PendingStore[], o?: CallOptions): Promise<Outcome<number | string>> => api.post<number | string>('/sur/addsur', items, o),
     /** Multipart, photo in `Imgefile`; `data` of the reply is the new offcut's code. */
     add: (fields: OffcutFields, photo: File, o?: CallOptions): Promise<Outcome<string>> =>
       api.upload<string>('/surplusmaterials/add', multipartForm({ ...fields }, { name: 'Imgefile', file: photo }), o),
-    getPageList: (q: OffcutPageQuery | OffcutEnquiryQuery, o?: CallOptions): Promise<Outcome<OffcutPage>> => api.get<OffcutPage>('/surplusmaterials/getpagelist', { ...q }, o),
+    getPageList: (q: OffcutPageQuery | OffcutEnquiryQuery, o?: CallOptions): Promise<Outcome<RowsPage<OffcutRow>>> =>
+      api.get<RowsPage<OffcutRow>>('/surplusmaterials/getpagelist', { ...q }, o),
     getSurp: (id: string, o?: CallOptions): Promise<Outcome<OffcutRow>> => api.get<OffcutRow>('/surplusmaterials/getsurp', { id }, o),
     collect: (id: Id, o?: CallOptions): Promise<Outcome<unknown>> => api.get('/surplusmaterials/Collect', { id }, o),
     delete: (ids: Id[], o?: CallOptions): Promise<Outcome<unknown>> => api.post('/surplusmaterials/delete', ids, o),

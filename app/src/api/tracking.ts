@@ -1,30 +1,32 @@
 // Calls of order tracking: an order's progress at every process of its route. Field names are the
 // service's own.
+import type { ItemsPage } from '@korvaplant/contract';
 import type { ApiClient, CallOptions, Outcome } from './client';
-import type { ItemsPage } from './plan';
 
 /** An order's boards at one process of its route. */
 export interface TrackEntry {
   /** The process. */
-  id?: number | string;
+  id: number | string;
   name?: string;
-  num?: number;
+  num: number;
   /** Completion as a fraction, 1 = complete. */
-  rate?: number | null;
+  rate: number | null;
 }
 
 /** The order progress record. */
 export interface OrderProgress {
   id?: number | string;
   code: string;
+  ostate: number;
   name: string;
-  interimName: string;
   customerNam: string;
+  interimName: string;
   addTime: string;
   deliveryTime?: string;
-  status?: number | string | null;
-  goState?: number | string | null;
-  ostate?: number;
+  /** The stored state of the order: 3 "正常". */
+  status?: number | null;
+  /** 0 not yet in the finished-goods store. */
+  goState?: number | null;
   remark?: string;
   track?: TrackEntry[] | null;
 }
@@ -32,23 +34,23 @@ export interface OrderProgress {
 export interface OrderProgressQuery {
   pageindex: number;
   pagesize: number;
+  /** Any label of the order. */
+  bc: string;
   oname?: string;
   ocode?: string;
-  edate?: string;
-  sdate?: string;
   cname?: string;
   iname?: string;
-  /** Any label of the order. */
-  bc?: string;
+  sdate?: string;
+  edate?: string;
+  /** 1 nothing done, 2 under way, 3 through its route. */
   status?: number;
   outstate?: number;
 }
 
-export type OrderProgressPage = ItemsPage<OrderProgress>;
-
 /** `/tracking/…`: one function per endpoint, named after the path's last segment. */
 export function trackingApi(api: ApiClient) {
   return {
-    getOrders: (q: OrderProgressQuery, o?: CallOptions): Promise<Outcome<OrderProgressPage>> => api.get<OrderProgressPage>('/tracking/getorders', { ...q }, o),
+    getOrders: (q: OrderProgressQuery, o?: CallOptions): Promise<Outcome<ItemsPage<OrderProgress>>> =>
+      api.get<ItemsPage<OrderProgress>>('/tracking/getorders', { ...q }, o),
   };
 }

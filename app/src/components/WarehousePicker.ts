@@ -1,8 +1,9 @@
 // The warehouse and location pickers: both lists fetched once when a screen opens; the location
 // sheet lists only the locations of the chosen warehouse.
 import { computed, ref, shallowRef } from 'vue';
+import type { Location, Warehouse } from '@korvaplant/contract';
 import { envelopeOf, type CallOptions } from '../api/client';
-import type { DepotApi, Location, Warehouse } from '../api/depot';
+import type { DepotApi } from '../api/depot';
 
 export interface Chosen {
   id: string;

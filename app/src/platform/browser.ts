@@ -1,5 +1,5 @@
 // The devices of the browser the app runs in: fetch, localStorage, the UI kit, the scan view, object
-// URLs for picked photos, the image preview, the web view, the dialer and the SM2 key of the build.
+// URLs for picked photos, the image preview, the web view, the dialer and the configuration record.
 import { config } from '../api/config';
 import { dial } from './dialer';
 import { kit } from './feedback';
@@ -22,7 +22,7 @@ export function browserDevices(): Devices {
       },
     },
     // The full-screen viewer loads with the first picture shown.
-    showImage: (url, urls) => void import('./preview').then((m) => m.previewImage(url, urls)),
+    showImage: (url, urls, interceptBack) => void import('./preview').then((m) => m.previewImage(url, urls, interceptBack)),
     webView: (frame, options) => attachWebView(frame, options),
     dial: (text) => dial(text),
     // The cipher library loads with the first sign-in press, so the login screen paints without it.

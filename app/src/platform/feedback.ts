@@ -1,6 +1,6 @@
 // Toasts and modals over the UI kit's function-call components.
 import { showFailToast, showSuccessToast, showToast } from 'vant/es/toast';
-import { showConfirmDialog, showDialog } from 'vant/es/dialog';
+import { closeDialog, showConfirmDialog, showDialog } from 'vant/es/dialog';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 
@@ -18,8 +18,11 @@ export type ToastMark = 'success' | 'fail';
 /** What the kit shows: a toast (one at a time, the newest replaces the one before) and an awaited modal. */
 export interface Kit {
   toast(text: string, mark?: ToastMark): void;
-  /** True when the user confirms, false when they cancel. */
-  modal(opts: ModalOptions): Promise<boolean>;
+  /**
+   * True when the user confirms, false when they cancel. `interceptBack`: the phone's back answers the
+   * modal as its cancel button would, or, with none, as its confirm button.
+   */
+  modal(opts: ModalOptions, interceptBack?: (close: () => void) => () => void): Promise<boolean>;
 }
 
 export const kit: Kit = {
@@ -28,18 +31,29 @@ export const kit: Kit = {
     else if (mark === 'fail') showFailToast(text);
     else showToast({ message: text, wordBreak: 'break-word', duration: 2000 });
   },
-  async modal(opts) {
+  async modal(opts, interceptBack) {
     const show = opts.showCancel === false ? showDialog : showConfirmDialog;
+    const answered = show({
+      title: opts.title,
+      message: opts.content,
+      confirmButtonText: opts.confirmText ?? '确定',
+      cancelButtonText: opts.cancelText ?? '取消',
+    }).then(
+      () => true,
+      () => false,
+    );
+    let release = () => undefined as void;
+    const back = new Promise<boolean>((resolve) => {
+      release =
+        interceptBack?.(() => {
+          closeDialog();
+          resolve(opts.showCancel === false);
+        }) ?? release;
+    });
     try {
-      await show({
-        title: opts.title,
-        message: opts.content,
-        confirmButtonText: opts.confirmText ?? '确定',
-        cancelButtonText: opts.cancelText ?? '取消',
-      });
-      return true;
-    } catch {
-      return false;
+      return await Promise.race([answered, back]);
+    } finally {
+      release();
     }
   },
 };

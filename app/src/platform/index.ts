@@ -14,6 +14,9 @@ import { start } from './startup';
 import type { KeyValueStorage } from './storage';
 import type { WebView, WebViewOptions } from './webview';
 
+/** Lets an overlay take the phone's back while it is open; the release says it has closed. */
+export type InterceptBack = (close: () => void) => () => void;
+
 export interface Feedback {
   toast(text: string, mark?: ToastMark): void;
   /** An awaited modal: true when the user confirms, false when they cancel. */
@@ -65,9 +68,10 @@ export interface Devices {
   storage: KeyValueStorage;
   config: AppConfig;
   kit: Kit;
-  scan(options: ScanOptions, interceptBack: (cb: () => void) => () => void): Promise<ScanResult>;
+  scan(options: ScanOptions, interceptBack: InterceptBack): Promise<ScanResult>;
   photo: PhotoDevice;
-  showImage(url: string, urls?: string[]): void;
+  /** `interceptBack`: the phone's back closes the picture (the navigation shell's). */
+  showImage(url: string, urls?: string[], interceptBack?: InterceptBack): void;
   webView(frame: HTMLIFrameElement, options: WebViewOptions): WebView;
   dial(text: string): void;
   encryptPassword(plain: string): Promise<string>;
@@ -110,14 +114,14 @@ export function createPlatform(devices: Devices): AppPlatform {
     storage: devices.storage,
     config: devices.config,
     photo: devices.photo,
-    showImage: devices.showImage,
+    showImage: (url, urls) => devices.showImage(url, urls, shell.interceptBack),
     webView: devices.webView,
     dial: devices.dial,
     encryptPassword: devices.encryptPassword,
     api: client(),
     feedback: {
       toast: (text, mark) => kit.toast(text, mark),
-      modal: (opts) => kit.modal(opts),
+      modal: (opts) => kit.modal(opts, shell.interceptBack),
       // Outside a page nothing is covered.
       cover: () => () => undefined,
       covered: (work) => work(),

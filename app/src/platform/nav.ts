@@ -1,6 +1,9 @@
 // The navigation shell: a stack of live page instances. Pages under the top stay mounted (hidden) and
 // keep their state; the two tab pages stay alive while the other one is shown. The browser URL shows
 // the top page as a hash ("#/pages/home/home?x=1"), and the browser's or phone's back goes back one page.
+// An overlay (the scan view, a popup, an action sheet, a picker, a modal, the image preview) has a
+// history entry of its own while it is open, so that back closes the topmost overlay first, and only
+// then a page; a page that leaves the top takes the open overlays with it.
 import { getCurrentInstance, onMounted, ref, shallowReactive, type Ref } from 'vue';
 import { DEFAULT_TITLE, findRoute, type RouteEntry } from '../routes';
 
@@ -22,6 +25,11 @@ export interface Nav {
 }
 
 type Hook = () => void;
+
+interface Overlay {
+  close: () => void;
+  pos: number | null;
+}
 
 export interface PageInstance {
   id: number;
@@ -55,7 +63,7 @@ export interface PageContext {
 
 export interface ShellDeps {
   toast: (text: string) => void;
-  history?: Pick<History, 'pushState' | 'replaceState'>;
+  history?: Pick<History, 'pushState' | 'replaceState' | 'back'>;
   /** Where popstate is listened to; absent in tests that drive `back()` themselves. */
   target?: Pick<Window, 'addEventListener'>;
   setDocumentTitle?: (t: string) => void;
@@ -84,7 +92,14 @@ export function createShell(deps: ShellDeps) {
   const stack = shallowReactive<PageInstance[]>([]);
   /** Tab pages kept alive while they are not on the stack. */
   const parkedTabs = shallowReactive<PageInstance[]>([]);
-  const backInterceptors: Array<() => void> = [];
+  /** Open overlays, the topmost last, with the history entry each has (null once it is gone). */
+  const overlays: Overlay[] = [];
+  /** Entries of overlays closed other than by back, left below the top: back passes them by. */
+  const spentEntries = new Set<number>();
+  /** The top entry belongs to an overlay that has closed: the next page takes it over. */
+  let spentTop: number | null = null;
+  /** A back the shell asked for itself (to take a spent entry away), whose popstate it ignores. */
+  let ownBackTo: number | null = null;
   let nextId = 1;
   let historyPos = 0;
   let shownTop: PageInstance | undefined;
@@ -131,9 +146,12 @@ export function createShell(deps: ShellDeps) {
   function writeUrl(asked: 'push' | 'replace'): void {
     const page = top();
     if (!page) return;
-    const mode = wroteUrl && !adoptEntry ? asked : 'replace';
+    let mode = wroteUrl && !adoptEntry ? asked : 'replace';
     wroteUrl = true;
+    if (spentTop === historyPos) mode = 'replace'; // a closed overlay's entry: reused, not piled on
+    spentTop = null;
     if (mode === 'push') historyPos++;
+    for (const pos of spentEntries) if (pos >= historyPos) spentEntries.delete(pos);
     const hash = '#/' + page.url;
     try {
       deps.history?.[mode === 'push' ? 'pushState' : 'replaceState']({ korvaPos: historyPos }, '', hash);
@@ -141,6 +159,58 @@ export function createShell(deps: ShellDeps) {
       // a browser that refuses history writes (sandboxed frame) still navigates
     }
     deps.setDocumentTitle?.(titleOf(page));
+  }
+
+  /** An entry above the page's for a new overlay, so that the next back is the overlay's. */
+  function pushOverlayEntry(): number | null {
+    const page = top();
+    if (!page || !wroteUrl || !deps.history) return null;
+    try {
+      deps.history.pushState({ korvaPos: historyPos + 1, korvaOverlay: true }, '', '#/' + page.url);
+    } catch {
+      return null;
+    }
+    return ++historyPos;
+  }
+
+  /** An overlay has closed by itself (a button, a read): its entry goes, unless back took it already. */
+  function spend(o: Overlay): void {
+    const i = overlays.indexOf(o);
+    if (i >= 0) overlays.splice(i, 1);
+    const pos = o.pos;
+    o.pos = null;
+    if (pos === null) return;
+    if (pos !== historyPos) {
+      spentEntries.add(pos);
+      return;
+    }
+    spentTop = pos;
+    // Later, so that a page opened right after the overlay (a read that opens a report) takes the
+    // entry over instead; the browser's own back then does not happen.
+    setTimeout(() => {
+      if (spentTop !== pos || historyPos !== pos || !deps.history) return;
+      spentTop = null;
+      ownBackTo = pos - 1;
+      deps.history.back();
+    }, 0);
+  }
+
+  /** Closes every open overlay, topmost first: a page is opened or closed under them. */
+  function dropOverlays(): void {
+    for (const o of [...overlays].reverse()) {
+      const i = overlays.indexOf(o);
+      if (i >= 0) overlays.splice(i, 1);
+      if (o.pos !== null) {
+        if (o.pos === historyPos) spentTop = o.pos;
+        else spentEntries.add(o.pos);
+        o.pos = null;
+      }
+      try {
+        o.close();
+      } catch (err) {
+        console.error('overlay did not close', err);
+      }
+    }
   }
 
   /** Runs the onShow hooks of the page that has just come to the top. */
@@ -188,6 +258,7 @@ export function createShell(deps: ShellDeps) {
     navigateTo(url, options) {
       const r = resolve(url);
       if (!r) return false;
+      dropOverlays();
       if (r.entry.tab !== undefined) return nav.switchTab(url);
       stack.push(instance(r, options?.acceptDataFromOpenerPage));
       writeUrl('push');
@@ -197,6 +268,7 @@ export function createShell(deps: ShellDeps) {
     redirectTo(url) {
       const r = resolve(url);
       if (!r) return false;
+      dropOverlays();
       if (r.entry.tab !== undefined) return nav.switchTab(url);
       const old = top();
       stack.push(instance(r));
@@ -208,6 +280,7 @@ export function createShell(deps: ShellDeps) {
     reLaunch(url) {
       const r = resolve(url);
       if (!r) return false;
+      dropOverlays();
       const fresh = instance(r);
       close([...stack], true);
       stack.push(fresh);
@@ -222,6 +295,7 @@ export function createShell(deps: ShellDeps) {
         deps.toast(PAGE_MISSING);
         return false;
       }
+      dropOverlays();
       const tab = tabInstance(r);
       close(stack.filter((p) => p !== tab));
       if (!stack.includes(tab)) stack.push(tab);
@@ -232,6 +306,7 @@ export function createShell(deps: ShellDeps) {
     navigateBack(delta = 1) {
       const n = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1);
       if (n <= 0) return;
+      dropOverlays();
       close(stack.slice(stack.length - n));
       writeUrl('replace');
       announceTop();
@@ -256,11 +331,34 @@ export function createShell(deps: ShellDeps) {
       return;
     }
     const pos = known;
+    if (ownBackTo !== null) {
+      const expected = ownBackTo;
+      ownBackTo = null;
+      if (pos === expected) {
+        historyPos = pos;
+        return;
+      }
+    }
+    const leaving = historyPos;
     const forward = pos > historyPos;
     historyPos = pos;
-    const interceptor = backInterceptors[backInterceptors.length - 1];
-    if (interceptor) interceptor();
-    else if (!forward && stack.length > 1) {
+    const overlay = overlays[overlays.length - 1];
+    if (forward) {
+      // nothing opens again from history
+    } else if (overlay) {
+      // Back is the topmost overlay's: it closes, the page stays. Without an entry of its own (opened
+      // before the first page), the entry back took was the page's, and is put back.
+      const hadEntry = overlay.pos !== null;
+      overlays.pop();
+      overlay.pos = null;
+      overlay.close();
+      if (!hadEntry) {
+        writeUrl('push');
+        return;
+      }
+    } else if (spentEntries.has(leaving)) {
+      spentEntries.delete(leaving); // left by an overlay that closed by itself: nothing to close
+    } else if (stack.length > 1) {
       close([stack[stack.length - 1]]);
       announceTop();
     }
@@ -268,7 +366,12 @@ export function createShell(deps: ShellDeps) {
     writeUrl('replace');
   }
 
-  deps.target?.addEventListener('popstate', (e) => onPopState((e as PopStateEvent).state));
+  deps.target?.addEventListener('popstate', (e) => {
+    // The shell alone answers back: the kit's popups would otherwise close themselves on it too, and
+    // all of them at once.
+    e.stopImmediatePropagation();
+    onPopState((e as PopStateEvent).state);
+  });
 
   return {
     nav,
@@ -276,13 +379,14 @@ export function createShell(deps: ShellDeps) {
     parkedTabs,
     top,
     onPopState,
-    /** Lets an overlay (the scanner) take the next back press; returns the release. */
-    interceptBack(cb: () => void): () => void {
-      backInterceptors.push(cb);
-      return () => {
-        const i = backInterceptors.indexOf(cb);
-        if (i >= 0) backInterceptors.splice(i, 1);
-      };
+    /**
+     * An overlay opens: the next back press calls `close` (and so does a page opened or closed under
+     * it). The release says the overlay has closed; call it however it closed.
+     */
+    interceptBack(close: () => void): () => void {
+      const o: Overlay = { close, pos: pushOverlayEntry() };
+      overlays.push(o);
+      return () => spend(o);
     },
     context(page: PageInstance): PageContext {
       return {

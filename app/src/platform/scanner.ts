@@ -99,9 +99,10 @@ export function openScanner(options: ScanOptions, interceptBack: (cb: () => void
           resolve(result);
         },
       });
-      // The phone's back key closes the scanner instead of the page below it.
-      releaseBack = interceptBack(() => app._instance?.exposed?.cancel?.());
-      app.mount(host);
+      // The phone's back key closes the scanner instead of the page below it (through what the view
+      // exposes: the app's own instance is not kept in a production build).
+      const view = app.mount(host) as unknown as { cancel?: () => void };
+      releaseBack = interceptBack(() => view.cancel?.());
     });
   })().finally(() => {
     open = undefined;

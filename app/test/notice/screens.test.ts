@@ -1,5 +1,6 @@
 // The notice screens through their composables, on the fake platform over the real API client.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import AddNoticeScreen from '../../src/pages/system/addNotice.vue';
 import { monthGrid } from '../../src/components/monthGrid';
 import { useAddNotice } from '../../src/pages/system/addNotice';
 import { useNoticeList } from '../../src/pages/system/newNotice';
@@ -346,6 +347,26 @@ describe('notice editor', () => {
     screen.chooseType(screen.typeChoices[0]);
     await screen.save(0);
     expect(server.sent.filter((r) => r.path === '/oaNotice/add')).toHaveLength(1);
+  });
+
+  it('a save the checks stop brings the title message into view, the buttons being far below it', async () => {
+    const { p } = editor();
+    const scrolled = vi.fn();
+    const original = Element.prototype.scrollIntoView;
+    Element.prototype.scrollIntoView = scrolled;
+    try {
+      const view = p.mount(AddNoticeScreen, routes.addNotice({ t: 1 }));
+      await settle();
+      await view.findAll('button').find((b) => b.text() === '发布')!.trigger('click');
+      await settle();
+      expect(scrolled).toHaveBeenCalledTimes(1);
+      const field = scrolled.mock.contexts[0] as Element;
+      expect(field.textContent).toContain('标题');
+      expect(field.textContent).toContain('请输入标题');
+      view.unmount();
+    } finally {
+      Element.prototype.scrollIntoView = original;
+    }
   });
 
   it('publishing to no one is refused before it is sent; a draft may have no one', async () => {

@@ -1,7 +1,7 @@
 // The figures and rules the production-monitoring screens work out for themselves.
 import { describe, expect, it } from 'vitest';
 import { chartTitle, monthArea, monthLabel, monthsAsked, tabYears } from '../../src/pages/produce/shared/kanbanChart';
-import { allowedHosts, openableAddress, packAddress } from '../../src/pages/produce/shared/webPage';
+import { openableAddress, packAddress } from '../../src/pages/produce/shared/webPage';
 import type { PackingRow } from '../../src/api/plan';
 import { finishedPackages, packageCount, packedBoards } from '../../src/pages/produce/packplan';
 import { ageMark, rejectDays, sortRejects } from '../../src/pages/produce/rejects';
@@ -84,8 +84,7 @@ describe('pack progress', () => {
   it('joins an address cut at its gid, and opens only http(s) on the app\'s host or an allowed one', () => {
     expect(packAddress('https://factory.example/demo/pack?o=1', '6000000001')).toBe('https://factory.example/demo/pack?o=1&gid=6000000001');
     expect(packAddress('https://factory.example/demo/pack?o=1&gid=2', undefined)).toBe('https://factory.example/demo/pack?o=1&gid=2');
-    const extra = allowedHosts(' mes.example , Track.Example ');
-    expect(extra).toEqual(['mes.example', 'track.example']);
+    const extra = ['mes.example', 'track.example'];
     const open = (a: string) => openableAddress(a, 'factory.example', extra)?.href ?? null;
     expect(open('https://factory.example/demo/pack?o=1&gid=2')).toBe('https://factory.example/demo/pack?o=1&gid=2');
     expect(open('http://factory.example:8080/x')).toBe('http://factory.example:8080/x');

@@ -56,6 +56,15 @@ describe('personal centre', () => {
     expect(p.calls).toEqual(['reLaunch /pages/login/login']);
   });
 
+  it('sign-out without a reply says so and stays', async () => {
+    const { mine, p } = mineOver(session(), () => new Error('offline'));
+    mine.open();
+    await mine.signOut();
+    expect(p.toasts).toEqual(['退出失败，请检查网络后重试']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p.calls).toEqual([]);
+  });
+
   it('sign-out cancelled does nothing', async () => {
     const { mine, p, storage } = mineOver(session(), undefined, { modal: false });
     await mine.signOut();
@@ -63,7 +72,7 @@ describe('personal centre', () => {
     expect(storage.store.get('access-token')).not.toBeNull();
   });
 
-  it('approving a sign-in: scan without the album, verify, confirm, the modal closes', async () => {
+  it('approving a sign-in: scan without the album, verify, confirm, the modal closes and the phone says so', async () => {
     const { mine, p } = mineOver(session(), () => envelope(true), { scan: 'qr-123' });
     await mine.scanLogin();
     expect(p.scanOptions).toEqual([{ hideAlbum: true }]);
@@ -74,6 +83,7 @@ describe('personal centre', () => {
       ['/appAuth/GetAppLogin', 'qr-123'],
     ]);
     expect(mine.confirmLogin.show).toBe(false);
+    expect(p.toasts).toEqual(['success:已确认登录']);
   });
 
   it('a refused approval keeps the modal open until the user cancels', async () => {
@@ -85,6 +95,7 @@ describe('personal centre', () => {
     await mine.scanLogin();
     await mine.approveLogin();
     expect(p.toasts).toContain('二维码已失效');
+    expect(p.toasts).not.toContain('success:已确认登录');
     expect(mine.confirmLogin.show).toBe(true);
     mine.cancelLogin();
     expect(mine.confirmLogin.show).toBe(false);
@@ -151,6 +162,20 @@ describe('password change', () => {
     await again.setValue('1234567890123456');
     expect((again.element as HTMLInputElement).value).toHaveLength(16);
     screen.unmount();
+  });
+
+  it('a change without a reply says so, stays, and can be sent again', async () => {
+    let offline = true;
+    const { pw, p } = passwordOver(() => (offline ? new Error('offline') : envelope(null)));
+    Object.assign(pw.form, { old: 'x', fresh: '1234567', again: '1234567' });
+    pw.checkAgain();
+    await pw.submit();
+    expect(p.toasts).toEqual(['修改失败，请检查网络后重试']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(backs(p)).toBe(0);
+    offline = false;
+    await pw.submit();
+    expect(p.toasts.at(-1)).toBe('修改成功');
   });
 
   it('a refused change stays on the screen', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { useHome, type MenuRecord, type ProcessRecord } from '../../src/pages/home/home';
+import type { MenuRecord, ProcessRecord } from '@korvaplant/contract';
+import { useHome } from '../../src/pages/home/home';
 import { fakePlatform, fakeToken, ok as envelope, type Sent } from '../fakePlatform';
 
 const mobile: MenuRecord = { id: 1, pid: 0, name: 'mobile', path: '', meta: { title: '移动端' } };

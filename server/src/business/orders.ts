@@ -2,6 +2,7 @@
 // from the completions, filtered by those states and four search texts, newest first.
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Conn } from '../db/index.js';
+import { KIND } from '../progress/counters.js';
 import { fetchPage, pageOf, rowsPage } from '../shared/paging.js';
 import { likeContains } from '../shared/sql.js';
 import { formatDay, formatTime } from '../shared/time.js';
@@ -27,7 +28,7 @@ export interface OrderQuery {
 
 /** Some part of the order passed some process. */
 export const started = (order: string) =>
-  sql<SqlBool>`exists (select 1 from order_progress op where op.order_id = ${sql.ref(order)} and op.done_count > 0)`;
+  sql<SqlBool>`exists (select 1 from progress st where st.order_id = ${sql.ref(order)} and st.kind = ${sql.lit(KIND.order)} and st.stage > 0)`;
 
 /** The orders in the production state `status` of the filter. */
 function inState(status: number): Expression<SqlBool> {

@@ -251,7 +251,8 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
   const totals = { orders: 0, parts: 0, sheets: 0, tasks: 0, completions: 0 };
   // Orders are spread over the last `days` days; the older an order, the further it has come.
   const days = opts.days ?? 30;
-  const expectedOrders = wantParts ? Math.ceil(wantParts / 35) : wantOrders;
+  // An order has about 30 parts; the orders a part count takes beyond the estimate are today's.
+  const expectedOrders = wantParts ? Math.ceil(wantParts / 30) : wantOrders;
 
   const BATCH_ORDERS = 500;
   while (totals.orders < wantOrders && (wantParts === 0 || totals.parts < wantParts)) {
@@ -268,7 +269,8 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
     };
     for (let b = 0; b < BATCH_ORDERS && totals.orders < wantOrders && (wantParts === 0 || totals.parts < wantParts); b++) {
       const index = totals.orders++;
-      const age = 1 - index / Math.max(1, expectedOrders); // 1 = oldest, 0 = newest
+      // 1 = oldest, 0 = newest; never an order dated after today.
+      const age = Math.max(0, 1 - index / Math.max(1, expectedOrders));
       const oid = orderId++;
       const customer = rnd.pick(customers);
       const orderDate = now - Math.floor(age * days * DAY) - rnd.int(0, 8) * HOUR;
@@ -412,7 +414,8 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
     opts.progress?.(totals.parts);
   }
 
-  await seedStationFloor(db, { from: firstOrder, to: orderId - 1, now, userId: operatorId });
+  // Finished history and orders without tasks keep their own state.
+  if (!opts.finished && !opts.unscheduled) await seedStationFloor(db, { from: firstOrder, to: orderId - 1, now, userId: operatorId });
   if (pg) {
     // Ids were given explicitly: move the sequences past them.
     for (const t of ['customers', 'dealers', 'orders', 'cabinets', 'cutting_sheets', 'parts', 'tasks'] as const) {

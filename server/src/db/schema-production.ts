@@ -194,19 +194,16 @@ export interface PatchTable {
   created_at: number;
 }
 
-/** Counters of a task, kept by the completion writer (docs/progress-counters.md). */
-export interface TaskProgressTable {
-  task_id: number;
+/**
+ * Counters kept by the completion writer (docs/progress-counters.md): of an order (`kind` 0, `id` the
+ * order), a cabinet (1) or a task (2) at one process.
+ */
+export interface ProgressTable {
+  order_id: number;
   process_id: number;
-  part_count: Generated<number>;
-  done_count: Generated<number>;
-  done: Generated<number>;
-}
-
-/** Counters of an order (or a cabinet) at one process of its route, kept by the completion writer. */
-export interface ProgressCounters {
-  process_id: number;
-  seq: number;
+  kind: number;
+  id: number;
+  seq: Generated<number>;
   is_last: Generated<number>;
   part_count: Generated<number>;
   done_count: Generated<number>;
@@ -214,16 +211,7 @@ export interface ProgressCounters {
   done: Generated<number>;
   reached: Generated<number>;
   last_at: Generated<number>;
-  order_date: number;
-}
-
-export interface OrderProgressTable extends ProgressCounters {
-  order_id: number;
-}
-
-export interface CabinetProgressTable extends ProgressCounters {
-  cabinet_id: number;
-  order_id: number;
+  order_date: Generated<number>;
 }
 
 export interface ProductionTables {
@@ -245,7 +233,5 @@ export interface ProductionTables {
   reject_reasons: RejectReasonTable;
   used_counts: UsedCountTable;
   patches: PatchTable;
-  task_progress: TaskProgressTable;
-  order_progress: OrderProgressTable;
-  cabinet_progress: CabinetProgressTable;
+  progress: ProgressTable;
 }

@@ -1,17 +1,26 @@
 // The demo factory as the managers' screens see it: finished and shipped orders back to 1 January two
-// years ago (so the kanban compares three years), orders the office took that no task covers yet,
-// shipped orders and a few packed ones waiting in stock, rejects of every age and state, and the closed days rolled up.
-// Runs after the production factory and the offcut store.
-import { makeCode } from '../shared/codes.js';
+// years ago (so the kanban compares three years), work at every process on each of the last seven days
+// and today, orders the office took that no task covers yet, shipped orders and a few packed ones
+// waiting in stock, rejects of every age and state, and the closed days rolled up. Runs after the
+// production factory and the offcut store; its work goes through the completion writer.
+import { sql } from 'kysely';
+import { recordCompletions } from '../progress/completions.js';
+import { KIND } from '../progress/counters.js';
+import { addDays, dayOf, dayStart } from '../screen/days.js';
 import { rebuildRollup } from '../screen/output.js';
+import { makeCode } from '../shared/codes.js';
 import { seedFactory } from './factory.js';
 import type { Db } from './index.js';
 import { storeDemoPhoto } from './seed-stock.js';
 
 const DAY = 86_400_000;
+const HOUR = 3_600_000;
+/** Parts each process finishes on each recent day. */
+const PARTS_A_DAY = 24;
 
 export interface MonitorSummary {
   historyOrders: number;
+  recentCompletions: number;
   unscheduled: number;
   rejects: number;
   ms: number;
@@ -47,12 +56,73 @@ export async function seedMonitoring(db: Db, opts: MonitorOptions): Promise<Moni
   // About four finished orders a month from 1 January two years ago up to the regular factory.
   const historyDays = Math.max(0, Math.floor((windowStart - historyStart) / DAY));
   const history = historyDays > 0 ? await seedFactory(db, { orders: Math.ceil(historyDays / 7.5), now: windowStart, days: historyDays, finished: true, seed: (opts.seed ?? 1) + 1 }) : null;
+  const recentCompletions = await seedRecentWork(db, now);
   const unscheduled = await seedFactory(db, { orders: 3, now, days: 2, unscheduled: true, seed: (opts.seed ?? 1) + 2 });
 
   await shipOlderPackedOrders(db, windowStart);
   const rejects = await seedRejects(db, now, opts.uploadDir);
   await rebuildRollup(db, now);
-  return { historyOrders: history?.orders ?? 0, unscheduled: unscheduled.orders, rejects, ms: Math.round(performance.now() - started) };
+  return { historyOrders: history?.orders ?? 0, recentCompletions, unscheduled: unscheduled.orders, rejects, ms: Math.round(performance.now() - started) };
+}
+
+/**
+ * Work at every process on each of the last seven days and today: each process takes on the oldest
+ * orders waiting for it (a cutting task covers them, or the process before it has done parts) and
+ * finishes some of their parts, in the process's hours of the day, never later than now.
+ */
+async function seedRecentWork(db: Db, now: number): Promise<number> {
+  const processes = await db.selectFrom('procedures').select('id').orderBy('sort').orderBy('id').execute();
+  const operator = await db.selectFrom('users').select('id').where('account', '=', 'operator').executeTakeFirst();
+  const userId = operator?.id ?? null;
+  let written = 0;
+  for (let back = 7; back >= 0; back--) {
+    const start = dayStart(addDays(dayOf(now), -back));
+    const end = Math.min(now - 60_000, start + DAY);
+    for (const [k, p] of processes.entries()) {
+      // The process's shift: from 08:00, an hour and a half after the one before it.
+      const from = Math.min(start + (8 + k * 1.5) * HOUR, end);
+      const to = Math.min(from + 1.5 * HOUR, end);
+      const [a, b] = to > from ? [from, to] : [start, end];
+      if (b <= a) continue;
+      const parts = await partsWaitingAt(db, p.id, PARTS_A_DAY);
+      if (parts.length === 0) continue;
+      const rows = parts.map((partId, i) => ({ partId, at: a + Math.floor(((b - a) * (i + 0.5)) / parts.length), userId }));
+      written += (await recordCompletions(db, { processId: p.id, parts: { rows }, at: now, userId })).length;
+    }
+  }
+  return written;
+}
+
+/** Parts of the oldest orders waiting at the process: not done there, and done at the process before it (or covered by a task of it, first on the route). */
+async function partsWaitingAt(db: Db, processId: number, limit: number): Promise<number[]> {
+  const orders = await db
+    .selectFrom('progress as pg')
+    .select('pg.order_id')
+    .where('pg.kind', '=', KIND.order)
+    .where('pg.process_id', '=', processId)
+    .where('pg.stage', 'in', [0, 1])
+    .where(sql<boolean>`(pg.reached = 1 or (pg.seq = 1 and exists (select 1 from tasks t where t.order_id = pg.order_id and t.process_id = pg.process_id)))`)
+    .orderBy('pg.order_date')
+    .orderBy('pg.order_id')
+    .limit(4)
+    .execute();
+  if (orders.length === 0) return [];
+  const parts = await db
+    .selectFrom('parts as p')
+    .innerJoin('order_routes as r', (j) => j.onRef('r.order_id', '=', 'p.order_id').on('r.process_id', '=', processId))
+    .select('p.id')
+    .where('p.order_id', 'in', orders.map((o) => o.order_id))
+    .where(sql<boolean>`not exists (select 1 from completions c where c.part_id = p.id and c.process_id = ${processId})`)
+    .where(
+      sql<boolean>`(r.seq = 1 or exists (select 1 from order_routes r2 join completions c2 on c2.process_id = r2.process_id and c2.part_id = p.id
+        where r2.order_id = p.order_id and r2.seq = r.seq - 1))`,
+    )
+    // Whole sheets first, as they are cut.
+    .orderBy('p.sheet_id')
+    .orderBy('p.id')
+    .limit(limit)
+    .execute();
+  return parts.map((x) => x.id);
 }
 
 /** Orders of the regular factory through their whole route are shipped, but for the newest three, which wait in stock. */

@@ -22,15 +22,21 @@ th{background:#f3f6fa}.done{color:#19be6b}.open{color:#ff9900}
 export async function packPage(db: Db, orderCode: string, packageCode: string): Promise<string> {
   const pkg = await repo.findPackage(db, bareCode(orderCode), bareCode(packageCode));
   if (!pkg) return page('未找到该包裹', '<h1>未找到该包裹</h1><p class="meta">请核对包裹二维码。</p>');
-  const parts = await repo.packageParts(db, pkg.id);
+  const pack = await repo.packingProcess(db);
+  const parts = await repo.packageParts(db, pkg.id, pack?.id ?? null);
   const rows = parts
-    .map((p) => `<tr><td>${esc(labelText('part', p.code))}</td><td>${esc(p.name)}</td><td>${p.length}*${p.width}*${Number(p.thickness)}</td><td>${esc(p.material_name)}</td></tr>`)
+    .map(
+      (p) =>
+        `<tr><td>${esc(labelText('part', p.code))}</td><td>${esc(p.name)}</td><td>${p.length}*${p.width}*${Number(p.thickness)}</td><td>${esc(p.material_name)}</td><td>${Number(p.packed) ? '已打包' : '未打包'}</td></tr>`,
+    )
     .join('');
-  const state = pkg.packed_at === null ? '<span class="open">未封包</span>' : '<span class="done">已封包</span>';
+  const packed = parts.filter((p) => Number(p.packed)).length;
+  const state =
+    parts.length > 0 && packed === parts.length ? '<span class="done">已打包</span>' : packed > 0 ? '<span class="open">打包中</span>' : '<span class="open">未打包</span>';
   const body = `<h1>包裹 ${esc(labelText('package', pkg.code))}</h1>
 <p class="meta">订单编号：${esc(pkg.order_code)}${pkg.cabinet_code ? ` | 柜体：${esc(pkg.cabinet_code)}` : ''}</p>
 <p class="meta">状态：${state} | 板件 ${parts.length} 块</p>
-<table><thead><tr><th>板件条码</th><th>名称</th><th>尺寸</th><th>材质</th></tr></thead><tbody>${rows}</tbody></table>`;
+<table><thead><tr><th>板件条码</th><th>名称</th><th>尺寸</th><th>材质</th><th>打包</th></tr></thead><tbody>${rows}</tbody></table>`;
   return page(`包裹 ${labelText('package', pkg.code)}`, body);
 }
 

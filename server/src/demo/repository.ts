@@ -1,6 +1,7 @@
 // What the demo label sheet shows: a few records of each kind that a scan flow can be tried on.
 import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
+import { KIND } from '../progress/counters.js';
 import { OFFCUT_STATE } from '../shared/catalog.js';
 
 export function listProcesses(db: Db) {
@@ -78,13 +79,10 @@ export function offcutsInStock(db: Db, limit: number) {
     .execute();
 }
 
-/** When the package was sealed: the last of its parts to pass its order's last process; null while one has not. */
-const packedAt = sql<number | null>`(select case when count(*) > 0 and count(c.id) = count(*) then max(c.completed_at) end
-  from package_parts kp
-  join parts p on p.id = kp.part_id
-  join order_routes r on r.order_id = p.order_id and r.seq = (select max(r2.seq) from order_routes r2 where r2.order_id = p.order_id)
-  left join completions c on c.part_id = p.id and c.process_id = r.process_id
-  where kp.package_id = k.id)`;
+/** The first packing process ("../sort"). */
+export function packingProcess(db: Db) {
+  return db.selectFrom('procedures').select('id').where('url', '=', '../sort').orderBy('sort').orderBy('id').executeTakeFirst();
+}
 
 /** A package of the order, by their codes. */
 export function findPackage(db: Db, orderCode: string, packageCode: string) {
@@ -92,37 +90,36 @@ export function findPackage(db: Db, orderCode: string, packageCode: string) {
     .selectFrom('packages as k')
     .innerJoin('orders as o', 'o.id', 'k.order_id')
     .leftJoin('cabinets as ca', 'ca.id', 'k.cabinet_id')
-    .select(['k.id', 'k.code', packedAt.as('packed_at'), 'o.code as order_code', 'ca.code as cabinet_code'])
+    .select(['k.id', 'k.code', 'o.code as order_code', 'ca.code as cabinet_code'])
     .where('k.code', '=', packageCode)
     .where('o.code', '=', orderCode)
     .executeTakeFirst();
 }
 
-export function packageParts(db: Db, packageId: number) {
+/** A package's parts, each with whether it passed the process (the packing process, when there is one). */
+export function packageParts(db: Db, packageId: number, packId: number | null) {
   return db
     .selectFrom('package_parts as kp')
     .innerJoin('parts as p', 'p.id', 'kp.part_id')
     .innerJoin('materials as m', 'm.id', 'p.material_id')
     .select(['p.code', 'p.name', 'p.length', 'p.width', 'p.thickness', 'm.name as material_name'])
+    .select(
+      packId === null
+        ? sql<number>`0`.as('packed')
+        : sql<number>`case when exists (select 1 from completions c where c.part_id = p.id and c.process_id = ${packId}) then 1 else 0 end`.as('packed'),
+    )
     .where('kp.package_id', '=', packageId)
     .orderBy('p.id')
     .execute();
 }
 
-/** The latest packages with their part counts, sealed ones first. */
-export function latestPackages(db: Db, limit: number) {
+/** The latest packages with their orders' codes, for the package pages' codes on the label sheet. */
+export function latestPackagesOfOrders(db: Db, limit: number) {
   return db
-    .selectFrom((eb) =>
-      eb
-        .selectFrom('packages as k')
-        .innerJoin('orders as o', 'o.id', 'k.order_id')
-        .select(['k.id', 'k.code', packedAt.as('packed_at'), 'o.code as order_code', sql<number>`(select count(*) from package_parts kp where kp.package_id = k.id)`.as('n')])
-        .as('x'),
-    )
-    .select(['x.code', 'x.packed_at', 'x.order_code', 'x.n'])
-    .orderBy(sql`case when x.packed_at is null then 1 else 0 end`)
-    .orderBy('x.packed_at', 'desc')
-    .orderBy('x.id', 'desc')
+    .selectFrom('packages as k')
+    .innerJoin('orders as o', 'o.id', 'k.order_id')
+    .select(['k.code', 'o.code as order_code'])
+    .orderBy('k.id', 'desc')
     .limit(limit)
     .execute();
 }
@@ -144,9 +141,10 @@ export function uncleanedStacks(db: Db, cleanId: number, limit: number) {
 /** Orders that work has reached at the process but that are not done there, newest first. */
 export function ordersAwaiting(db: Db, processId: number, limit: number) {
   return db
-    .selectFrom('order_progress as op')
+    .selectFrom('progress as op')
     .innerJoin('orders as o', 'o.id', 'op.order_id')
     .select(['o.code', 'op.part_count', 'op.done_count'])
+    .where('op.kind', '=', KIND.order)
     .where('op.process_id', '=', processId)
     .where('op.reached', '=', 1)
     .where('op.done', '=', 0)
@@ -155,12 +153,22 @@ export function ordersAwaiting(db: Db, processId: number, limit: number) {
     .execute();
 }
 
+export function latestPackages(db: Db, limit: number) {
+  return db
+    .selectFrom('packages as pk')
+    .select(['pk.code', sql<number>`(select count(*) from package_parts pp where pp.package_id = pk.id)`.as('n')])
+    .orderBy('pk.id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
 /** The first part of the newest order that is partly done at the process. */
 export function partOfPartlyDoneOrder(db: Db, processId: number) {
   return db
-    .selectFrom('order_progress as op')
+    .selectFrom('progress as op')
     .innerJoin('parts as p', 'p.order_id', 'op.order_id')
     .select(['p.code', 'p.name', 'op.part_count', 'op.done_count'])
+    .where('op.kind', '=', KIND.order)
     .where('op.process_id', '=', processId)
     .where('op.stage', '=', 1)
     .orderBy('op.order_date', 'desc')

@@ -31,7 +31,7 @@ interface SectionSpec {
 }
 
 /** What the sheet shows, read from the database: cheap, and all the page depends on. `origin` is where the app is. */
-export async function readSheet(db: Db, origin: string): Promise<SectionSpec[]> {
+export async function readSheet(db: Db, origin = ''): Promise<SectionSpec[]> {
   const processes = await repo.listProcesses(db);
   const sections: SectionSpec[] = [];
   const cut = processes.find((p) => p.name === '开料');
@@ -66,16 +66,11 @@ export async function readSheet(db: Db, origin: string): Promise<SectionSpec[]> 
   sections.push({ title: '订单（清洁扫码）', note: '', labels: orders.map((o) => ({ title: '订单', text: labelText('order', o.code), lines: [], barcode: true })) });
   sections.push(...(await stationSections(db, processes)));
 
-  const packages = await repo.latestPackages(db, 3);
+  const packagePages = await repo.latestPackagesOfOrders(db, 3);
   sections.push({
     title: '打包进度：包裹网页',
-    note: packages.length ? '在「打包进度」点「扫码」扫此码：打开该包裹的网页。' : '暂无包裹。',
-    labels: packages.map((k) => ({
-      title: '包裹（打包进度扫码）',
-      text: packAddress(origin, k.order_code, k.code),
-      lines: [k.packed_at === null ? '未封包' : '已封包'],
-      barcode: false,
-    })),
+    note: packagePages.length ? '在「打包进度」点「扫码」扫此码：打开该包裹的网页。' : '暂无包裹。',
+    labels: packagePages.map((k) => ({ title: '包裹（打包进度扫码）', text: packAddress(origin, k.order_code, k.code), lines: [], barcode: false })),
   });
 
   const locations = await listLocations(db);
@@ -194,7 +189,7 @@ export class LabelSheet {
 
   constructor(private readonly db: Db) {}
 
-  async html(origin: string): Promise<string> {
+  async html(origin = ''): Promise<string> {
     const sections = await readSheet(this.db, origin);
     const key = JSON.stringify(sections);
     if (this.page?.key !== key) {

@@ -2,6 +2,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isDatabaseUnavailable } from '../db/index.js';
 import { NO_NUL } from '../shared/schema.js';
+import { isFileRequest } from './app-files.js';
 import { BUSY, fail, sendFail, ServiceError } from './envelope.js';
 
 interface AjvIssue {
@@ -96,7 +97,8 @@ export function installErrorHandling(app: FastifyInstance) {
     return sendFail(reply, fail(500, '服务器内部错误'));
   });
 
-  app.setNotFoundHandler((_request, reply) => {
+  app.setNotFoundHandler((request, reply) => {
+    if (isFileRequest(request.method, request.url)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found\n');
     sendFail(reply, fail(404, '请求的资源不存在'));
   });
 }

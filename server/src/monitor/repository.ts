@@ -1,21 +1,22 @@
 // Queries of the managers' progress lists: unfinished production tasks and an order's boards at packing.
 import { sql } from 'kysely';
 import type { Conn } from '../db/index.js';
+import { KIND } from '../progress/counters.js';
 import { fetchPage, type Page } from '../shared/paging.js';
 import { likeContains } from '../shared/sql.js';
 
-/** Parts on the task's sheets, and how many of them passed the task's process. */
-const taskParts = sql<number>`(select count(*) from task_sheets ts join parts p on p.sheet_id = ts.sheet_id where ts.task_id = t.id)`;
-const taskDone = sql<number>`(select count(*) from task_sheets ts join parts p on p.sheet_id = ts.sheet_id
-  join completions c on c.part_id = p.id and c.process_id = t.process_id where ts.task_id = t.id)`;
-
-/** Tasks with a part left to do, newest first, their name holding the text. */
+/** Tasks with a part left to do, newest first, their name holding the text; from the tasks' counters. */
 export function pageOpenTasks(conn: Conn, name: string, page: Page) {
   const base = conn
-    .selectFrom('tasks as t')
-    .where(sql<boolean>`${taskDone} < ${taskParts}`)
-    .$if(name !== '', (b) => b.where(likeContains('t.name', name)));
-  return fetchPage(base, base.select(['t.id', 't.code', 't.name', 't.route_text', 't.operator_name', 't.added_at', taskDone.as('done')]).orderBy('t.id', 'desc'), page);
+    .selectFrom('progress as pg')
+    .where('pg.kind', '=', KIND.task)
+    .where('pg.done', '=', 0)
+    .$if(name !== '', (b) => b.where(sql<boolean>`exists (select 1 from tasks tn where tn.id = pg.id and ${likeContains('tn.name', name)})`));
+  const rows = base
+    .innerJoin('tasks as t', 't.id', 'pg.id')
+    .select(['t.id', 't.code', 't.name', 't.route_text', 't.operator_name', 't.added_at', 'pg.done_count as done'])
+    .orderBy('pg.id', 'desc');
+  return fetchPage(base, rows, page);
 }
 
 export function findOrder(conn: Conn, id: number) {

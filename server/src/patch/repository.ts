@@ -39,7 +39,8 @@ export interface PatchFilter {
 function patchFilter(f: PatchFilter) {
   const conditions = [
     ...(f.state !== null ? [sql<boolean>`pa.state = ${f.state}`] : []),
-    ...(f.code !== '' ? [sql<boolean>`pa.part_id in (select p0.id from parts p0 where ${likeContains('p0.code', f.code)})`] : []),
+    // From each patch board to its part: the patch boards are few, the parts many.
+    ...(f.code !== '' ? [sql<boolean>`exists (select 1 from parts p0 where p0.id = pa.part_id and ${likeContains('p0.code', f.code)})`] : []),
   ];
   return conditions.length ? sql<boolean>`${sql.join(conditions, sql` and `)}` : sql<boolean>`1 = 1`;
 }

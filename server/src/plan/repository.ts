@@ -3,6 +3,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Conn } from '../db/index.js';
 import { findProcess } from '../shared/catalog.js';
+import { KIND } from '../progress/counters.js';
 import { fetchPage, type Page } from '../shared/paging.js';
 
 export async function processExists(conn: Conn, id: number): Promise<boolean> {
@@ -35,6 +36,9 @@ export interface ScanTarget {
   inRoute: boolean;
   taskId: number | null;
   taskName: string;
+  /** The order of that task (null: none), and how many tasks of the process cover the sheet. */
+  taskOrderId: number | null;
+  taskCount: number;
   /** Name of the process asked about; null when there is no such process. */
   processName: string | null;
 }
@@ -55,18 +59,23 @@ interface TargetRow {
   route_seq: number | null;
   task_id: number | null;
   task_name: string | null;
+  task_order: number | null;
+  task_count: number;
 }
 
 /**
  * What every scan lookup reads besides the record itself, joined once: the process asked about, the
- * order's step there, and the first task of that process covering the sheet.
+ * order's step there, and the first task of that process covering the sheet (with the number of
+ * them, which the completion writer wants).
  */
 const scanContext = (order: RawBuilder<unknown>, sheet: RawBuilder<unknown>, processId: number) => sql`
   left join procedures pr on pr.id = ${processId}
   left join order_routes r on r.order_id = ${order} and r.process_id = ${processId}
   left join tasks t on t.id = ${taskOf(sheet, processId)}`;
 
-const contextColumns = sql`pr.name as process_name, r.seq as route_seq, t.id as task_id, t.name as task_name`;
+const contextColumns = (sheet: RawBuilder<unknown>, processId: number) => sql`pr.name as process_name, r.seq as route_seq,
+  t.id as task_id, t.name as task_name, t.order_id as task_order,
+  (select count(*) from task_sheets ts cross join tasks tc where tc.id = ts.task_id and ts.sheet_id = ${sheet} and tc.process_id = ${processId}) as task_count`;
 
 function target(kind: ScanTarget['kind'], partId: number, r: TargetRow, partName: string): ScanTarget {
   return {
@@ -85,6 +94,8 @@ function target(kind: ScanTarget['kind'], partId: number, r: TargetRow, partName
     inRoute: r.route_seq !== null,
     taskId: r.task_id === null ? null : Number(r.task_id),
     taskName: r.task_name ?? '',
+    taskOrderId: r.task_order == null ? null : Number(r.task_order),
+    taskCount: Number(r.task_count),
     processName: r.process_name,
   };
 }
@@ -93,7 +104,7 @@ export async function findPartTarget(conn: Conn, where: { code: string } | { pat
   const match = 'code' in where ? sql`p.code = ${where.code}` : sql`p.id = (select part_id from patches where code = ${where.patchCode})`;
   const r = (
     await sql<TargetRow>`select p.id, p.sheet_id, p.order_id, p.cabinet_id, p.name, p.length, p.width, p.thickness, 1 as part_count,
-        o.name as order_name, m.name as material_name, ${contextColumns}
+        o.name as order_name, m.name as material_name, ${contextColumns(sql`p.sheet_id`, processId)}
       from parts p
       join orders o on o.id = p.order_id
       join materials m on m.id = p.material_id
@@ -110,7 +121,7 @@ export async function findSheetTarget(conn: Conn, code: string, processId: numbe
         (select min(p.id) from parts p where p.sheet_id = s.id) as first_part,
         (select count(*) from parts p where p.sheet_id = s.id) as part_count,
         (select p.name from parts p where p.sheet_id = s.id order by p.id limit 1) as name,
-        ${contextColumns}
+        ${contextColumns(sql`s.id`, processId)}
       from cutting_sheets s
       join orders o on o.id = s.order_id
       join materials m on m.id = s.material_id
@@ -135,15 +146,23 @@ export function pageTasks(conn: Conn, f: TaskFilter, page: Page) {
   const columns = ['t.id', 't.code', 't.name', 't.route_text', 't.operator_name', 't.added_at'] as const;
   if (f.done !== null) {
     const filtered = conn
-      .selectFrom('task_progress as tp')
-      .where('tp.done', '=', f.done ? 1 : 0)
-      .$if(f.processId !== null, (q) => q.where('tp.process_id', '=', f.processId!));
-    const rows = filtered.innerJoin('tasks as t', 't.id', 'tp.task_id').select([...columns, 'tp.done']).orderBy('tp.task_id', 'desc');
+      .selectFrom('progress as tp')
+      // Written out, so that the planner sees the task counters' own index.
+      .where('tp.kind', '=', sql.lit(KIND.task))
+      .$if(f.processId !== null, (q) => q.where('tp.process_id', '=', f.processId!))
+      .where('tp.done', '=', f.done ? 1 : 0);
+    const rows = filtered.innerJoin('tasks as t', 't.id', 'tp.id').select([...columns, 'tp.done']).orderBy('tp.id', 'desc');
     return fetchPage(filtered, rows, page);
   }
   const filtered = conn.selectFrom('tasks as t').$if(f.processId !== null, (q) => q.where('t.process_id', '=', f.processId!));
   const rows = filtered
-    .leftJoin('task_progress as tp', 'tp.task_id', 't.id')
+    .leftJoin('progress as tp', (j) =>
+      j
+        .on('tp.order_id', '=', sql<number>`coalesce(t.order_id, 0)`)
+        .onRef('tp.process_id', '=', 't.process_id')
+        .on('tp.kind', '=', KIND.task)
+        .onRef('tp.id', '=', 't.id'),
+    )
     .select([...columns, sql<number>`coalesce(tp.done, 0)`.as('done')])
     .orderBy('t.id', 'desc');
   return fetchPage(filtered, rows, page);

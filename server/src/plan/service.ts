@@ -49,7 +49,15 @@ export class PlanService {
     if (target.taskId === null) throw badRequest(`该板件没有「${target.processName}」工序的生产任务`);
     const parts =
       target.kind === 'part'
-        ? { part: target.partId, of: { orderId: target.orderId, cabinetId: target.cabinetId, sheetId: target.sheetId } }
+        ? {
+            part: target.partId,
+            of: {
+              orderId: target.orderId,
+              cabinetId: target.cabinetId,
+              sheetId: target.sheetId,
+              tasks: target.taskCount === 1 ? [{ id: target.taskId!, orderId: target.taskOrderId }] : undefined,
+            },
+          }
         : { sheet: target.sheetId! };
     await recordCompletions(this.db, { processId, parts, at: this.now(), userId });
     return {

@@ -3,6 +3,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import { badRequest } from '../http/envelope.js';
+import { KIND } from '../progress/counters.js';
 import { addDays, dayOf, dayStart, monthOf, monthRange, yearOf } from './days.js';
 import { dayExpr, figures, type Figure } from './output.js';
 
@@ -169,53 +170,51 @@ export class ScreenService {
 
   /** Orders this year, stock ㎡ (packed, not shipped), orders in production, orders no task covers. */
   async headline(): Promise<{ data: { name: string; number: number }[] }> {
-    const now = this.now();
-    const yearStart = dayStart(yearOf(now) * 10000 + 101);
+    const yearStart = dayStart(yearOf(this.now()) * 10000 + 101);
     const { pack } = await this.roles();
     const [year, stock, inProduction, unscheduled] = await Promise.all([
-      this.db
-        .selectFrom('orders')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('order_date', '>=', yearStart)
-        .executeTakeFirstOrThrow(),
-      pack === null
-        ? Promise.resolve({ a: 0 })
-        : this.db
-            .selectFrom('orders as o')
-            .innerJoin('parts as p', 'p.order_id', 'o.id')
-            .innerJoin('completions as c', (j) => j.onRef('c.part_id', '=', 'p.id').on('c.process_id', '=', pack))
-            .select(sql<number>`coalesce(sum(cast(round(p.area * 1000) as bigint)), 0)`.as('a'))
-            .where('o.go_state', '=', 0)
-            .executeTakeFirstOrThrow(),
-      this.ordersInProduction(),
+      this.db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('order_date', '>=', yearStart).executeTakeFirstOrThrow(),
+      pack === null ? Promise.resolve(0) : this.stockMilli(pack),
+      // Started (some part done at some process of the route) and not yet through its last process.
       this.db
         .selectFrom('orders as o')
         .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('o.completed_at', 'is', null)
+        .where(sql<boolean>`exists (select 1 from progress pg where pg.order_id = o.id and pg.kind = ${sql.lit(KIND.order)} and pg.stage > 0)`)
+        .executeTakeFirstOrThrow(),
+      // No task of the order, and no task covering one of its sheets.
+      this.db
+        .selectFrom('orders as o')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where(sql<boolean>`not exists (select 1 from tasks t where t.order_id = o.id)`)
         .where(sql<boolean>`not exists (select 1 from cutting_sheets s join task_sheets ts on ts.sheet_id = s.id where s.order_id = o.id)`)
         .executeTakeFirstOrThrow(),
     ]);
     return {
       data: [
         { name: '订单量', number: Number(year.n) },
-        { name: '库存面积', number: sqm(Number(stock.a)) },
-        { name: '在产订单', number: inProduction },
+        { name: '库存面积', number: sqm(stock) },
+        { name: '在产订单', number: Number(inProduction.n) },
         { name: '未排产', number: Number(unscheduled.n) },
       ],
     };
   }
 
-  /** Orders with work done that have not passed the last process of their route. */
-  private async ordersInProduction(): Promise<number> {
-    const r = await this.db
-      .selectFrom('orders as o')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where(sql<boolean>`exists (select 1 from parts p join completions c on c.part_id = p.id where p.order_id = o.id)`)
-      .where(
-        sql<boolean>`exists (select 1 from parts p join order_routes r on r.order_id = p.order_id
-          where p.order_id = o.id and r.seq = (select max(r2.seq) from order_routes r2 where r2.order_id = o.id)
-            and not exists (select 1 from completions c where c.part_id = p.id and c.process_id = r.process_id))`,
-      )
-      .executeTakeFirstOrThrow();
-    return Number(r.n);
+  /**
+   * Thousandths of ㎡ packed and not shipped: the parts passed the packing process of the orders the
+   * counters say packing has begun on, that are not shipped.
+   */
+  private async stockMilli(pack: number): Promise<number> {
+    const r = await sql<{ a: unknown }>`
+      select coalesce(sum(cast(round(p.area * 1000) as bigint)), 0) as a
+      from progress pg
+      cross join orders o
+      cross join parts p
+      cross join completions c
+      where pg.process_id = ${pack} and pg.kind = ${sql.lit(KIND.order)} and pg.stage in (1, 2)
+        and o.id = pg.order_id and o.go_state = 0
+        and p.order_id = pg.order_id
+        and c.part_id = p.id and c.process_id = ${pack}`.execute(this.db);
+    return Number(r.rows[0]?.a ?? 0);
   }
 }

@@ -49,19 +49,17 @@ export interface DayRange {
   before: number | null;
 }
 
-/**
- * A day picked on the phone, as the start of that day: a date as `parseFactoryTime` reads it, with at
- * most a midnight after it (the date helpers send "2026-12-08,00:00:00"); null for an empty text.
- */
-export function parseFactoryDay(text: string | undefined): number | null {
-  if (text === undefined || text.trim() === '') return null;
-  const at = parseFactoryTime(text);
-  if (dayStart(at) !== at) throw badRequest('日期格式不正确');
-  return at;
+/** A moment as `parseFactoryTime` reads it; null for an empty text. */
+function momentOf(text: string | undefined): number | null {
+  return text === undefined || text.trim() === '' ? null : parseFactoryTime(text);
 }
 
-/** The whole days from `start` to `end`, both included. */
+/**
+ * The moments from `start` to `end` as the phone's date helpers send them ("2026-12-08",
+ * "2026-12-08,00:00:00", "2026-12-15 23:59:59"): a day alone, or with its midnight, is the whole day;
+ * a day with another time is that moment, the end's second included. Either end may be open.
+ */
 export function dayRange(start: string | undefined, end: string | undefined): DayRange {
-  const last = parseFactoryDay(end);
-  return { from: parseFactoryDay(start), before: last === null ? null : last + DAY_MS };
+  const last = momentOf(end);
+  return { from: momentOf(start), before: last === null ? null : dayStart(last) === last ? last + DAY_MS : last + 1000 };
 }

@@ -3,12 +3,15 @@
 // are read for one page, or for a whole list that the counters' index already narrows.
 import { sql, type RawBuilder } from 'kysely';
 import type { Conn } from '../db/index.js';
+import { KIND } from '../progress/counters.js';
 import { kindOf } from '../shared/codes.js';
 import { fetchPage, type Page } from '../shared/paging.js';
 import { likeContains } from '../shared/sql.js';
 import type { DayRange } from '../shared/time.js';
 
 export type Scope = 'order' | 'cabinet';
+
+const counterKind = (scope: Scope) => (scope === 'order' ? KIND.order : KIND.cabinet);
 
 /** The first process whose station is the given one ("../sort" = packing). */
 export function firstProcessOfStation(conn: Conn, url: string) {
@@ -77,43 +80,32 @@ export interface SortingFilter {
 /** Orders (cabinets) on the process's route, newest first, the whole list. */
 export async function sortingRows(conn: Conn, scope: Scope, f: SortingFilter) {
   const taskName = sql<string | null>`(select t.name from tasks t where t.order_id = o.id and t.process_id = ${f.processId} order by t.id limit 1)`;
-  if (scope === 'order') {
-    return conn
-      .selectFrom('order_progress as op')
-      .innerJoin('orders as o', 'o.id', 'op.order_id')
-      .innerJoin('customers as cu', 'cu.id', 'o.customer_id')
-      .leftJoin('dealers as d', 'd.id', 'o.dealer_id')
-      .select(['o.id as order_id', 'o.name as order_name', sql<string>`''`.as('cabinet_name'), 'o.code', 'op.stage', 'op.part_count', 'op.done_count'])
-      .select(['d.name as dealer', 'cu.name as customer', 'o.order_date', taskName.as('task_name')])
-      .where('op.process_id', '=', f.processId)
-      .$if(f.stage !== null, (q) => q.where('op.stage', '=', f.stage!))
-      .where(dated(f.range, 'op.order_date'))
-      .orderBy('op.order_date', 'desc')
-      .orderBy('op.order_id', 'desc')
-      .execute();
-  }
   return conn
-    .selectFrom('cabinet_progress as cp')
-    .innerJoin('cabinets as cb', 'cb.id', 'cp.cabinet_id')
-    .innerJoin('orders as o', 'o.id', 'cp.order_id')
+    .selectFrom('progress as x')
+    .innerJoin('orders as o', 'o.id', 'x.order_id')
     .innerJoin('customers as cu', 'cu.id', 'o.customer_id')
     .leftJoin('dealers as d', 'd.id', 'o.dealer_id')
-    .select(['o.id as order_id', 'o.name as order_name', 'cb.name as cabinet_name', 'o.code', 'cp.stage', 'cp.part_count', 'cp.done_count'])
+    .$if(scope === 'cabinet', (q) => q.innerJoin('cabinets as cb', 'cb.id', 'x.id'))
+    .select(['o.id as order_id', 'o.name as order_name', 'o.code', 'x.stage', 'x.part_count', 'x.done_count'])
+    .select(scope === 'cabinet' ? sql<string>`cb.name`.as('cabinet_name') : sql<string>`''`.as('cabinet_name'))
     .select(['d.name as dealer', 'cu.name as customer', 'o.order_date', taskName.as('task_name')])
-    .where('cp.process_id', '=', f.processId)
-    .$if(f.stage !== null, (q) => q.where('cp.stage', '=', f.stage!))
-    .where(dated(f.range, 'cp.order_date'))
-    .orderBy('cp.order_date', 'desc')
-    .orderBy('cp.cabinet_id', 'desc')
+    .where('x.kind', '=', counterKind(scope))
+    .where('x.process_id', '=', f.processId)
+    .$if(f.stage !== null, (q) => q.where('x.stage', '=', f.stage!))
+    .where(dated(f.range, 'x.order_date'))
+    .orderBy('x.order_date', 'desc')
+    .orderBy('x.id', 'desc')
     .execute();
 }
 
 export function orderCounters(conn: Conn, orderId: number, processId: number) {
   return conn
-    .selectFrom('order_progress')
+    .selectFrom('progress')
     .select(['part_count', 'done_count', 'stage', 'last_at'])
     .where('order_id', '=', orderId)
     .where('process_id', '=', processId)
+    .where('kind', '=', KIND.order)
+    .where('id', '=', orderId)
     .executeTakeFirst();
 }
 
@@ -135,26 +127,16 @@ export function orderParts(conn: Conn, orderId: number, processId: number, page:
 
 /** Orders (cabinets) that work has reached at the process: unfinished first, then newest. */
 export function cleaningPage(conn: Conn, scope: Scope, processId: number, page: Page) {
-  if (scope === 'order') {
-    const filtered = conn.selectFrom('order_progress as x').where('x.process_id', '=', processId).where('x.reached', '=', 1);
-    const rows = filtered
-      .innerJoin('orders as o', 'o.id', 'x.order_id')
-      .innerJoin('customers as cu', 'cu.id', 'o.customer_id')
-      .select(['o.id', 'o.code', 'o.name', 'cu.name as customer', 'o.order_date', 'x.stage', sql<string>`''`.as('cabinet_name')])
-      .orderBy('x.done')
-      .orderBy('x.order_date', 'desc')
-      .orderBy('x.order_id', 'desc');
-    return fetchPage(filtered, rows, page);
-  }
-  const filtered = conn.selectFrom('cabinet_progress as x').where('x.process_id', '=', processId).where('x.reached', '=', 1);
+  const filtered = conn.selectFrom('progress as x').where('x.kind', '=', counterKind(scope)).where('x.process_id', '=', processId).where('x.reached', '=', 1);
   const rows = filtered
-    .innerJoin('cabinets as cb', 'cb.id', 'x.cabinet_id')
     .innerJoin('orders as o', 'o.id', 'x.order_id')
     .innerJoin('customers as cu', 'cu.id', 'o.customer_id')
-    .select(['cb.id', 'o.code', 'o.name', 'cu.name as customer', 'o.order_date', 'x.stage', 'cb.name as cabinet_name'])
+    .$if(scope === 'cabinet', (q) => q.innerJoin('cabinets as cb', 'cb.id', 'x.id'))
+    .select(['x.id', 'o.code', 'o.name', 'cu.name as customer', 'o.order_date', 'x.stage'])
+    .select(scope === 'cabinet' ? sql<string>`cb.name`.as('cabinet_name') : sql<string>`''`.as('cabinet_name'))
     .orderBy('x.done')
     .orderBy('x.order_date', 'desc')
-    .orderBy('x.cabinet_id', 'desc');
+    .orderBy('x.id', 'desc');
   return fetchPage(filtered, rows, page);
 }
 
@@ -181,10 +163,11 @@ export interface PackingFilter {
 function packingFiltered(conn: Conn, f: PackingFilter, stages: readonly number[]) {
   const needOrder = f.orderName !== '' || f.orderCode !== '' || f.out !== null || f.customer !== '' || f.dealer !== '';
   return conn
-    .selectFrom('order_progress as op')
+    .selectFrom('progress as op')
     .$if(needOrder, (q) => q.innerJoin('orders as o', 'o.id', 'op.order_id'))
     .$if(f.customer !== '', (q) => q.innerJoin('customers as cu', (j) => j.on(sql<boolean>`cu.id = o.customer_id`)))
     .$if(f.dealer !== '', (q) => q.innerJoin('dealers as d', (j) => j.on(sql<boolean>`d.id = o.dealer_id`)))
+    .where('op.kind', '=', KIND.order)
     .where('op.process_id', '=', f.processId)
     .where('op.stage', 'in', [...stages])
     .where(dated(f.range, 'op.order_date'))
@@ -221,12 +204,14 @@ export async function packingPage(conn: Conn, f: PackingFilter, page: Page) {
     .execute();
   if (ids.length === 0) return [];
   return conn
-    .selectFrom('order_progress as op')
+    .selectFrom('progress as op')
     .innerJoin('orders as o', 'o.id', 'op.order_id')
     .innerJoin('customers as cu', 'cu.id', 'o.customer_id')
     .leftJoin('dealers as d', 'd.id', 'o.dealer_id')
+    .where('op.kind', '=', KIND.order)
     .where('op.process_id', '=', P)
     .where('op.order_id', 'in', ids.map((x) => x.order_id))
+    .whereRef('op.id', '=', 'op.order_id')
     .select(['o.id', 'o.code', 'o.name', 'cu.name as customer', 'd.name as dealer', 'o.order_date', 'op.stage', 'op.part_count', 'op.done_count', 'op.last_at'])
     .select([
       sql<number>`(select count(*) from packages pk where pk.order_id = o.id)`.as('packages'),
@@ -234,8 +219,8 @@ export async function packingPage(conn: Conn, f: PackingFilter, page: Page) {
         and exists (select 1 from package_parts pp where pp.package_id = pk.id)
         and not exists (select 1 from package_parts pp where pp.package_id = pk.id
           and not exists (select 1 from completions c where c.part_id = pp.part_id and c.process_id = ${P})))`.as('packages_packed'),
-      sql<number>`(select count(*) from cabinet_progress cp where cp.order_id = o.id and cp.process_id = ${P})`.as('cabinets'),
-      sql<number>`(select count(*) from cabinet_progress cp where cp.order_id = o.id and cp.process_id = ${P} and cp.done = 1)`.as('cabinets_packed'),
+      sql<number>`(select count(*) from progress cp where cp.order_id = o.id and cp.process_id = ${P} and cp.kind = ${KIND.cabinet})`.as('cabinets'),
+      sql<number>`(select count(*) from progress cp where cp.order_id = o.id and cp.process_id = ${P} and cp.kind = ${KIND.cabinet} and cp.done = 1)`.as('cabinets_packed'),
     ])
     .orderBy('op.last_at', 'desc')
     .orderBy('op.order_date', 'desc')
@@ -246,8 +231,37 @@ export async function packingPage(conn: Conn, f: PackingFilter, page: Page) {
 // ---- Order progress record ----
 
 /** A page of orders, newest first: all of them, or the one a label names. */
-export function trackingPage(conn: Conn, orderId: number | undefined, page: Page) {
-  const filtered = conn.selectFrom('orders as o').$if(orderId !== undefined, (q) => q.where('o.id', '=', orderId!));
+/** The orders of the order progress record: a scanned order, searches, order dates, production and outbound state. */
+export interface TrackingFilter {
+  /** Only this order (a scanned label); undefined = any. */
+  orderId?: number;
+  range: DayRange;
+  orderName: string;
+  orderCode: string;
+  customer: string;
+  dealer: string;
+  /** 1 nothing done yet, 2 under way, 3 through the last process of its route; null = any. */
+  status: 1 | 2 | 3 | null;
+  /** Finished-goods state of the order (`go_state`), null = any. */
+  out: number | null;
+}
+
+/** Some part of the order done at some process of its route. */
+const started = sql<boolean>`exists (select 1 from progress st where st.order_id = o.id and st.kind = ${sql.lit(KIND.order)} and st.stage > 0)`;
+
+export function trackingPage(conn: Conn, f: TrackingFilter, page: Page) {
+  const filtered = conn
+    .selectFrom('orders as o')
+    .$if(f.orderId !== undefined, (q) => q.where('o.id', '=', f.orderId!))
+    .where(dated(f.range, 'o.order_date'))
+    .$if(f.orderName !== '', (q) => q.where(likeContains('o.name', f.orderName)))
+    .$if(f.orderCode !== '', (q) => q.where(likeContains('o.code', f.orderCode)))
+    .$if(f.customer !== '', (q) => q.where(sql<boolean>`exists (select 1 from customers cu0 where cu0.id = o.customer_id and ${likeContains('cu0.name', f.customer)})`))
+    .$if(f.dealer !== '', (q) => q.where(sql<boolean>`exists (select 1 from dealers d0 where d0.id = o.dealer_id and ${likeContains('d0.name', f.dealer)})`))
+    .$if(f.status === 3, (q) => q.where('o.completed_at', 'is not', null))
+    .$if(f.status === 2, (q) => q.where('o.completed_at', 'is', null).where(started))
+    .$if(f.status === 1, (q) => q.where('o.completed_at', 'is', null).where(sql<boolean>`not ${started}`))
+    .$if(f.out !== null, (q) => q.where('o.go_state', '=', f.out!));
   const rows = filtered
     .innerJoin('customers as cu', 'cu.id', 'o.customer_id')
     .leftJoin('dealers as d', 'd.id', 'o.dealer_id')
@@ -261,10 +275,11 @@ export function trackingPage(conn: Conn, orderId: number | undefined, page: Page
 export function routeCounters(conn: Conn, orderIds: number[]) {
   if (orderIds.length === 0) return Promise.resolve([]);
   return conn
-    .selectFrom('order_progress as op')
+    .selectFrom('progress as op')
     .innerJoin('procedures as pr', 'pr.id', 'op.process_id')
     .select(['op.order_id', 'op.process_id', 'pr.name', 'op.part_count', 'op.done_count', 'op.stage'])
     .where('op.order_id', 'in', orderIds)
+    .where('op.kind', '=', KIND.order)
     .orderBy('op.order_id')
     .orderBy('op.seq')
     .execute();

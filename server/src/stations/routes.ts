@@ -130,7 +130,20 @@ export const stationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { right: ['station', 'schedule'] },
       schema: {
-        querystring: Type.Object({ pageindex: Type.Optional(PageNo), pagesize: Type.Optional(PageSize), bc: Search }),
+        querystring: Type.Object({
+          pageindex: Type.Optional(PageNo),
+          pagesize: Type.Optional(PageSize),
+          bc: Search,
+          oname: Search,
+          ocode: Search,
+          cname: Search,
+          iname: Search,
+          sdate: Type.Optional(DateText),
+          edate: Type.Optional(DateText),
+          // 1 nothing done, 2 under way, 3 through its route.
+          status: Type.Optional(Int(1, 3)),
+          outstate: Type.Optional(Int(-1, 1)),
+        }),
         response: reply(ItemsPage(OrderProgressRecord)),
       },
     },

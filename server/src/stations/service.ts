@@ -185,11 +185,27 @@ export class StationService {
     };
   }
 
-  async orderProgress(q: { bc?: string }, at: Page): Promise<ItemsPage<OrderProgressRecord>> {
+  async orderProgress(
+    q: { bc?: string; oname?: string; ocode?: string; cname?: string; iname?: string; sdate?: string; edate?: string; status?: number; outstate?: number },
+    at: Page,
+  ): Promise<ItemsPage<OrderProgressRecord>> {
     const bc = (q.bc ?? '').trim();
     const orderId = bc === '' ? undefined : await repo.orderOfCode(this.db, bareCode(bc));
     if (orderId === null) return itemsPage({ total: 0, rows: [] }, at);
-    const { total, rows } = await repo.trackingPage(this.db, orderId, at);
+    const { total, rows } = await repo.trackingPage(
+      this.db,
+      {
+        orderId,
+        range: dayRange(q.sdate, q.edate),
+        orderName: (q.oname ?? '').trim(),
+        orderCode: (q.ocode ?? '').trim(),
+        customer: (q.cname ?? '').trim(),
+        dealer: (q.iname ?? '').trim(),
+        status: q.status === 1 || q.status === 2 || q.status === 3 ? q.status : null,
+        out: q.outstate === undefined || q.outstate === -1 ? null : q.outstate,
+      },
+      at,
+    );
     const counters = await repo.routeCounters(
       this.db,
       rows.map((r) => r.id),

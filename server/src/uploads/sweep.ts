@@ -64,20 +64,26 @@ export async function sweepUploads(db: Db, config: Config): Promise<string[]> {
   return removed;
 }
 
-/** Sweeps when the service is ready and every hour after. */
+/** Sweeps when the service is ready and every hour after; closing waits for a sweep under way. */
 export function installUploadSweep(app: FastifyInstance, deps: { db: Db; config: Config }): void {
-  const run = () =>
-    sweepUploads(deps.db, deps.config).then(
-      (removed) => removed.length && app.log.info({ removed: removed.length }, 'removed uploads no record names'),
-      (e: Error) => app.log.warn({ err: e.message }, 'upload sweep failed'),
-    );
+  let running: Promise<unknown> | null = null;
+  const run = () => {
+    if (running) return;
+    running = sweepUploads(deps.db, deps.config)
+      .then(
+        (removed) => removed.length && app.log.info({ removed: removed.length }, 'removed uploads no record names'),
+        (e: Error) => app.log.warn({ err: e.message }, 'upload sweep failed'),
+      )
+      .finally(() => (running = null));
+  };
   let timer: NodeJS.Timeout | null = null;
   app.addHook('onReady', async () => {
-    void run();
-    timer = setInterval(() => void run(), SWEEP_EVERY_MS);
+    run();
+    timer = setInterval(run, SWEEP_EVERY_MS);
     timer.unref();
   });
   app.addHook('onClose', async () => {
     if (timer) clearInterval(timer);
+    await running;
   });
 }

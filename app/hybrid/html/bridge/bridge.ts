@@ -1,6 +1,7 @@
 // The print bridge page: takes the hand-off record from the print screen, fills the record's template
 // with its data through the report engine, lets the user pick bridge, printer and copies, prints the
 // rendered label through the print service, and leads on after a successful print.
+import type { PrintSettings } from '@korvaplant/contract';
 import type { AppLink } from './link';
 
 /** The print service's object, as its functions script provides it (window.CLODOP / window.LODOP). */
@@ -420,13 +421,8 @@ export function loadScript(doc: Document, src: string, timeoutMs = SCRIPT_TIMEOU
   });
 }
 
-export interface PageSettings {
-  printServiceUrl: string;
-  reportEngineUrl: string;
-}
-
 /** The print service's address as this page may load it: over HTTPS when the page came over HTTPS. */
-export function printServiceBase(settings: PageSettings, pageProtocol: string): string {
+export function printServiceBase(settings: PrintSettings, pageProtocol: string): string {
   const base = settings.printServiceUrl.replace(/\/+$/, '');
   return pageProtocol === 'https:' ? base.replace(/^http:/i, 'https:') : base;
 }
@@ -435,8 +431,8 @@ export function printServiceBase(settings: PageSettings, pageProtocol: string): 
  * The page's way to the print service: the settings from the backend (kept once read), the
  * functions script, then the report engine's script once.
  */
-export function printServiceConnector(doc: Document, readSettings: () => Promise<PageSettings>, pageProtocol: string): () => Promise<Connection> {
-  let settings: PageSettings | null = null;
+export function printServiceConnector(doc: Document, readSettings: () => Promise<PrintSettings>, pageProtocol: string): () => Promise<Connection> {
+  let settings: PrintSettings | null = null;
   let engine: Promise<void> | null = null;
   return async () => {
     try {

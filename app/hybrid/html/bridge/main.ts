@@ -1,16 +1,19 @@
 // Boots the print bridge page: its operations on the window (the print screen calls receiveData),
 // the link to the app, then the two scripts named by the service's settings.
 import './bridge.css';
-import { createBridgePage, printServiceConnector, type PageSettings, type PrintServiceObject, type ReportEngine } from './bridge';
+import type { Envelope, PrintSettings } from '@korvaplant/contract';
+import { createBridgePage, printServiceConnector, type PrintServiceObject, type ReportEngine } from './bridge';
 import { appLink } from './link';
 import { config, joinUrl } from '../../../src/api/config';
 
 const w = window as unknown as Record<string, unknown> & Window;
 
-async function settings(): Promise<PageSettings> {
-  // The settings come from the backend the app talks to, which need not be the page's own origin.
+async function settings(): Promise<PrintSettings> {
+  // The configuration record names both addresses; without it, the backend the app talks to does.
+  if (config.printServiceUrl && config.reportEngineUrl) return { printServiceUrl: config.printServiceUrl, reportEngineUrl: config.reportEngineUrl };
   const res = await fetch(joinUrl(config.baseUrl, '/print/settings'));
-  const env = (await res.json()) as { code?: number; data?: PageSettings };
+  // Read as any JSON may come: a refusal carries no data, another answer may be no envelope.
+  const env = (await res.json()) as Partial<Envelope<PrintSettings | null>>;
   if (env.code !== 200 || !env.data) throw new Error('print settings not available');
   return env.data;
 }

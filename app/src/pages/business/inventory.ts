@@ -1,6 +1,7 @@
 // The inventory alerts: stock by material type and warehouse, each balance below its lower limit or not.
+import type { Warehouse } from '@korvaplant/contract';
 import { computed, shallowRef } from 'vue';
-import { depotApi, type Warehouse } from '../../api/depot';
+import { depotApi } from '../../api/depot';
 import { inventoryApi, type InventoryQuery, type StockItem } from '../../api/inventory';
 import { usePagedList } from '../../components/usePagedList';
 import { usePlatform } from '../../platform';

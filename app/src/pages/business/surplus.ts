@@ -1,8 +1,9 @@
 // The offcut enquiry: the recorded offcuts with their place, size, photo and who recorded them,
 // searched by board name.
+import type { OffcutRow } from '@korvaplant/contract';
 import { ref } from 'vue';
 import { joinUrl } from '../../api/config';
-import { surplusApi, type OffcutEnquiryQuery, type OffcutRow } from '../../api/surplus';
+import { surplusApi, type OffcutEnquiryQuery } from '../../api/surplus';
 import { usePagedList } from '../../components/usePagedList';
 import { usePlatform } from '../../platform';
 import { present, startAgain } from './shared/enquiry';

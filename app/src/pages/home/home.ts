@@ -1,15 +1,19 @@
 // Home screen: the functions the signed-in user's rights allow, and the factory's processes.
 import { reactive, ref, computed } from 'vue';
-import { authApi, type MenuRecord } from '../../api/auth';
+import type { MenuRecord, ProcessRecord } from '@korvaplant/contract';
+import { authApi } from '../../api/auth';
 import { envelopeOf, tokenPayload } from '../../api/client';
-import { procedureApi, type PlannedProcess } from '../../api/procedure';
+import { procedureApi } from '../../api/procedure';
 import { usePlatform } from '../../platform';
 import { pathAddress, routes, stationAddress } from '../../routes';
 
-export type { MenuRecord };
+/** A right's menu record with the glyph of its tile. */
+export interface MenuEntry extends MenuRecord {
+  meta: MenuRecord['meta'] & { icon?: string };
+}
 
 /** A process of the factory with the glyph of its tile. */
-export interface ProcessRecord extends PlannedProcess {
+export interface ProcessEntry extends ProcessRecord {
   icon?: string;
 }
 
@@ -39,7 +43,7 @@ const CUT_ICONS = ['custom-icon-siyoumojuhuichang', 'custom-icon-quanjingtu', 'c
 const STATION_ICONS: Record<string, string> = { '../diff': 'bag', '../clean': 'level', '../sort': 'bookmark' };
 
 /** Cutting-type processes take the three glyphs in turn, the fourth and later the first again. */
-export function withProcessIcons(list: ProcessRecord[]): ProcessRecord[] {
+export function withProcessIcons(list: ProcessRecord[]): ProcessEntry[] {
   let cuts = 0;
   return list.map((p) => {
     if (p.url === '../cut') {
@@ -64,8 +68,8 @@ export const MENU_LOAD_FAILED = '菜单加载失败，请检查网络';
 export function useHome() {
   const { api, nav, storage, feedback } = usePlatform();
   const toast = (text: string) => feedback.toast(text);
-  const groups = reactive<Record<MenuGroup, MenuRecord[]>>({ top: [], business: [], reports: [] });
-  const processes = ref<ProcessRecord[]>([]);
+  const groups = reactive<Record<MenuGroup, MenuEntry[]>>({ top: [], business: [], reports: [] });
+  const processes = ref<ProcessEntry[]>([]);
   const noRights = reactive({ show: false, text: '' });
 
   // The shell says so itself when a page is not in the app yet.
@@ -112,7 +116,7 @@ export function useHome() {
     return Promise.all([loadMenus(), loadProcesses()]).then(() => undefined);
   }
 
-  const menuTile = (m: MenuRecord): Tile => ({
+  const menuTile = (m: MenuEntry): Tile => ({
     key: 'm' + m.id,
     title: m.meta?.title ?? m.name,
     icon: m.meta?.icon,

@@ -1,8 +1,9 @@
 // The patch-board form: files a part for remaking, with the reason, a photo, a remark and an
 // explanation, at the process where the fault was found.
 import { reactive, ref, shallowRef } from 'vue';
+import type { Reason } from '@korvaplant/contract';
 import { untold } from '../../api/client';
-import { patchApi, type PatchReason, type PatchRecord } from '../../api/patch';
+import { patchApi, type PatchRecord } from '../../api/patch';
 import { procedureApi } from '../../api/procedure';
 import { reasonApi } from '../../api/reason';
 import { usePlatform } from '../../platform';
@@ -27,7 +28,7 @@ export function useAddPatch() {
   const opened = { bc: query.bc ?? '', preid: query.id ?? '', prename: query.pname ?? '' };
 
   const record = reactive<PatchRecord>({ ...opened, rid: '', rname: '', remarks: '', explain: '' });
-  const reasons = shallowRef<PatchReason[]>([]);
+  const reasons = shallowRef<Reason[]>([]);
   const reasonSheet = ref(false);
   /** The photo picker's own choice of camera or album, opened by itself after a reason. */
   const choosingPhoto = ref(false);
@@ -120,7 +121,7 @@ export function useAddPatch() {
     openReasons() {
       reasonSheet.value = true;
     },
-    chooseReason(reason: PatchReason) {
+    chooseReason(reason: Reason) {
       record.rid = String(reason.id);
       record.rname = reason.name;
       errors.rname = '';

@@ -2,6 +2,7 @@
 // material and task come from the service), by hand (material, warehouse and location picked), or an
 // offcut the cutting plan announced, which only goes into stock at a chosen place.
 import { computed, reactive, ref, shallowRef } from 'vue';
+import type { OffcutLookup } from '@korvaplant/contract';
 import { envelopeOf } from '../../api/client';
 import { depotApi } from '../../api/depot';
 import {
@@ -10,14 +11,13 @@ import {
   offcutIdFromCode,
   pendingGrainText,
   surplusApi,
-  type BoardDetails,
   type OffcutFields,
-  type PendingOffcut,
 } from '../../api/surplus';
 import { usePlacePickers } from '../../components/WarehousePicker';
 import { usePlatform } from '../../platform';
 import { NO_REPLY, usePhoto } from '../../platform/photo';
 import { routes } from '../../routes';
+import { STORE_NO_REPLY } from './shared/store';
 
 export type OffcutMode = 'board' | 'manual' | 'pending';
 
@@ -44,8 +44,8 @@ export function useAddSurplus() {
 
   const code = ref(first.code);
   const pending = ref(false);
-  const details = shallowRef<BoardDetails | null>(null);
-  const odd = shallowRef<PendingOffcut | null>(null);
+  const details = shallowRef<OffcutLookup['dt']>(null);
+  const odd = shallowRef<OffcutLookup['odd']>(null);
   const board = ref({ id: '', name: '' });
   const size = ref('');
   const count = ref('');
@@ -81,7 +81,7 @@ export function useAddSurplus() {
 
   async function lookup(): Promise<void> {
     // Refused (the client has shown the service's message) or no answer: the overlay goes all the same.
-    const reply = envelopeOf(await calls.oddmentsTmp({ code: code.value, isodd: pending.value }, { cover: true }));
+    const reply = envelopeOf(await calls.oddmentsTmp({ code: code.value, isodd: pending.value }, { cover: true, noReply: STORE_NO_REPLY }));
     if (!reply) return;
     const data = reply.data;
     odd.value = data?.odd ?? null;
@@ -195,7 +195,7 @@ export function useAddSurplus() {
     }
     saving.value = true;
     const reply = envelopeOf(
-      await calls.addSur([{ code: odd.value.code ?? '', depotid: places.warehouse.value.id, cargospaceid: places.location.value.id }]),
+      await calls.addSur([{ code: odd.value.code ?? '', depotid: places.warehouse.value.id, cargospaceid: places.location.value.id }], { noReply: STORE_NO_REPLY }),
     );
     saving.value = false;
     if (!reply) return;

@@ -3,7 +3,8 @@
 // patch-board form.
 import { ref, shallowRef } from 'vue';
 import { planApi, type CleaningRow, type PageAt } from '../../api/plan';
-import { procedureApi, type ProcessRecord } from '../../api/procedure';
+import type { ProcessOption } from '@korvaplant/contract';
+import { procedureApi } from '../../api/procedure';
 import { usePagedList } from '../../components/usePagedList';
 import { usePlatform } from '../../platform';
 import { routes } from '../../routes';
@@ -21,7 +22,7 @@ export function useClean() {
   const prid = query.id ?? '';
   const title = decodeOnce(query.name ?? '') + '管理';
   const tab = ref(0);
-  const processes = shallowRef<ProcessRecord[]>([]);
+  const processes = shallowRef<ProcessOption[]>([]);
 
   // Each tab pages its own call; the tab shown decides which one a load asks.
   const list = usePagedList<CleaningRow, PageAt>({

@@ -1,11 +1,12 @@
 // The station screen of a cutting-type process: its task list with the state filter, and the
 // floating tool bar whose actions scan a label and open the screen that action needs.
 import { computed, ref } from 'vue';
-import { planApi, type TaskPage, type TaskRow, type TaskStateQuery } from '../../api/plan';
+import type { RowsPage, TaskRow } from '@korvaplant/contract';
+import { planApi, type TaskStateQuery } from '../../api/plan';
 import { routes } from '../../routes';
 import { usePagedList } from '../../components/usePagedList';
 import { usePlatform } from '../../platform';
-import { decodeOnce } from './shared/station';
+import { decodeOnce, STATION_NO_REPLY } from './shared/station';
 
 export type ProcessKind = 'cutting' | 'edge' | 'plain';
 
@@ -81,8 +82,8 @@ export function useCut() {
 
   /** The service's count of the tasks of the state shown; it keeps its figure until the next reply. */
   const counted = ref(0);
-  const list = usePagedList<TaskRow, TaskStateQuery, TaskPage>({
-    call: (q) => plan.getTaskState(q),
+  const list = usePagedList<TaskRow, TaskStateQuery, RowsPage<TaskRow>>({
+    call: (q) => plan.getTaskState(q, { noReply: STATION_NO_REPLY }),
     query: { pageNo: 1, pageSize: 10, prid, state: 'false' },
     reply: { form: 'rows' },
     onReply: (page) => (counted.value = Number(page?.totalRows) || 0),

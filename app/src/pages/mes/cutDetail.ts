@@ -1,17 +1,18 @@
 // The task detail: the sheet lines of one task with how many are done; an open line can be completed
 // without scanning, a done line's label printed.
 import { computed, reactive, ref, shallowRef } from 'vue';
+import type { ProcessOption, TaskDetailLine } from '@korvaplant/contract';
 import { untold } from '../../api/client';
-import { isDone, planApi, type TaskDetailLine } from '../../api/plan';
-import { procedureApi, type ProcessRecord } from '../../api/procedure';
+import { isDone, planApi } from '../../api/plan';
+import { procedureApi } from '../../api/procedure';
 import { usePlatform } from '../../platform';
-import { partLabel } from './shared/station';
+import { partLabel, STATION_NO_REPLY } from './shared/station';
 
 export const NO_BOARD_CODE = '该板件缺少条码，无法完成';
 
 /** The code that reports a line: the first machining record belonging to the line's board. */
 export function boardCodeOf(line: TaskDetailLine): string | undefined {
-  const record = (line.machining_detailed ?? []).find((m) => String(m.boardid) === String(line.boardId));
+  const record = line.machining_detailed.find((m) => String(m.boardid) === String(line.boardId));
   return record?.bc || undefined;
 }
 
@@ -23,7 +24,7 @@ export function useCutDetail() {
   const prid = query.prid ?? '';
 
   const lines = ref<TaskDetailLine[]>([]);
-  const processes = shallowRef<ProcessRecord[]>([]);
+  const processes = shallowRef<ProcessOption[]>([]);
   const empty = ref(false);
   const errorModal = reactive({ show: false, text: '' });
 
@@ -40,7 +41,7 @@ export function useCutDetail() {
 
   async function open(): Promise<void> {
     void loadProcesses();
-    const got = await plan.getTaskStateDetail({ id: taskId, gxid: prid }, { cover: true });
+    const got = await plan.getTaskStateDetail({ id: taskId, gxid: prid }, { cover: true, noReply: STATION_NO_REPLY });
     // A refusal with code 200 is the screen's to show, in its error modal.
     if (got.kind === 'refused' && !got.shown) {
       errorModal.text = got.envelope.message ?? '';
@@ -58,7 +59,7 @@ export function useCutDetail() {
       return;
     }
     const p = currentProcess.value;
-    const done = await plan.scanComplete({ prid, statename: p?.name ?? '', mode: p?.way ?? 0, bc, deputy: '' }, { cover: true });
+    const done = await plan.scanComplete({ prid, statename: p?.name ?? '', mode: p?.way ?? 0, bc, deputy: '' }, { cover: true, noReply: STATION_NO_REPLY });
     if (done.kind !== 'ok') {
       const why = untold(done, '操作失败');
       if (why) feedback.toast(why, 'fail');

@@ -1,5 +1,6 @@
 // The patch-board list: the open patch boards, each of which prints its label or is deleted.
-import { patchApi, type PatchPageQuery, type PatchRow } from '../../api/patch';
+import type { PatchRow } from '@korvaplant/contract';
+import { patchApi, type PatchPageQuery } from '../../api/patch';
 import { usePagedList } from '../../components/usePagedList';
 import { usePlatform } from '../../platform';
 import { routes } from '../../routes';
@@ -7,6 +8,7 @@ import { routes } from '../../routes';
 export const DELETE_TITLE = '温馨提示';
 export const DELETE_ASK = '确定要删除吗？';
 export const DELETE_NO_REPLY = '删除失败，请检查网络后重试';
+export const LIST_NO_REPLY = '补板列表加载失败，请检查网络后下拉刷新';
 
 /** The header over a list that is not empty. */
 export const countLine = (total: number) => `统计:共${total}条`;
@@ -20,7 +22,7 @@ export function usePatchList() {
   const { api, nav, feedback } = usePlatform();
   const calls = patchApi(api);
   const list = usePagedList<PatchRow, PatchPageQuery>({
-    call: (q) => calls.getPage(q),
+    call: (q) => calls.getPage(q, { noReply: LIST_NO_REPLY }),
     query: { state: 0, PageNo: 1, PageSize: 10 },
     pageKey: 'PageNo',
     reply: { form: 'items' },

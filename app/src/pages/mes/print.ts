@@ -1,6 +1,7 @@
 // The print screen: gathers the template, the record to print, the allowed printers and the printer
 // last used at the process into one hand-off record for the print bridge page, and remembers every
 // printer choice the page reports.
+import type { AllowedPrinter, MemoryRecord } from '@korvaplant/contract';
 import type { ApiClient, CallOptions, Outcome } from '../../api/client';
 import { joinUrl } from '../../api/config';
 import { patchApi } from '../../api/patch';
@@ -12,7 +13,7 @@ export type PrintKind = 'YLDY' | 'BQ' | 'BLMB' | 'ERP_PURDATA';
 
 /** The record handed to the bridge page; the field order is the page's. */
 export interface PrintRecord {
-  vs: Array<{ identification?: string; [k: string]: unknown }>;
+  vs: AllowedPrinter[];
   cType: string;
   path: string;
   id: string;
@@ -24,15 +25,6 @@ export interface PrintRecord {
   iskl: number;
   printCode: string;
   printName: string;
-}
-
-export interface MemoryRecord {
-  fname: string;
-  c1: string;
-  c2: string | number;
-  value1: string;
-  value2: string;
-  value3: string | number;
 }
 
 /** What the bridge page posts each time the user prints. */
@@ -124,7 +116,7 @@ export function usePrint(deps: PrintDeps) {
   async function loadPrinters(): Promise<void> {
     // Refused or no reply: no printers, the page lists no bridge.
     const got = await calls.getList({ iszh: true });
-    if (got.kind === 'ok' && Array.isArray(got.data)) record.vs = got.data as PrintRecord['vs'];
+    if (got.kind === 'ok' && Array.isArray(got.data)) record.vs = got.data;
     printersDone = true;
     deliver();
   }

@@ -2,10 +2,10 @@
 // location label, then every offcut lying there; the count is saved as an unfinished stock check,
 // which a second visit (opened with the check's id) completes.
 import { computed, reactive } from 'vue';
+import type { Location, OffcutRow } from '@korvaplant/contract';
 import { untold } from '../../api/client';
-import type { Location } from '../../api/depot';
 import { sameId, sameOffcut, stockApi, type CheckDocument, type CountRow, type Id } from '../../api/stock';
-import { surplusApi, type OffcutRow } from '../../api/surplus';
+import { surplusApi } from '../../api/surplus';
 import { hideKeyboard } from '../../components/WarehousePicker';
 import { usePlatform } from '../../platform';
 import { useStorePlace } from './shared/place';
@@ -32,8 +32,11 @@ export function checkCode(at: Date): string {
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
+/** What a count row takes from an offcut: a scanned one, or a line of the unfinished check. */
+export type CountedOffcut = Pick<OffcutRow, 'id' | 'boardName' | 'dId' | 'cId' | 'remark' | 'color'> & Partial<Pick<OffcutRow, 'dname' | 'cname'>>;
+
 /** The count row of an offcut scanned at a location. */
-export function countRow(offcut: OffcutRow, countedAt: Id | null): CountRow {
+export function countRow(offcut: CountedOffcut, countedAt: Id | null): CountRow {
   return {
     rowid: offcut.id,
     materialId: offcut.id,
@@ -228,6 +231,8 @@ export function useStocktaking() {
       if (why) feedback.toast(why);
       return;
     }
+    // The count leaves the screen: say it was kept, or the emptied screen reads as a count lost.
+    feedback.toast('操作成功');
     events.emit('refreshData');
     state.groups = [];
     state.rowsToSave = [];

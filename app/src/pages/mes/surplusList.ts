@@ -1,10 +1,11 @@
 // The offcut list: the stock of offcuts, searchable by board name, with print, take, scrap and
 // put-into-stock on each card, and the three scan-driven jobs of the store on the floating button.
 import { computed, ref } from 'vue';
+import type { OffcutRow } from '@korvaplant/contract';
 import { envelopeOf, untold } from '../../api/client';
 import { joinUrl } from '../../api/config';
 import { stockApi } from '../../api/stock';
-import { surplusApi, type OffcutPageQuery, type OffcutRow } from '../../api/surplus';
+import { surplusApi, type OffcutPageQuery } from '../../api/surplus';
 import { usePagedList } from '../../components/usePagedList';
 import { usePlatform } from '../../platform';
 import type { OpenOptions } from '../../platform/nav';
@@ -76,7 +77,7 @@ export function useSurplusList() {
   const searchText = ref('');
 
   const list = usePagedList<OffcutRow, OffcutPageQuery>({
-    call: (q) => surplus.getPageList(q),
+    call: (q) => surplus.getPageList(q, said),
     query: { boardName: '', PageNo: 1, PageSize: 10 },
     pageKey: 'PageNo',
     reply: { form: 'rows' },

@@ -2,8 +2,9 @@
 // offcut, or records a board's offcut with a photo straight into a location; placing moves one
 // offcut of the list to the location whose label was scanned.
 import { ref, shallowRef } from 'vue';
+import type { OffcutLookup, OffcutRow } from '@korvaplant/contract';
 import { envelopeOf, untold } from '../../api/client';
-import { offcutCodeRule, surplusApi, type BoardDetails, type OffcutRow, type PendingOffcut } from '../../api/surplus';
+import { offcutCodeRule, surplusApi } from '../../api/surplus';
 import { usePlatform } from '../../platform';
 import { usePhoto } from '../../platform/photo';
 import { routes } from '../../routes';
@@ -26,8 +27,8 @@ export function useSurplusWar() {
   const code = ref('');
   const row = shallowRef<OffcutRow | null>(null);
   const pending = ref(false);
-  const pendingOffcut = shallowRef<PendingOffcut | null>(null);
-  const details = shallowRef<BoardDetails | null>(null);
+  const pendingOffcut = shallowRef<OffcutLookup['odd']>(null);
+  const details = shallowRef<OffcutLookup['dt']>(null);
   const name = ref('');
   const remark = ref('');
   const storePlace = useStorePlace();

@@ -7,6 +7,7 @@ import { usePlatform } from '../../platform';
 import { routes } from '../../routes';
 
 export const APP_VERSION = 'v1.3.58';
+export const LOGOUT_NO_REPLY = '退出失败，请检查网络后重试';
 
 export function useMine() {
   const { api, nav, storage, feedback, scanner, config } = usePlatform();
@@ -52,8 +53,11 @@ export function useMine() {
     // Refused: the client has shown why; the modal stays so the user may cancel.
     const approved = await auth.getAppLogin(signInCode.value);
     confirmLogin.busy = false;
-    if (approved.kind === 'ok') confirmLogin.show = false;
-    else tell(approved);
+    if (approved.kind === 'ok') {
+      confirmLogin.show = false;
+      // The phone says so: the other screen may take a moment to follow.
+      feedback.toast('已确认登录', 'success');
+    } else tell(approved);
   }
 
   function cancelLogin(): void {
@@ -63,7 +67,7 @@ export function useMine() {
   async function signOut(): Promise<void> {
     if (!(await feedback.modal({ title: '提示', content: '是否退出系统？', showCancel: true }))) return;
     // A reply with code 200 signs out, whatever its `success`.
-    if (!envelopeOf(await auth.logout())) return;
+    if (!envelopeOf(await auth.logout({ noReply: LOGOUT_NO_REPLY }))) return;
     toast('已退出系统');
     clearCredentials(storage); // base_login_name stays for the login page
     setTimeout(() => nav.reLaunch(routes.login()), 1000);

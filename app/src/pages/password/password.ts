@@ -6,6 +6,7 @@ import { usePlatform } from '../../platform';
 
 export const HINT_LENGTH = '请输入6-15位，字母或数字';
 export const HINT_MISMATCH = '两次密码不一致';
+export const SUBMIT_NO_REPLY = '修改失败，请检查网络后重试';
 
 export function usePassword() {
   const { api, nav, feedback, encryptPassword } = usePlatform();
@@ -33,7 +34,7 @@ export function usePassword() {
     sending = true;
     const body = await encrypted();
     // Refused: the client has shown the service's message; the fields keep their contents.
-    if (body && envelopeOf(await authApi(api).changePwd(body))) {
+    if (body && envelopeOf(await authApi(api).changePwd(body, { noReply: SUBMIT_NO_REPLY }))) {
       feedback.toast('修改成功');
       setTimeout(() => nav.navigateBack(), 1000);
       return; // stays locked until the screen goes back: the old password is no longer valid

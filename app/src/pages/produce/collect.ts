@@ -2,7 +2,8 @@
 // today, each with its legend in ㎡, a total and the sheets cut per material.
 import { ref, type Ref } from 'vue';
 import { untold, type Outcome } from '../../api/client';
-import { screenApi, type AreaRecord } from '../../api/screen';
+import type { AreaRecord } from '@korvaplant/contract';
+import { screenApi } from '../../api/screen';
 import type { ChartOption } from '../../components/chart';
 import { colouredSlices, pieOption, type Slice } from '../../components/chart/options';
 import { usePlatform } from '../../platform';

@@ -2,7 +2,8 @@
 // them, then tells the list; a refused or unanswered save stays with the texts as typed.
 import { reactive, ref } from 'vue';
 import { untold } from '../../api/client';
-import { patchApi, type PatchRow } from '../../api/patch';
+import type { PatchRow } from '@korvaplant/contract';
+import { patchApi } from '../../api/patch';
 import { usePlatform } from '../../platform';
 
 export const SAVE_NO_REPLY = '提交失败，请检查网络后重试';

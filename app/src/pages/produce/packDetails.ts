@@ -1,7 +1,8 @@
 // An order's boards at packing: each board's state, and "补板" to file a patch board for it at the
 // packing process.
 import { ref } from 'vue';
-import { planApi, type BoardPackRow, type OrderPackQuery } from '../../api/plan';
+import type { BoardPackRow } from '@korvaplant/contract';
+import { planApi, type OrderPackQuery } from '../../api/plan';
 import { procedureApi } from '../../api/procedure';
 import { usePagedList } from '../../components/usePagedList';
 import { usePlatform } from '../../platform';

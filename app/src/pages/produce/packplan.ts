@@ -6,7 +6,7 @@ import { planApi, type PackingQuery, type PackingReply, type PackingRow } from '
 import { usePagedList } from '../../components/usePagedList';
 import { usePlatform } from '../../platform';
 import { routes } from '../../routes';
-import { allowedHosts, NOT_ALLOWED, openableAddress } from './shared/webPage';
+import { NOT_ALLOWED, openableAddress } from './shared/webPage';
 
 const n = (v: unknown) => {
   const x = Number(v);
@@ -45,7 +45,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 export function usePackPlan(now: () => Date = () => new Date()) {
-  const { api, nav, scanner, feedback } = usePlatform();
+  const { api, nav, scanner, feedback, config } = usePlatform();
   const today = now();
   const monthAgo = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 30);
   const summary = reactive({ nopack: 0, happen: 0, packed: 0 });
@@ -89,7 +89,7 @@ export function usePackPlan(now: () => Date = () => new Date()) {
     async scan() {
       const text = await scanner.request();
       if (text === null) return;
-      if (!openableAddress(text, location.hostname, allowedHosts(import.meta.env.VITE_WEB_VIEW_HOSTS))) {
+      if (!openableAddress(text, location.hostname, config.webViewHosts ?? [])) {
         feedback.toast(NOT_ALLOWED);
         return;
       }

@@ -2,7 +2,8 @@
 import { daysBetween } from '../../api/common';
 import { computed, ref } from 'vue';
 import { joinUrl } from '../../api/config';
-import { patchApi, type PatchPageQuery, type PatchRow } from '../../api/patch';
+import type { PatchRow } from '@korvaplant/contract';
+import { patchApi, type PatchPageQuery } from '../../api/patch';
 import { usePagedList } from '../../components/usePagedList';
 import { usePlatform } from '../../platform';
 import { routes } from '../../routes';

@@ -1,6 +1,7 @@
 // Production tasks: the tasks not finished yet, newest first, searched by name.
 import { ref } from 'vue';
-import { planApi, type ProductionTask, type ProductionTaskQuery } from '../../api/plan';
+import type { ProductionTask } from '@korvaplant/contract';
+import { planApi, type ProductionTaskQuery } from '../../api/plan';
 import { usePagedList } from '../../components/usePagedList';
 import { usePlatform } from '../../platform';
 

@@ -2,7 +2,7 @@
 // passed, their area and the cutting sheets whose first part passed that day. Written only when a
 // figure of a closed day is asked for (or by the demo factory), never on the scan path, so no scan
 // waits on a shared counter row; today is always counted live from the completions.
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
@@ -19,6 +19,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('output_daily_process_day').on('output_daily').columns(['process_id', 'day']).execute();
 
+  // The open tasks of every process, newest first (the production task list): the stations' own
+  // index goes by process. Its columns change only when a task is finished, so a scan writes none of it.
+  await sql`create index progress_open_tasks on progress (done, id desc) where kind = 2`.execute(db);
+
   // The days already rolled up: a day without any output still has its row here.
   await db.schema
     .createTable('output_days')
@@ -29,6 +33,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropIndex('progress_open_tasks').execute();
   await db.schema.dropTable('output_days').execute();
   await db.schema.dropTable('output_daily').execute();
 }

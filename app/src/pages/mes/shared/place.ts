@@ -1,7 +1,8 @@
 // The warehouse and location of a store's screen: picked from the two lists, or named by a scanned
 // location label (or a stock check's row), whose names are filled in as soon as the lists that name
 // them have come, in whichever order the label and the lists come.
-import { depotApi, type Location } from '../../../api/depot';
+import type { Location } from '@korvaplant/contract';
+import { depotApi } from '../../../api/depot';
 import type { CallOptions } from '../../../api/client';
 import { sameId, type Id } from '../../../api/stock';
 import { usePlacePickers, type Chosen, type PlacePickers } from '../../../components/WarehousePicker';

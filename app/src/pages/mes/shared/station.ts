@@ -2,6 +2,9 @@
 // and the address of a part's label.
 import { routes } from '../../../routes';
 
+/** Said when a station's call gets no reply: the scan or the figures did not reach the service, or nothing came back. */
+export const STATION_NO_REPLY = '网络异常，请检查网络后重试';
+
 /** A process name that came percent-encoded is decoded once. */
 export function decodeOnce(text: string): string {
   try {

@@ -4,12 +4,24 @@
 // tap is dropped.
 import { reactive, ref } from 'vue';
 import { untold } from '../../../api/client';
-import { screenApi, type MonthAreaRecord, type MonthColumn } from '../../../api/screen';
+import { screenApi } from '../../../api/screen';
 import type { ChartHit, ChartOption } from '../../../components/chart';
 import { figure, monthColumnsOption } from '../../../components/chart/options';
 import { usePlatform } from '../../../platform';
 
 export type KanbanTab = 0 | 1 | 2;
+
+/** A month's area as it may come: the areas as numbers or as text. */
+export interface MonthAreaRecord {
+  date?: unknown;
+  barea?: unknown;
+  harea?: unknown;
+}
+
+interface MonthColumn {
+  date: unknown;
+  value: unknown;
+}
 
 /** One half of the month detail, as its lines show it. */
 export interface MonthArea {

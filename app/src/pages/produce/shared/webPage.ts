@@ -1,5 +1,5 @@
 // The pack page: a web page named by a scanned pack-progress code, shown in a sandboxed frame. Only
-// http(s) addresses on the app's own host or on a host the build allows are opened.
+// http(s) addresses on the app's own host or on a host the service's settings allow are opened.
 
 export const NOT_ALLOWED = '无法打开该地址：不是允许的网页';
 
@@ -7,14 +7,6 @@ export const NOT_ALLOWED = '无法打开该地址：不是允许的网页';
 export function packAddress(url: unknown, gid: unknown): string {
   const base = typeof url === 'string' ? url : '';
   return gid === undefined || gid === null ? base : `${base}&gid=${String(gid)}`;
-}
-
-/** The hosts the build allows beside the app's own (VITE_WEB_VIEW_HOSTS, comma-separated). */
-export function allowedHosts(setting: string | undefined): string[] {
-  return (setting ?? '')
-    .split(',')
-    .map((h) => h.trim().toLowerCase())
-    .filter(Boolean);
 }
 
 /** The address as a URL when it may be opened, else null. */

@@ -1,6 +1,7 @@
-// Print tickets: the backend signs one for a signed-in user when the print screen fetches its
-// template; every job and every look at the job list carries one. Format, shared with the backend:
+// Print tickets, as the backend signs them and the print service checks them: a short-lived proof,
+// signed with the secret both services share, that a signed-in user of the app sent a print job.
 //   pt1.<base64url of the JSON claims {sub, name, iat, exp}>.<base64url of HMAC-SHA256 over "pt1.<claims>">
+// Node only (`node:crypto`); the app never holds a ticket's secret and imports nothing from here.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
 export interface TicketClaims {
