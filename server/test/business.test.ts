@@ -335,6 +335,61 @@ describe('customers and dealers', () => {
   });
 });
 
+describe('an order\'s finished-goods state', () => {
+  it('moves 0 → 1 on its receipt and 1 → 2 on its issue, and the kanban\'s stock area and pack progress follow', async () => {
+    // An order not packed yet, taken through its whole route.
+    const pack = t.demo.processes[4];
+    const order = await t.db
+      .selectFrom('progress as op')
+      .innerJoin('orders as o', 'o.id', 'op.order_id')
+      .select(['o.id', 'o.code'])
+      .where('op.kind', '=', KIND.order)
+      .where('op.process_id', '=', pack)
+      .where('op.done_count', '=', 0)
+      .where('o.go_state', '=', 0)
+      .where('o.del_status', '=', 0)
+      .orderBy('o.id', 'desc')
+      .executeTakeFirstOrThrow();
+    const route = await t.db.selectFrom('order_routes').select('process_id').where('order_id', '=', order.id).orderBy('seq').execute();
+    for (const r of route) await recordCompletions(t.db, { processId: r.process_id, parts: { order: order.id }, at: t.clock.now(), userId: null });
+    const packed = await t.db
+      .selectFrom('parts as p')
+      .innerJoin('completions as c', (j) => j.onRef('c.part_id', '=', 'p.id').on('c.process_id', '=', pack))
+      .select('p.area')
+      .where('p.order_id', '=', order.id)
+      .execute();
+    const packedMilli = packed.reduce((n, p) => n + Math.round(Number(p.area) * 1000), 0);
+    expect(packedMilli).toBeGreaterThan(0);
+    const cabinets = await t.db.selectFrom('cabinets').select('id').where('order_id', '=', order.id).execute();
+    const store = await t.db.selectFrom('warehouses').select('id').where('name', '=', '成品仓').executeTakeFirstOrThrow();
+    const location = await t.db.selectFrom('locations').select('id').where('warehouse_id', '=', store.id).executeTakeFirstOrThrow();
+    const lines = cabinets.map((c) => ({ materialType: FINISHED_GOODS, materialId: c.id, operNumber: 1, depotId: store.id, cargospaceId: location.id }));
+    const documents = new DocumentService(t.db, t.clock.now);
+
+    const figures = async () => {
+      const listed = async (outstate: number) => (await get('/plan/getordersbc', { pageIndex: 1, pageSize: 10, ocode: order.code, outstate })).body.data.pagels.totalCount;
+      const row = (await get('/orders/getOrdersPageList', { orderNumber: order.code })).body.data.rows[0];
+      return {
+        goState: row.goState,
+        stock: Math.round((await get('/appscreen/top_count')).body.data.data[1].number * 100),
+        notShipped: await listed(0),
+        shipped: await listed(1),
+        all: await listed(-1),
+      };
+    };
+    const before = await figures();
+    expect(before).toMatchObject({ goState: 0, notShipped: 1, shipped: 0, all: 1 });
+
+    await documents.record({ type: 1, subType: 5, itemdata: lines }, null);
+    const received = await figures();
+    expect(received).toMatchObject({ goState: 1, notShipped: 1, shipped: 0, all: 1 });
+    expect(received.stock - before.stock).toBe(Math.round(packedMilli / 10));
+
+    await documents.record({ type: 2, subType: 6, itemdata: lines }, null);
+    expect(await figures()).toEqual({ goState: 2, stock: before.stock, notShipped: 0, shipped: 1, all: 1 });
+  });
+});
+
 describe('an order finished by concurrent reports', () => {
   it('gets its completion time once, when the last of 20 reports at its last process lands', async () => {
     const pack = t.demo.processes[4];

@@ -4,6 +4,7 @@
 // so that the same generator lays out a million parts for the benchmarks.
 import { sql } from 'kysely';
 import { makeCode } from '../shared/codes.js';
+import { GO_STATE } from '../shared/stock.js';
 import { recordCompletions } from '../progress/completions.js';
 import { createCounters } from '../progress/counters.js';
 import { shopCrew, spreadWork } from './demo-work.js';
@@ -285,7 +286,7 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
         order_date: orderDate,
         delivery_date: orderDate + rnd.int(10, 20) * DAY,
         status: 3,
-        go_state: opts.finished ? 1 : 0,
+        go_state: opts.finished ? GO_STATE.shipped : GO_STATE.notReceived,
         remark: '',
         created_at: orderDate,
       });

@@ -8,7 +8,7 @@ import { sql } from 'kysely';
 import type { Db } from './index.js';
 import { amountCents } from '../shared/amounts.js';
 import { kindOf } from '../documents/kinds.js';
-import { FINISHED_GOODS } from '../shared/stock.js';
+import { FINISHED_GOODS, GO_STATE } from '../shared/stock.js';
 import { DocumentService, type DocumentInput } from '../documents/service.js';
 import { formatTime } from '../shared/time.js';
 import { shopCrew } from './demo-work.js';
@@ -138,6 +138,8 @@ function byOrder(lines: Packed[]): Packed[][] {
  */
 async function finishedGoods(db: Db, now: number): Promise<{ receipts: number; issues: number }> {
   const store = await ensureStore(db, DEMO_FINISHED_STORE);
+  // The finished orders' goods states come from the documents booked here, not from the earlier seeds.
+  await db.updateTable('orders').set({ go_state: GO_STATE.notReceived }).where('completed_at', 'is not', null).where('del_status', '=', 0).execute();
   const admin = (await db.selectFrom('users').select('id').where('account', '=', 'admin').executeTakeFirst())?.id ?? null;
   const crew = await shopCrew(db);
   const cabinets = await db

@@ -2,7 +2,7 @@
 // tables: a new kind of document or a new material type is a new entry here, never a change to the
 // booking code (see docs/stock-documents.md).
 import type { Conn } from '../db/index.js';
-import { BOARD, FINISHED_GOODS, HARDWARE, OTHER_GOODS, TAPE } from '../shared/stock.js';
+import { BOARD, FINISHED_GOODS, GO_STATE, HARDWARE, OTHER_GOODS, TAPE } from '../shared/stock.js';
 
 /** How a document of a kind moves stock when it is saved. */
 export type Movement = 'in' | 'out' | 'none';
@@ -92,17 +92,8 @@ export const DOCUMENT_KINDS: readonly DocumentKind[] = [
     organ: 'none',
     emptyMessage: '没有可入库的成品',
     listRight: 'app_inbound',
-    // An order whose goods were received is in the warehouse from then on.
-    async booked(conn, lines) {
-      const cabinets = [...new Set(lines.filter((l) => l.materialType === FINISHED_GOODS).map((l) => l.materialId))];
-      if (cabinets.length === 0) return;
-      await conn
-        .updateTable('orders')
-        .set({ go_state: 1 })
-        .where('go_state', '=', 0)
-        .where('id', 'in', (eb) => eb.selectFrom('cabinets').select('order_id').where('id', 'in', cabinets))
-        .execute();
-    },
+    // An order whose goods were received is in the warehouse from then on, until they are issued.
+    booked: (conn, lines) => setGoState(conn, lines, GO_STATE.inStock, GO_STATE.notReceived),
   },
   {
     name: '成品出库',
@@ -117,6 +108,8 @@ export const DOCUMENT_KINDS: readonly DocumentKind[] = [
     organ: 'none',
     emptyMessage: '没有可出库的成品',
     listRight: 'app_outbound',
+    // An order whose goods were issued has shipped.
+    booked: (conn, lines) => setGoState(conn, lines, GO_STATE.shipped, GO_STATE.inStock),
   },
   {
     name: '材料入库',
@@ -247,4 +240,16 @@ export const MATERIAL_TYPES: readonly MaterialType[] = [
 
 export function materialTypeOf(code: unknown): MaterialType | undefined {
   return MATERIAL_TYPES.find((m) => String(m.code) === String(code));
+}
+
+/** Moves the orders of the lines' cabinets to `state`, those of them at `from` or before it. */
+async function setGoState(conn: Conn, lines: readonly BookedLine[], state: number, from: number): Promise<void> {
+  const cabinets = [...new Set(lines.filter((l) => l.materialType === FINISHED_GOODS).map((l) => l.materialId))];
+  if (cabinets.length === 0) return;
+  await conn
+    .updateTable('orders')
+    .set({ go_state: state })
+    .where('go_state', '<=', from)
+    .where('id', 'in', (eb) => eb.selectFrom('cabinets').select('order_id').where('id', 'in', cabinets))
+    .execute();
 }

@@ -26,3 +26,9 @@ export const BOARD = 1;
 /** Hardware and other goods (`goods` of kind 1 and 3), as stock documents and balances name them. */
 export const HARDWARE = 2;
 export const OTHER_GOODS = 5;
+
+/**
+ * An order's finished-goods state (`orders.go_state`), set by the booking of its finished-goods
+ * documents: not received yet, received into the finished-goods store, issued (shipped).
+ */
+export const GO_STATE = { notReceived: 0, inStock: 1, shipped: 2 } as const;
