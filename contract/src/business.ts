@@ -15,7 +15,7 @@ export const OrderRow = Type.Object({
   customerNam: Type.String(),
   /** ㎡ of its parts, to the hundredth. */
   acreage: Type.Number(),
-  /** 1 once a finished-goods receipt of the order was booked. */
+  /** 0 not received, 1 in the finished-goods store (a receipt booked), 2 shipped (an issue booked). */
   goState: Type.Integer(),
   /** 1 once booked by finance. */
   paymentStatus: Type.Integer(),

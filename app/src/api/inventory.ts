@@ -1,8 +1,6 @@
 // The inventory alerts' call: stock balances of every material type. Field names are the service's own.
-import type { StockItem } from '@korvaplant/contract';
+import type { RowsPage, StockItem } from '@korvaplant/contract';
 import type { ApiClient, CallOptions, Outcome } from './client';
-
-export type { StockItem };
 
 /** `type` (0 板材 … 4 成品包) and `deptoid` (a warehouse) are sent only once chosen. */
 export interface InventoryQuery {
@@ -12,15 +10,9 @@ export interface InventoryQuery {
   deptoid?: number | string;
 }
 
-export interface StockPage {
-  rows: StockItem[];
-  totalRows: number;
-  pageNo: number;
-}
-
 export function inventoryApi(api: ApiClient) {
   return {
     /** `/stocked/getpagelist`. */
-    getPageList: (q: InventoryQuery, o?: CallOptions): Promise<Outcome<StockPage>> => api.get<StockPage>('/stocked/getpagelist', { ...q }, o),
+    getPageList: (q: InventoryQuery, o?: CallOptions): Promise<Outcome<RowsPage<StockItem>>> => api.get<RowsPage<StockItem>>('/stocked/getpagelist', { ...q }, o),
   };
 }

@@ -1,6 +1,7 @@
 // The consumables list and form through their composables over the real API client: the pick lists
 // handed or fetched, the machine narrowing the categories and the category the names, the machine
 // chosen by scanning its QR code, and a save that goes once.
+import type { ConsumeTypeRow, DictEntry, MachineRow } from '@korvaplant/contract';
 import { describe, expect, it } from 'vitest';
 import { useAddConsum } from '../../src/pages/business/addConsum';
 import { useConsumList } from '../../src/pages/business/consum';
@@ -8,18 +9,15 @@ import { locationLabelText } from '../../src/platform/locationLabel';
 import { routes } from '../../src/routes';
 import { deferred, fakePlatform, ok, picture, refused, settle, type Respond, type Sent } from '../fakePlatform';
 
-const typeList = [
-  { code: 'DJ', value: '刀具' },
-  { code: 'JS', value: '胶水' },
+const typeList: DictEntry[] = [
+  { id: 1, code: 'DJ', value: '刀具' },
+  { id: 2, code: 'JS', value: '胶水' },
 ];
-const amsList = [
-  { id: 3, name: '封边机', consumetype: [{ name: '胶水', code: 'JS' }] },
-  { id: '7', name: '吸尘器', consumetype: [] },
-  { id: 9, name: '推台锯' },
-];
-const conList = [
-  { name: '热熔胶', code: 'HC-JS-001', specs: '高温', price: 26, unitId: 4, pTypeName: 'JS' },
-  { name: '锯片', code: 'HC-DJ-001', specs: 'Φ300', price: 380, unitId: 1, pTypeName: 'DJ' },
+const machine = (id: number, name: string, consumetype: MachineRow['consumetype'] = []): MachineRow => ({ id, code: '', name, xhtype: '', amount: 1, useState: 0, consumetype });
+const amsList = [machine(3, '封边机', [{ name: '胶水', code: 'JS' }]), machine(7, '吸尘器'), machine(9, '推台锯')];
+const conList: ConsumeTypeRow[] = [
+  { id: 1, name: '热熔胶', code: 'HC-JS-001', specs: '高温', price: 26, unitId: 4, unitName: '公斤', pTypeName: 'JS' },
+  { id: 2, name: '锯片', code: 'HC-DJ-001', specs: 'Φ300', price: 380, unitId: 1, unitName: '片', pTypeName: 'DJ' },
 ];
 const units = [
   { id: 1, name: '片' },

@@ -2,9 +2,10 @@
 // machine's QR code, with an optional picture. The machine narrows the categories, the category the
 // consumable types; the amount is sent only as the product of two numbers, and the service counts
 // it again itself.
+import type { ConsumeCategory, ConsumeTypeRow, MachineRow, Unit } from '@korvaplant/contract';
 import { reactive, ref, shallowRef } from 'vue';
 import { untold } from '../../api/client';
-import { equipmentApi, type ConsumableForm, type ConsumeCategory, type ConsumeType, type Machine, type Unit } from '../../api/equipment';
+import { equipmentApi, type ConsumableForm } from '../../api/equipment';
 import { usePlatform } from '../../platform';
 import { decodeMachineCode, sameLabelId } from '../../platform/locationLabel';
 import { NO_REPLY, usePhoto } from '../../platform/photo';
@@ -53,7 +54,7 @@ export function useAddConsum() {
   /** What the category sheet offers: the dictionary, or the chosen machine's own categories. */
   const categories = shallowRef<ConsumeCategory[]>([]);
   /** What the name sheet offers: the consumable types of the chosen category. */
-  const kinds = shallowRef<ConsumeType[]>([]);
+  const kinds = shallowRef<ConsumeTypeRow[]>([]);
   const errors = reactive<Record<Field, string>>({ type: '', name: '', num: '', code: '', price: '' });
   const sheets = reactive({ machine: false, category: false, name: false, unit: false });
   const sending = ref(false);
@@ -82,7 +83,7 @@ export function useAddConsum() {
 
   const checkAll = () => (['type', 'name', 'num', 'code', 'price'] as const).map(check).every(Boolean);
 
-  function chooseMachine(machine: Machine): void {
+  function chooseMachine(machine: MachineRow): void {
     record.project = text(machine.name);
     record.projectId = text(machine.id);
     categories.value = Array.isArray(machine.consumetype) ? machine.consumetype.map((c) => ({ name: text(c.name), code: text(c.code) })) : [];
@@ -102,7 +103,7 @@ export function useAddConsum() {
     sheets.category = false;
   }
 
-  function chooseKind(kind: ConsumeType): void {
+  function chooseKind(kind: ConsumeTypeRow): void {
     Object.assign(record, { name: text(kind.name), code: text(kind.code), specs: text(kind.specs), price: text(kind.price), unitId: text(kind.unitId) });
     errors.name = errors.code = '';
     check('price');

@@ -1,9 +1,10 @@
 // The consumables list: what the machines used up, newest first, with the category and machine named
 // from the pick lists, which it loads when it opens and hands to the form; "扫码" opens the form with
 // a scanned machine code, "添加" without one.
+import type { ConsumableRow } from '@korvaplant/contract';
 import { shallowRef } from 'vue';
 import { joinUrl } from '../../api/config';
-import { equipmentApi, type Consumable } from '../../api/equipment';
+import { equipmentApi } from '../../api/equipment';
 import { usePagedList } from '../../components/usePagedList';
 import { usePlatform } from '../../platform';
 import { sameLabelId } from '../../platform/locationLabel';
@@ -24,7 +25,7 @@ export function useConsumList() {
   const { api, nav, scanner, events, config, showImage } = usePlatform();
   const calls = equipmentApi(api);
   const lists = shallowRef<PickLists>({ typeList: [], amsList: [], conList: [] });
-  const list = usePagedList<Consumable, { pageNo: number; pageSize: number }>({
+  const list = usePagedList<ConsumableRow, { pageNo: number; pageSize: number }>({
     call: (q) => calls.getPage(q),
     query: { pageNo: 1, pageSize: 10 },
     reply: { form: 'items' },
@@ -40,17 +41,17 @@ export function useConsumList() {
     nav.navigateTo(routes.addConsum(id === undefined ? undefined : { id }), { acceptDataFromOpenerPage: { row: { ...lists.value } } });
   }
 
-  const photoUrl = (row: Consumable) => (present(row.imagePath) ? joinUrl(config.baseUrl, String(row.imagePath)) : '');
+  const photoUrl = (row: ConsumableRow) => (present(row.imagePath) ? joinUrl(config.baseUrl, String(row.imagePath)) : '');
   events.on(CONSUMABLES_CHANGED, () => void list.reload());
 
   return {
     list,
     lists,
     open: () => Promise.all([list.open(), loadLists()]).then(() => undefined),
-    categoryName: (row: Consumable) => lists.value.typeList.find((c) => String(c.code) === String(row.typeId ?? ''))?.value ?? '',
-    machineName: (row: Consumable) => lists.value.amsList.find((m) => sameLabelId(m.id, row.projectId ?? null))?.name ?? '',
+    categoryName: (row: ConsumableRow) => lists.value.typeList.find((c) => String(c.code) === String(row.typeId ?? ''))?.value ?? '',
+    machineName: (row: ConsumableRow) => lists.value.amsList.find((m) => sameLabelId(m.id, row.projectId ?? null))?.name ?? '',
     photoUrl,
-    showPhoto(row: Consumable) {
+    showPhoto(row: ConsumableRow) {
       const url = photoUrl(row);
       if (url) showImage(url);
     },

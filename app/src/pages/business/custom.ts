@@ -1,5 +1,6 @@
 // The directory of dealers and customers, searched by name, with a dialable phone number.
-import { businessApi, type CustomerRow } from '../../api/business';
+import type { DirectoryRow } from '@korvaplant/contract';
+import { businessApi } from '../../api/business';
 import { usePlatform } from '../../platform';
 import { useSearchedList } from './shared/searchedList';
 
@@ -13,7 +14,7 @@ export const telHref = (phone: string) => 'tel:' + encodeURIComponent(phone.trim
 export function useCustomers() {
   const { api, dial } = usePlatform();
   const calls = businessApi(api).customer;
-  const searched = useSearchedList<CustomerRow, { pageNo: number; pageSize: number }, { name: string }>({
+  const searched = useSearchedList<DirectoryRow, { pageNo: number; pageSize: number }, { name: string }>({
     call: (q, boxes) => calls.getListPage({ ...q, ...boxes }),
     query: { pageNo: 1, pageSize: 10 },
     boxes: { name: '' },
@@ -23,6 +24,6 @@ export function useCustomers() {
     boxes: searched.boxes,
     open: searched.open,
     search: searched.search,
-    dial: (row: CustomerRow) => dial(row.phone ?? ''),
+    dial: (row: DirectoryRow) => dial(row.phone ?? ''),
   };
 }

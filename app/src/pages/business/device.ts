@@ -1,6 +1,7 @@
 // The equipment enquiry: the machines with their state, searched by name.
+import type { MachineRow } from '@korvaplant/contract';
 import { ref } from 'vue';
-import { equipmentApi, type Machine } from '../../api/equipment';
+import { equipmentApi } from '../../api/equipment';
 import { usePagedList } from '../../components/usePagedList';
 import { usePlatform } from '../../platform';
 import { startAgain } from './shared/enquiry';
@@ -22,7 +23,7 @@ export interface DeviceQuery {
 export function useDevice() {
   const { api } = usePlatform();
   const calls = equipmentApi(api);
-  const list = usePagedList<Machine, DeviceQuery>({ call: (q) => calls.getMachinePageList(q), query: { pageNo: 1, pageSize: 10, name: '' } });
+  const list = usePagedList<MachineRow, DeviceQuery>({ call: (q) => calls.getMachinePageList(q), query: { pageNo: 1, pageSize: 10, name: '' } });
   /** The search box's text, sent when the search is confirmed. */
   const name = ref('');
 

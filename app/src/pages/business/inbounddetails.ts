@@ -1,5 +1,6 @@
 // One inbound plan's items, each with the orders it belongs to.
-import { businessApi, type InboundItem } from '../../api/business';
+import type { InboundItem } from '@korvaplant/contract';
+import { businessApi } from '../../api/business';
 import { usePagedList } from '../../components/usePagedList';
 import { usePlatform } from '../../platform';
 

@@ -1,8 +1,8 @@
 // The inventory alerts: stock by material type and warehouse, each balance below its lower limit or not.
-import type { Warehouse } from '@korvaplant/contract';
+import type { StockItem, Warehouse } from '@korvaplant/contract';
 import { computed, shallowRef } from 'vue';
 import { depotApi } from '../../api/depot';
-import { inventoryApi, type InventoryQuery, type StockItem } from '../../api/inventory';
+import { inventoryApi, type InventoryQuery } from '../../api/inventory';
 import { usePagedList } from '../../components/usePagedList';
 import { usePlatform } from '../../platform';
 import { startAgain } from './shared/enquiry';

@@ -1,8 +1,9 @@
 // The performance enquiry: the signed-in user's own work records of today, this week, this month or
 // this year, with the period's total area, pay and number of small boards. Every load is covered and
 // shows the count at 0 until its reply.
+import type { Performance, WorkRecord } from '@korvaplant/contract';
 import { computed, reactive } from 'vue';
-import { performanceApi, type PerformanceQuery, type PerformanceReply, type WorkRecord } from '../../api/performance';
+import { performanceApi, type PerformanceQuery } from '../../api/performance';
 import { usePagedList } from '../../components/usePagedList';
 import { usePlatform } from '../../platform';
 import { asShown, present, startAgain } from './shared/enquiry';
@@ -18,7 +19,7 @@ export function useKpi() {
   const { api } = usePlatform();
   const calls = performanceApi(api);
   const totals = reactive({ zarea: '0', ztotal: '0', zcount: '0' });
-  const list = usePagedList<WorkRecord, PerformanceQuery, PerformanceReply>({
+  const list = usePagedList<WorkRecord, PerformanceQuery, Performance>({
     call: (q) => calls.getInsetLog(q),
     query: { pageNo: 1, pageSize: 20, t: 0 },
     reply: { form: 'rows', nested: 'logd' },

@@ -1,8 +1,9 @@
 // The order summary: for a date range and a production state, the order figures and a pie of the
 // orders by production state; and each operator's parts of today and of this month.
+import type { WorkRow } from '@korvaplant/contract';
 import { ref, shallowRef } from 'vue';
 import { periodRange } from '../../api/common';
-import { businessApi, type SummaryItem, type SummaryQuery, type WorkRow } from '../../api/business';
+import { businessApi, type SummaryItem, type SummaryQuery } from '../../api/business';
 import type { ChartOption } from '../../components/chart';
 import { colouredSlices, pieOption } from '../../components/chart/options';
 import { sortRowsByNumber, type SortState } from '../../components/sortTable';
@@ -18,8 +19,8 @@ export const SEGMENTS: ReadonlyArray<{ text: string; status: number | undefined 
 /** The pie is drawn this long after its figures arrive (by the chart view). */
 export const DRAW_DELAY_MS = 500;
 
-/** "订单总数" as it comes, every other figure with two decimals. */
-export function figureText(item: SummaryItem): string {
+/** "订单总数" as it comes, every other figure with two decimals (a figure sent as text too). */
+export function figureText(item: { title: string; number: SummaryItem['number'] | string | null }): string {
   if (item.title === '订单总数') return String(item.number ?? '');
   const n = Number(item.number);
   return item.number === '' || item.number === null || !Number.isFinite(n) ? String(item.number ?? '') : n.toFixed(2);

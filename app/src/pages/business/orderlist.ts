@@ -1,7 +1,8 @@
 // The order list: the factory's orders with their deletion, design, warehousing, finance and
 // production states, filtered by two menus and four search texts.
+import type { OrderRow } from '@korvaplant/contract';
 import { reactive } from 'vue';
-import { businessApi, type OrderQuery, type OrderRow } from '../../api/business';
+import { businessApi, type OrderQuery } from '../../api/business';
 import { usePlatform } from '../../platform';
 import { useSearchedList } from './shared/searchedList';
 import type { Option } from './shared/texts';

@@ -1,7 +1,8 @@
 // Outbound orders: the orders on finished-goods issues, newest first, with a search over the rows
 // already loaded.
+import type { OutboundRow } from '@korvaplant/contract';
 import { computed, ref } from 'vue';
-import { businessApi, type OutboundRow } from '../../api/business';
+import { businessApi } from '../../api/business';
 import { usePagedList } from '../../components/usePagedList';
 import { usePlatform } from '../../platform';
 

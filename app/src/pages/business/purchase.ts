@@ -1,7 +1,8 @@
 // Purchase requests: the requests with their audit state, by date range and by state.
+import type { PurchaseRow } from '@korvaplant/contract';
 import { reactive } from 'vue';
 import { recentRange } from '../../api/common';
-import { businessApi, type PurchaseQuery, type PurchaseRow } from '../../api/business';
+import { businessApi, type PurchaseQuery } from '../../api/business';
 import { usePagedList } from '../../components/usePagedList';
 import { usePlatform } from '../../platform';
 import { routes } from '../../routes';

@@ -1,6 +1,7 @@
 // One purchase request's items, each with its supplier named from the supplier list.
+import type { PurchaseItem } from '@korvaplant/contract';
 import { computed, ref } from 'vue';
-import { businessApi, type PurchaseItem } from '../../api/business';
+import { businessApi } from '../../api/business';
 import { bandApi } from '../../api/band';
 import { usePagedList } from '../../components/usePagedList';
 import { usePlatform } from '../../platform';

@@ -1,5 +1,6 @@
 // What the consumables list hands the form, and how either screen fetches the three pick lists.
-import { equipmentApi, CONSUMABLE_CATEGORIES, type ConsumeType, type DictEntry, type Machine } from '../../../api/equipment';
+import type { ConsumeTypeRow, DictEntry, MachineRow } from '@korvaplant/contract';
+import { equipmentApi, CONSUMABLE_CATEGORIES } from '../../../api/equipment';
 import type { ApiClient } from '../../../api/client';
 
 /** The pick lists, as the list hands them to the form on its opening channel (`row`). */
@@ -7,9 +8,9 @@ export interface PickLists {
   /** Categories: the dictionary "consumables_type". */
   typeList: DictEntry[];
   /** Machines, each with the categories it uses. */
-  amsList: Machine[];
-  /** Consumable types, each with its category's code. */
-  conList: ConsumeType[];
+  amsList: MachineRow[];
+  /** ConsumableRow types, each with its category's code. */
+  conList: ConsumeTypeRow[];
 }
 
 /** Sent when a consumable was saved, so that an open list shows it. */
@@ -34,7 +35,7 @@ export async function fetchPickLists(api: ApiClient, which: readonly (keyof Pick
   ]);
   const got: Partial<PickLists> = {};
   if (types) got.typeList = types.kind === 'ok' ? (list<DictEntry>(types.data) ?? []) : [];
-  if (machines) got.amsList = machines.kind === 'ok' ? (list<Machine>(machines.data?.rows) ?? []) : [];
-  if (kinds) got.conList = kinds.kind === 'ok' ? (list<ConsumeType>(kinds.data?.rows) ?? []) : [];
+  if (machines) got.amsList = machines.kind === 'ok' ? (list<MachineRow>(machines.data?.rows) ?? []) : [];
+  if (kinds) got.conList = kinds.kind === 'ok' ? (list<ConsumeTypeRow>(kinds.data?.rows) ?? []) : [];
   return got;
 }
