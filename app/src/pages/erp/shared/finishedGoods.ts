@@ -1,6 +1,7 @@
 // The finished-goods lists: the stock documents that book packs into the finished-goods warehouse
 // ("成品入库", type 1 / subType 5) and out of it ("成品出库", 2 / 6), newest first, a page at a time.
-import { documentsApi, type DocumentListQuery, type DocumentRow } from '../../../api/documents';
+import type { DocumentRow } from '@korvaplant/contract';
+import { documentsApi, type DocumentListQuery } from '../../../api/documents';
 import { usePagedList } from '../../../components/usePagedList';
 import { usePlatform } from '../../../platform';
 
