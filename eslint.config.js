@@ -33,14 +33,15 @@ const noPageImports = {
   },
 };
 
+const addressMessage = "Build page addresses with the route table's builders (app/src/routes.ts; app/src/addresses.ts where no screen may load).";
 const pageAddressRules = [
-  { selector: 'Literal[value=/(^|\\/)pages\\//]', message: 'Build page addresses with the route table (app/src/routes.ts).' },
-  { selector: 'TemplateElement[value.raw=/(^|\\/)pages\\//]', message: 'Build page addresses with the route table (app/src/routes.ts).' },
+  { selector: 'Literal[value=/(^|\\/)pages\\//]', message: addressMessage },
+  { selector: 'TemplateElement[value.raw=/(^|\\/)pages\\//]', message: addressMessage },
 ];
 /** In a template, a static attribute's value is a literal of its own kind. */
 const templateAddressRules = [
   ...pageAddressRules,
-  { selector: 'VLiteral[value=/(^|\\/)pages\\//]', message: 'Build page addresses with the route table (app/src/routes.ts).' },
+  { selector: 'VLiteral[value=/(^|\\/)pages\\//]', message: addressMessage },
 ];
 const callRules = [
   { selector: "Property[key.name='catch'][value.value=true]", message: 'A call gives its outcome (ok, refused, noReply); it never rejects.' },
@@ -74,10 +75,11 @@ export default tseslint.config(
     },
   },
   {
-    // Page addresses come from the route table's builders, never from strings written elsewhere;
-    // a call's outcome is decided in the API client, so none is asked to reject.
-    files: ['app/src/**/*.{ts,vue}'],
-    ignores: ['app/src/routes.ts'],
+    // Page addresses come from the builders of addresses.ts (which the route table takes up), never
+    // from strings written elsewhere, in the app or in its hybrid pages; a call's outcome is decided in
+    // the API client, so none is asked to reject.
+    files: ['app/src/**/*.{ts,vue}', 'app/hybrid/**/*.ts'],
+    ignores: ['app/src/addresses.ts', 'app/src/routes.ts'],
     rules: { 'no-restricted-syntax': ['error', ...pageAddressRules, ...callRules] },
   },
   {

@@ -33,6 +33,7 @@ declare module 'vue' {
     VanNavBar: typeof import('vant/es/nav-bar')['NavBar']
     VanNoticeBar: typeof import('vant/es/notice-bar')['NoticeBar']
     VanOverlay: typeof import('vant/es/overlay')['Overlay']
+    VanPickerGroup: typeof import('vant/es/picker-group')['PickerGroup']
     VanPopup: typeof import('vant/es/popup')['Popup']
     VanProgress: typeof import('vant/es/progress')['Progress']
     VanPullRefresh: typeof import('vant/es/pull-refresh')['PullRefresh']
@@ -45,5 +46,6 @@ declare module 'vue' {
     VanTabbarItem: typeof import('vant/es/tabbar-item')['TabbarItem']
     VanTabs: typeof import('vant/es/tabs')['Tabs']
     VanTag: typeof import('vant/es/tag')['Tag']
+    VanTimePicker: typeof import('vant/es/time-picker')['TimePicker']
   }
 }

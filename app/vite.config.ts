@@ -84,7 +84,7 @@ export default defineConfig({
     proxy: {
       // The configuration record comes from the backend, as it does for the built app.
       '/app-config.js': { target: backend, changeOrigin: true },
-      '^/(appAuth|procedure|plan|reason|patch|erp|uploads|qr-login|demo|print|printer|templates|userMemory|sur|surplusmaterials|depot|cargospace|boardManage|pur|oaNotice|oaNoticeComment|sysOrg|sysUser|tracking|appscreen)(/|$|\\?)': { target: backend, changeOrigin: true },
+      '^/(appAuth|procedure|plan|reason|patch|erp|uploads|qr-login|demo|print|printer|templates|userMemory|sur|surplusmaterials|depot|cargospace|boardManage|pur|oaNotice|oaNoticeComment|sysOrg|sysUser|tracking|appscreen|orders|screen|we|customer|supplier|eqaccount|sysDictType|consumetype|units|consum|stocked)(/|$|\\?)': { target: backend, changeOrigin: true },
     },
   },
   build: {

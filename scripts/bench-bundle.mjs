@@ -34,7 +34,8 @@ function closure(key, js = new Set(), css = new Set()) {
   return { js, css };
 }
 
-const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry && k.endsWith('index.html'));
+// The app's own index.html; the print bridge page (hybrid/html/bridge/index.html) is an entry of its own.
+const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry && k === 'index.html');
 if (!entryKey) throw new Error('no index.html entry in the manifest');
 const first = closure(entryKey);
 
@@ -69,6 +70,13 @@ for (const [key, chunk] of Object.entries(manifest)) {
 }
 if (largest) {
   console.log(`Largest page chunk: ${largest.key} ${kb(largest.own)} gzip (${kb(largest.withImports)} with the chunks it imports beyond the entry)`);
+}
+
+// The print bridge page loads in the printing web view: its entry with its static imports and CSS.
+const bridgeKey = 'hybrid/html/bridge/index.html';
+if (manifest[bridgeKey]) {
+  const bridge = closure(bridgeKey);
+  console.log(`Print bridge page (gzip): JS ${kb(sum(bridge.js))}, CSS ${kb(sum(bridge.css))}`);
 }
 
 // The chart drawer comes in a chunk of its own, fetched by the first screen that draws a chart.

@@ -79,7 +79,7 @@ describe('receipt', () => {
     expect(p.lastTo('/bandEdbeManage/bandstockselector')!.query).toEqual({ key: 'FB7000000007' });
     place(s);
     Object.assign(s.form, { quantity: '5', price: '', unit: '卷', remark: '补货' });
-    s.chooseSupplier({ id: 3, name: '华美', supplierId: 3, bname: null });
+    s.chooseSupplier({ id: 3, name: '华美', supplierId: 3, bname: '', price: null });
     await s.receive();
     const [doc] = posted(p, '/erp/addHeadAndDetail');
     expect(doc).toMatchObject({ number: 'WLRK20261215100503', operTime: '2026-12-15', organId: 3, type: 1, subType: 11, totalPrice: 0, remark: '补货' });

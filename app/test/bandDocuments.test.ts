@@ -15,7 +15,7 @@ import {
 } from '../src/api/band';
 
 const now = dateTimeText(new Date(2026, 11, 5, 9, 4, 3));
-const record = { id: 7, name: '暖白封边条22mm', color: '暖白', spec: '22×1.0', thick: 1, purPrice: 0.85 };
+const record = { id: 7, name: '暖白封边条22mm', color: '暖白', spec: '22×1.0', thick: 1, purPrice: 0.85, stock: 12 };
 const band = { wlid: 7, name: '暖白封边条22mm', number: '12.00', specifications: '22×1.0', color: '暖白', price: 2.5, supplier: 3, code: 'FB22-NB', orderids: [4], boarid: 1 };
 
 describe('stock documents of the 封边 screens', () => {

@@ -25,7 +25,7 @@ const label = (id: number | string) => locationLabelText(id);
 const offcut = (fields: Partial<OffcutRow> & Pick<OffcutRow, 'id'>): OffcutRow => ({
   code: '', boardName: '', ordername: '', taskname: '', color: '', grain: null, size: '', state: 0, dname: '', cname: '',
   did: null, cid: null, dId: null, cId: null, sname: '', num: null, count: 1, lenth: null, width: null, thickness: null,
-  remark: '', addTime: '', imgeParh: '',
+  remark: '', addTime: '', imgeParh: '', user: '',
   ...fields,
 });
 

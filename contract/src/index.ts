@@ -9,4 +9,8 @@ export * from './offcuts.js';
 export * from './print.js';
 export * from './monitor.js';
 export * from './band.js';
+export * from './business.js';
 export * from './notice.js';
+export * from './equipment.js';
+export * from './performance.js';
+export * from './inventory.js';

@@ -47,6 +47,8 @@ export const OffcutRow = Type.Object({
   remark: Type.String(),
   addTime: Type.String(),
   imgeParh: Type.String(),
+  /** The name of who recorded it; empty when unknown. */
+  user: Type.String(),
 });
 export type OffcutRow = Static<typeof OffcutRow>;
 

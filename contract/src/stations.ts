@@ -115,6 +115,7 @@ export const OrderProgressRecord = Type.Object({
   addTime: Type.String(),
   deliveryTime: Type.String(),
   status: Type.Integer(),
+  /** 0 not received, 1 in the finished-goods store, 2 shipped. */
   goState: Type.Integer(),
   /** Packing state, as `PackingRow.ostate`. */
   ostate: Type.Integer(),

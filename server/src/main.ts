@@ -14,8 +14,10 @@ import { isEmpty, seedDemo } from './db/seed.js';
 import { seedFactory } from './db/factory.js';
 import { seedEdgeBanding } from './db/seed-band.js';
 import { seedStock } from './db/seed-stock.js';
+import { seedEnquiries } from './db/seed-equipment.js';
 import { seedNotices } from './db/seed-notices.js';
 import { seedMonitoring } from './db/seed-monitor.js';
+import { seedBusiness } from './db/seed-business.js';
 
 function readConfig(): Config {
   try {
@@ -48,6 +50,8 @@ async function prepareDatabase(config: Config) {
       await seedEdgeBanding(db);
       await seedNotices(db, { password: config.demoPassword });
       await seedMonitoring(db, { uploadDir: config.uploadDir });
+      await seedBusiness(db);
+      await seedEnquiries(db, { uploadDir: config.uploadDir });
       console.log('Created the demo factory.');
     }
   } finally {

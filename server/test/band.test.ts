@@ -54,7 +54,7 @@ describe('the demo factory', () => {
     const bound = orders.map((o) => Number(o.bound) > 0);
     expect(bound.at(-1)).toBe(false);
     expect(bound.slice(0, -2).every(Boolean)).toBe(true);
-    const html = await new LabelSheet(t.db).html();
+    const html = await new LabelSheet(t.db).html('http://factory.test');
     expect(html).toContain(rollLabelText(t.tapes.get('FB22-NB')!.id));
     expect(html).toContain('<h2>封边领用：已绑定封边的板件');
     expect(html).toContain('<h2>封边采购：未绑定封边的板件');

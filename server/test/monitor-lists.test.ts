@@ -123,7 +123,7 @@ describe('order progress record: the schedule\'s filters', () => {
     }
     expect(new Set(all.map((o) => o.status)).size).toBe(3);
     const out = await track({ outstate: 0 });
-    expect(ids(out)).toEqual(all.filter((o) => o.go_state === 0).map((o) => o.id));
+    expect(ids(out)).toEqual(all.filter((o) => o.go_state < 2).map((o) => o.id));
   });
 
   it.each([

@@ -236,7 +236,10 @@ describe('writing a notice', () => {
     const r = await post('admin', '/oaNotice/add', { ...form({ noticeUserIdList: [ids.operator, String(ids.operator), ids.outsider], noticeOrgIdList: [t.demo.departments.production] }), author_id: ids.outsider, authorId: ids.outsider });
     expect(r.code).toBe(200);
     const people = await t.db.selectFrom('notice_recipients').select('user_id').where('notice_id', '=', r.data).orderBy('user_id').execute();
-    expect(people.map((p) => p.user_id)).toEqual([ids.operator, ids.second, ids.outsider].sort((a, b) => a - b));
+    // The production department: the demo's shop-floor crew and the second operator.
+    const production = await t.db.selectFrom('users').select('id').where('dept_id', '=', t.demo.departments.production).where('enabled', '=', 1).execute();
+    expect(production.map((u) => u.id)).toEqual(expect.arrayContaining([ids.operator, ids.second]));
+    expect(people.map((p) => p.user_id)).toEqual([...production.map((u) => u.id), ids.outsider].sort((a, b) => a - b));
     const n = await t.db.selectFrom('notices').select('author_id').where('id', '=', r.data).executeTakeFirstOrThrow();
     expect(n.author_id).toBe(ids.admin);
   });

@@ -256,6 +256,20 @@ describe('the offcut store', () => {
     expect((await t.get('/surplusmaterials/getsurp', { id: victim })).message).toBe('该余料已报废');
   });
 
+  it('pages alike under either casing of the page keys, and names who recorded each offcut', async () => {
+    await addManual();
+    const upper = await t.get('/surplusmaterials/getpagelist', { PageNo: 2, PageSize: 2 });
+    const lower = await t.get('/surplusmaterials/getpagelist', { pageNo: 2, pageSize: 2 });
+    expect(lower.data).toEqual(upper.data);
+    expect(lower.data.pageNo).toBe(2);
+    const first = await t.get('/surplusmaterials/getpagelist', { pageNo: 1, pageSize: 2 });
+    expect(first.data.rows.map((r: any) => r.id)).not.toEqual(lower.data.rows.map((r: any) => r.id));
+    // The newest was recorded here by admin; the demo store's were recorded by nobody known.
+    expect(first.data.rows[0].user).toBe('系统管理员');
+    const all = await t.get('/surplusmaterials/getpagelist', { pageNo: 1, pageSize: 100 });
+    expect(all.data.rows.at(-1).user).toBe('');
+  });
+
   it('takes an offcut for use once; scraps once; nothing missing is taken or scrapped', async () => {
     const id = idFromCode((await addManual()).data);
     expect(await t.get('/surplusmaterials/Collect', { id })).toMatchObject({ code: 200, success: true });

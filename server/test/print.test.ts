@@ -104,7 +104,7 @@ describe('part label', () => {
     expect((await post('/plan/getprint', body)).body).toMatchObject({ code: 400, message });
   });
 
-  it('has no purchases yet', async () => {
+  it('refuses a purchase request that does not exist', async () => {
     expect((await post('/pur/getpurdata', ['1'])).body).toMatchObject({ code: 400, message: '未找到采购单' });
   });
 });

@@ -99,6 +99,22 @@ describe('rights on the server', () => {
     }
   });
 
+  it('a route of a manager screen is open to a holder of its right, and to no other', async () => {
+    const device = (await userWithRights(t, 'fitter', ['app_device'])).accessToken;
+    const cases = [
+      ['app_kpi', tokens.kpi, (await userWithRights(t, 'cutter', ['app_tasklist'])).accessToken],
+      ['app_device', device, tokens.reports],
+    ] as const;
+    for (const [right, holder, other] of cases) {
+      const theirs = guarded().filter((x) => x.right.includes(right));
+      expect(theirs.length).toBeGreaterThan(0);
+      for (const r of theirs) {
+        expect((await call(t, { ...sample(r), headers: bearer(holder) })).body.code, `${r.method} ${r.url}`).not.toBe(403);
+        expect((await call(t, { ...sample(r), headers: bearer(other) })).body.code, `${r.method} ${r.url}`).toBe(403);
+      }
+    }
+  });
+
   it('signed-in calls stay open to every user; the process list holds only what the user may work at', async () => {
     for (const token of [tokens.none, tokens.reports]) {
       expect((await call(t, { method: 'GET', url: '/appAuth/GetUserInfo', headers: bearer(token) })).body.code).toBe(200);

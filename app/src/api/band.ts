@@ -1,89 +1,25 @@
-// Edge-banding stock as the service sends it, the calls of the 封边 screens, and the stock documents
-// they post: the receipt, the issue and the purchase (new, or further lines on a picked document).
-// Field names are the service's own.
+// The calls of the 封边 screens and the stock documents they post: the receipt, the issue and the
+// purchase (new, or further lines on a picked document). Field names are the service's own.
+import type { BandLine, BandName, BandType, BindingCheck, DocumentLine, DocumentRow, Supplier, SupplierLink, TapeStock } from '@korvaplant/contract';
 import type { ApiClient, CallOptions, Outcome } from './client';
-import type { DocumentLine, DocumentRow, StockDocument, StockItem } from './documents';
+import type { Id, StockDocument, StockItem } from './documents';
 
-export type { DocumentLine, DocumentPage, DocumentRow, StockDocument, StockItem } from './documents';
+export type { Id } from './documents';
 
-export type Id = number | string;
-
-/** A roll's tape with its stock (`/bandEdbeManage/bandstockselector`). */
-export interface StockRecord {
-  id: Id;
-  name: string;
-  color: string;
-  spec: string;
-  thick: number | string;
-  purPrice: number | string;
-  /** Stock over every place; null before the tape's first receipt. */
-  stock?: number | string | null;
-}
-
-/** The board's binding behind a part or sheet label (`/plan/getband`). */
-export interface BandLine {
-  id?: Id;
-  /** The bound tape; 0 when none is bound yet. */
-  wlid: Id;
-  name: string;
-  number?: number | string | null;
-  specifications: string;
-  color: string;
-  price: number | string;
-  supplier?: Id | null;
-  code?: string;
-  orderids: Id[];
-  boarid: Id;
-}
-
-/** A tape as the binding sheet lists it (`/bandEdbeManage/bandselector`). */
-export interface BandType {
-  id: Id;
-  name: string;
-  bname: string | null;
-  sid: Id | null;
-  spec: string;
-}
-
-/** A supplier of a tape, with the name it sells the tape under (`/bandEdbeManage/getsupplierls`). */
-export interface SupplierLink {
-  id: Id;
-  name: string;
-  supplierId: Id;
-  bname: string | null;
-}
-
-export interface Supplier {
-  id: Id;
-  name: string;
-}
-
-/** An unbound board of the scanned board's orders (`/orderboardnumber/judgebandapp`). */
-export interface BoardBandRecord {
-  id: Id;
-  orderId: Id;
-  boardId: Id;
-  bname: string;
-  boardCode: string;
-  bandL: number | string;
-  band: Id[];
-  color: string;
-  bandS: string;
-}
-
-export interface BindingCheck {
-  dt: BoardBandRecord[];
-  bls: Id[];
-}
-
-/** What the supplier band-name form saves and hands back with the event "ok". */
-export interface BandName {
+/** What the supplier band-name form saves and hands back with the event "ok": the price as typed. */
+export interface BandNameForm {
   bandId: string;
   bname: string;
   num: number;
   price: string;
   supplierId: Id;
 }
+
+/** A band line on the purchase screen, whose quantity and price fields edit it: what is typed is text. */
+export type EditedBandLine = Omit<BandLine, 'number' | 'price'> & { number: string; price: number | string };
+
+/** What a document line takes of a band line. */
+type LineTape = Pick<BandLine, 'wlid' | 'name' | 'color'> & { price: number | string };
 
 /** Tapes are material type 3 in every stock document of the 封边 screens. */
 export const TAPE = 3;
@@ -136,7 +72,7 @@ export interface ReceiptForm {
 }
 
 /** "入库": one line per record shown, all with the same quantity, place, price and unit. */
-export function receiptDocument(records: StockRecord[], form: ReceiptForm, now: string): StockDocument {
+export function receiptDocument(records: Pick<TapeStock, 'id' | 'name' | 'color' | 'purPrice' | 'stock'>[], form: ReceiptForm, now: string): StockDocument {
   return {
     number: 'WLRK' + dateTimeDigits(now),
     operTime: datePart(now),
@@ -173,7 +109,7 @@ export function receiptDocument(records: StockRecord[], form: ReceiptForm, now: 
 const ZERO_HEAD = { accountId: 0, changeAmount: 0, debt: 0, discount: 0, discountLastMoney: 0, discountMoney: 0, otherMoney: 0 };
 
 /** "领用": one line per band line, all with the same quantity and place. */
-export function issueDocument(lines: BandLine[], form: { quantity: number; warehouseId: Id; locationId: Id }, now: string): StockDocument {
+export function issueDocument(lines: LineTape[], form: { quantity: number; warehouseId: Id; locationId: Id }, now: string): StockDocument {
   return {
     ...ZERO_HEAD,
     organId: 0,
@@ -207,7 +143,7 @@ export function issueDocument(lines: BandLine[], form: { quantity: number; wareh
 }
 
 /** "采购": one line per band line with the shared actual quantity and the chosen supplier. */
-export function purchaseItems(lines: BandLine[], p: { actual: number; supplierId: Id; supplierName: string }): StockItem[] {
+export function purchaseItems(lines: LineTape[], p: { actual: number; supplierId: Id; supplierName: string }): StockItem[] {
   return lines.map((l) => {
     const amount = money(p.actual * (numberOf(l.price) ?? 0));
     return {
@@ -240,10 +176,10 @@ export const HEAD_FIELDS = [
   'finishDeposit', 'groupId', 'hasBackFlag', 'hasFinancialFlag', 'id', 'linkApply', 'linkOrderNo', 'materialCount', 'number',
   'operTime', 'organId', 'organName', 'otherMoney', 'payType', 'purchaseStatus', 'remark', 'salesMan', 'source', 'status', 'subType',
   'tenantId', 'totalPrice', 'type',
-] as const;
+] as const satisfies readonly (keyof DocumentRow)[];
 
 /** The picked document's head, unchanged, with its stored lines and then the new ones. */
-export function extendedDocument(row: DocumentRow, stored: DocumentLine[], items: StockItem[]): Record<string, unknown> {
+export function extendedDocument(row: Partial<DocumentRow>, stored: Partial<DocumentLine>[], items: StockItem[]): Record<string, unknown> {
   const head: Record<string, unknown> = {};
   for (const k of HEAD_FIELDS) if (k in row) head[k] = row[k];
   return { ...head, itemdata: [...stored, ...items] };
@@ -261,17 +197,17 @@ export const approvable = (status: unknown) => status !== null && status !== und
 /** `/bandEdbeManage/…`, `/supplier/selector`, `/plan/getband`, `/orderboardnumber/…`, `/bnadtemporary/…`: one function per endpoint, named after the path's last segment. */
 export function bandApi(api: ApiClient) {
   return {
-    bandStockSelector: (q: { key: string }, o?: CallOptions): Promise<Outcome<StockRecord[]>> => api.get('/bandEdbeManage/bandstockselector', q, o),
+    bandStockSelector: (q: { key: string }, o?: CallOptions): Promise<Outcome<TapeStock[]>> => api.get('/bandEdbeManage/bandstockselector', q, o),
     getSupplierLs: (q: { id: Id }, o?: CallOptions): Promise<Outcome<SupplierLink[]>> => api.get('/bandEdbeManage/getsupplierls', q, o),
     bandSelector: (o?: CallOptions): Promise<Outcome<BandType[]>> => api.post('/bandEdbeManage/bandselector', {}, o),
-    addTaName: (body: BandName, o?: CallOptions): Promise<Outcome<unknown>> => api.post('/bandEdbeManage/addtaname', body, o),
+    addTaName: (body: BandNameForm, o?: CallOptions): Promise<Outcome<BandName>> => api.post('/bandEdbeManage/addtaname', body, o),
     /** Suppliers; `code` 2 lists those of edge banding. */
     selector: (q: { code?: number } = {}, o?: CallOptions): Promise<Outcome<Supplier[]>> => api.get('/supplier/selector', q, o),
     getBand: (q: { bc: string }, o?: CallOptions): Promise<Outcome<BandLine[]>> => api.get('/plan/getband', q, o),
-    judgeBandApp: (orderIds: Id[], boardId: Id, o?: CallOptions): Promise<Outcome<1 | BindingCheck>> =>
+    judgeBandApp: (orderIds: Id[], boardId: Id, o?: CallOptions): Promise<Outcome<BindingCheck>> =>
       api.post('/orderboardnumber/judgebandapp', orderIds, { ...o, query: { boardId } }),
-    updataBl: (q: { temid: Id; BandL: string }, o?: CallOptions): Promise<Outcome<unknown>> => api.get('/bnadtemporary/updatabl', q, o),
-    updataBand: (body: { oid: Id; bid: Id; bandid: Id; boardid: Id }[], o?: CallOptions): Promise<Outcome<unknown>> => api.post('/bnadtemporary/updataband', body, o),
+    updataBl: (q: { temid: Id; BandL: string }, o?: CallOptions): Promise<Outcome<boolean>> => api.get('/bnadtemporary/updatabl', q, o),
+    updataBand: (body: { oid: Id; bid: Id; bandid: Id; boardid: Id }[], o?: CallOptions): Promise<Outcome<number>> => api.post('/bnadtemporary/updataband', body, o),
   };
 }
 

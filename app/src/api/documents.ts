@@ -1,43 +1,11 @@
-// Stock documents as the service lists them and takes them: heads and lines of any kind, posted,
-// extended, approved, paged and read. Field names are the service's own.
+// Stock documents of any kind: posted, extended, approved, paged and read. Field names are the
+// service's own.
+import type { DocumentLine, DocumentPage, ExtendedDocument, SavedDocument } from '@korvaplant/contract';
 import type { ApiClient, CallOptions, Outcome } from './client';
 
 export type Id = number | string;
 
-/** A stock document's head as the purchase list pages it (`/erp/getlist`). */
-export interface DocumentRow {
-  id: Id;
-  number: string;
-  status?: number | null;
-  creatorName?: string;
-  operTime?: string;
-  organId?: Id | null;
-  [head: string]: unknown;
-}
-
-export interface DocumentPage {
-  rows: DocumentRow[];
-  totalRows: number;
-  pageNo: number;
-}
-
-/** A line of a stock document (`/erp/getDetailList`). */
-export interface DocumentLine {
-  id?: Id;
-  name: string;
-  standard?: string;
-  color?: string;
-  operNumber: number | string;
-  stockNum?: number | string;
-  unit?: string;
-  unitPrice: number | string;
-  allPrice: number | string;
-  supplyName?: string;
-  bname?: string;
-  remark?: string;
-  [field: string]: unknown;
-}
-
+/** A line of a stock document as the phone posts it. */
 export interface StockItem {
   allPrice: number;
   barCode: Id;
@@ -89,10 +57,10 @@ export interface DocumentListQuery {
 /** `/erp/…` of stock documents: one function per endpoint, named after the path's last segment. */
 export function documentsApi(api: ApiClient) {
   return {
-    addHeadAndDetail: (doc: StockDocument, o?: CallOptions): Promise<Outcome<unknown>> => api.post('/erp/addHeadAndDetail', doc, o),
-    updateHeadAndDetail: (doc: Record<string, unknown>, o?: CallOptions): Promise<Outcome<unknown>> => api.post('/erp/updateHeadAndDetail', doc, o),
+    addHeadAndDetail: (doc: StockDocument, o?: CallOptions): Promise<Outcome<SavedDocument>> => api.post('/erp/addHeadAndDetail', doc, o),
+    updateHeadAndDetail: (doc: Record<string, unknown>, o?: CallOptions): Promise<Outcome<ExtendedDocument>> => api.post('/erp/updateHeadAndDetail', doc, o),
     getList: (q: DocumentListQuery, o?: CallOptions): Promise<Outcome<DocumentPage>> => api.get('/erp/getlist', { ...q }, o),
-    batchSetStatus: (ids: Id[], status: 1, o?: CallOptions): Promise<Outcome<unknown>> => api.post('/erp/batchSetStatus', ids, { ...o, query: { status } }),
+    batchSetStatus: (ids: Id[], status: 1, o?: CallOptions): Promise<Outcome<number>> => api.post('/erp/batchSetStatus', ids, { ...o, query: { status } }),
     getDetailList: (q: { headerId: Id }, o?: CallOptions): Promise<Outcome<DocumentLine[]>> => api.get('/erp/getDetailList', q, o),
   };
 }

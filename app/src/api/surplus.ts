@@ -30,6 +30,13 @@ export interface OffcutPageQuery {
   boardName: string;
 }
 
+/** The offcut enquiry's query: the same list, paged with pageNo/pageSize. */
+export interface OffcutEnquiryQuery {
+  pageNo: number;
+  pageSize: number;
+  boardName: string;
+}
+
 /** A record id as the screens send it: a number from a reply, or text from a form, a label or an address. */
 export type Id = number | string;
 
@@ -43,7 +50,7 @@ export function surplusApi(api: ApiClient) {
     /** Multipart, photo in `Imgefile`; `data` of the reply is the new offcut's code. */
     add: (fields: OffcutFields, photo: File, o?: CallOptions): Promise<Outcome<string>> =>
       api.upload<string>('/surplusmaterials/add', multipartForm({ ...fields }, { name: 'Imgefile', file: photo }), o),
-    getPageList: (q: OffcutPageQuery, o?: CallOptions): Promise<Outcome<RowsPage<OffcutRow>>> =>
+    getPageList: (q: OffcutPageQuery | OffcutEnquiryQuery, o?: CallOptions): Promise<Outcome<RowsPage<OffcutRow>>> =>
       api.get<RowsPage<OffcutRow>>('/surplusmaterials/getpagelist', { ...q }, o),
     getSurp: (id: string, o?: CallOptions): Promise<Outcome<OffcutRow>> => api.get<OffcutRow>('/surplusmaterials/getsurp', { id }, o),
     collect: (id: Id, o?: CallOptions): Promise<Outcome<unknown>> => api.get('/surplusmaterials/Collect', { id }, o),

@@ -74,6 +74,8 @@ export const kitGlyphs: Record<string, string> = {
   'edit-pen-fill': 'edit',
   'integral-fill': 'points',
   'pushpin-fill': 'location',
+  'product-in': 'records-o',
+  'product-out': 'send-gift-o',
 };
 
 export type Glyph = { kind: 'own'; glyph: OwnGlyph } | { kind: 'kit'; name: string } | { kind: 'none' };

@@ -1,5 +1,5 @@
-// A location label is a QR code whose text is the Base64 form of a JSON object; its `o` is the
-// location's id. Anything else read from a label is no location.
+// Location labels and machine QR codes are QR codes whose text is the Base64 form of a JSON object;
+// its `o` is the record's id, a number or its text. Anything else read from a label names no record.
 
 export const NOT_A_LOCATION_LABEL = '不是有效的货位码';
 /** A well-formed label of a location that the location list does not hold. */
@@ -13,8 +13,8 @@ function base64Text(text: string): string {
   return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }
 
-/** The location id a label names (number or text, as the label has it), or null when it is no location label. */
-export function decodeLocationLabel(text: string | null | undefined): number | string | null {
+/** The id a label names (number or text, as the label has it), or null when it is no such label. */
+export function decodeIdLabel(text: string | null | undefined): number | string | null {
   if (!text) return null;
   try {
     const value: unknown = JSON.parse(base64Text(text));
@@ -32,4 +32,16 @@ export function decodeLocationLabel(text: string | null | undefined): number | s
 export function locationLabelText(id: number | string): string {
   const bytes = new TextEncoder().encode(JSON.stringify({ o: id }));
   return btoa(String.fromCharCode(...bytes));
+}
+
+/** The location id a location label names, or null. */
+export const decodeLocationLabel = decodeIdLabel;
+
+/** The machine id a machine's QR code names, or null. */
+export const decodeMachineCode = decodeIdLabel;
+
+/** Whether a record's id is the one a label names: 5 and "5" are the same record. */
+export function sameLabelId(id: unknown, labelled: number | string | null): boolean {
+  if (labelled === null || id === null || id === undefined) return false;
+  return String(id).trim() === String(labelled).trim();
 }

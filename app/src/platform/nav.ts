@@ -100,6 +100,8 @@ export function createShell(deps: ShellDeps) {
   let spentTop: number | null = null;
   /** A back the shell asked for itself (to take a spent entry away), whose popstate it ignores. */
   let ownBackTo: number | null = null;
+  /** The page on top when the shell asked for that back. */
+  let ownBackTop: PageInstance | undefined;
   let nextId = 1;
   let historyPos = 0;
   let shownTop: PageInstance | undefined;
@@ -191,6 +193,7 @@ export function createShell(deps: ShellDeps) {
       if (spentTop !== pos || historyPos !== pos || !deps.history) return;
       spentTop = null;
       ownBackTo = pos - 1;
+      ownBackTop = top();
       deps.history.back();
     }, 0);
   }
@@ -336,6 +339,9 @@ export function createShell(deps: ShellDeps) {
       ownBackTo = null;
       if (pos === expected) {
         historyPos = pos;
+        // A page opened while that back was on its way (a modal answered, then a call, then its
+        // page): the entry back reached is the page's below, so the new top gets one of its own again.
+        if (top() !== ownBackTop) writeUrl('push');
         return;
       }
     }

@@ -154,6 +154,7 @@ describe('navigation shell', () => {
 });
 
 describe('app frame', () => {
+  // Compiling the app frame and two screens on first use takes seconds on a busy machine.
   it('shows the top page with the standard bar; the page below stays mounted, hidden', async () => {
     const { createPlatform, PLATFORM } = await import('../../src/platform');
     const { browserDevices } = await import('../../src/platform/browser');
@@ -198,5 +199,5 @@ describe('app frame', () => {
     expect(wrapper.find('[data-page="pages/feedback/feedback"]').exists()).toBe(false);
     expect(wrapper.get('[data-page="pages/about/about"]').isVisible()).toBe(true);
     wrapper.unmount();
-  });
+  }, 30_000);
 });

@@ -113,6 +113,24 @@ describe('the phone’s back with overlays', () => {
     expect(paths()).toEqual(['home', 'about']);
   });
 
+  it('a page opened while the shell’s own back for a closed overlay is on its way keeps its entry: the address is the page shown', () => {
+    const { shell, nav, history, back, paths } = setup();
+    nav.reLaunch('/pages/home/home');
+    nav.navigateTo('/pages/about/about');
+    const release = shell.interceptBack(vi.fn());
+    release(); // a modal answered
+    vi.runAllTimers(); // the shell asks the browser to take the modal's entry away
+    const [ownBack] = history.ownBacks.splice(0);
+    nav.navigateTo('/pages/feedback/feedback'); // the call came back before the browser went back
+    history.userBack(); // the browser's back lands on the page below
+    shell.onPopState(ownBack);
+    expect(paths()).toEqual(['home', 'about', 'feedback']);
+    expect(history.entries[history.at].url).toBe('#/pages/feedback/feedback');
+    back();
+    expect(paths()).toEqual(['home', 'about']);
+    expect(history.entries[history.at].url).toBe('#/pages/about/about');
+  });
+
   it('a page opened or closed under open overlays closes them, the scan view among them', () => {
     const { shell, nav, back, paths } = setup();
     nav.reLaunch('/pages/home/home');

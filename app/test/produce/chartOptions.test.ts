@@ -49,6 +49,8 @@ describe('chart options', () => {
     expect(o.series[0]).toMatchObject({ left: 20, label: { show: true, fontSize: 11 }, labelLine: { length: 15 }, emphasis: { scaleSize: 10, itemStyle: { opacity: 0.5 } } });
     expect(o.tooltip.formatter).toBe('{b}:{c}');
     expect(o.legend).toBeUndefined();
+    // Asked for, a legend over the pie toggles its slices.
+    expect((pieOption(slices, { legend: true }) as any).legend).toMatchObject({ selectedMode: true });
   });
 
   it('months: one year in 20 px columns with values written, two years in 30 px columns without', () => {

@@ -55,6 +55,18 @@ describe('home screen rights', () => {
     expect(p.covered).toBe(false);
   });
 
+  it('"业务查询" offers the finished-goods lists to the holders of the inbound and outbound rights', async () => {
+    const { home, p } = homeOver([mobile, right('app_inbound', '入库计划', 'pages/business/inbound'), right('app_kpi', '绩效信息', 'pages/business/kpi')]);
+    await home.open();
+    expect(home.queryTiles.value.map((t) => t.title)).toEqual(['入库计划', '绩效信息', '成品入库']);
+    home.queryTiles.value.at(-1)!.open();
+    expect(p.calls.at(-1)).toBe('navigateTo /pages/erp/product_in');
+
+    const both = homeOver([mobile, right('app_outbound', '出库订单', 'pages/business/outbound'), right('app_inbound', '入库计划', 'pages/business/inbound')]);
+    await both.home.open();
+    expect(both.home.queryTiles.value.map((t) => t.title)).toEqual(['出库订单', '入库计划', '成品入库', '成品出库']);
+  });
+
   it('no business right: the business grid is empty; other groups follow the table order', async () => {
     const { home } = homeOver([
       mobile,
@@ -67,11 +79,28 @@ describe('home screen rights', () => {
     ]);
     await home.open();
     expect(home.businessTiles.value).toEqual([]);
+    expect(home.queryTiles.value).toEqual([]);
     expect(home.topTiles.value.map((t) => [t.title, t.icon])).toEqual([
       ['生产进度', 'custom-icon-track-one'],
       ['生产汇总', 'custom-icon-huizong'],
     ]);
     expect(home.reportTiles.value.map((t) => t.title)).toEqual(['库存预警', '设备检修']);
+  });
+
+  it('"业务查询" holds the granted business records in the table order, each opening its page', async () => {
+    const { home, p } = homeOver([
+      mobile,
+      right('app_custom', '客户列表', 'pages/business/custom'),
+      right('app_orderlist', '订单列表', 'pages/business/orderlist'),
+      right('app_orderSummary', '订单汇总', 'pages/business/orderSummary'),
+    ]);
+    await home.open();
+    expect(home.queryTiles.value.map((t) => [t.title, t.icon])).toEqual([
+      ['订单列表', 'order'],
+      ['客户列表', 'man-add'],
+    ]);
+    home.queryTiles.value[1].open();
+    expect(p.calls).toEqual(['navigateTo /pages/business/custom']);
   });
 
   it('five cutting processes take the three glyphs in turn, then the first again', async () => {

@@ -4,8 +4,10 @@
 // so that the same generator lays out a million parts for the benchmarks.
 import { sql } from 'kysely';
 import { makeCode } from '../shared/codes.js';
+import { GO_STATE } from '../shared/stock.js';
 import { recordCompletions } from '../progress/completions.js';
 import { createCounters } from '../progress/counters.js';
+import { shopCrew, spreadWork } from './demo-work.js';
 import { isPostgres, type Conn, type Db } from './index.js';
 import { seedTapeBindings } from './seed-band.js';
 import { seedStationFloor } from './seed-stations.js';
@@ -204,6 +206,7 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
   const operator = await db.selectFrom('users').select(['id', 'real_name']).where('account', '=', 'operator').executeTakeFirst();
   const operatorId = operator?.id ?? null;
   const operatorName = operator?.real_name ?? '';
+  const crew = await shopCrew(db);
 
   await ensureRejectReasons(db);
   const mats = await ensureMaterials(db);
@@ -283,7 +286,7 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
         order_date: orderDate,
         delivery_date: orderDate + rnd.int(10, 20) * DAY,
         status: 3,
-        go_state: opts.finished ? 1 : 0,
+        go_state: opts.finished ? GO_STATE.shipped : GO_STATE.notReceived,
         remark: '',
         created_at: orderDate,
       });
@@ -380,18 +383,20 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
       // Progress: the older half of the orders is through some processes; the order at the edge is part-way.
       const through = Math.floor(Math.max(0, age - 0.45) * 2.2 * route.length * 1.05);
       const done = opts.finished ? route.length : opts.unscheduled ? 0 : Math.min(route.length, through);
+      const partWay = done < route.length && done > 0;
+      const work = spreadWork({ index, orderDate, stages: route.length, done, partWay }, now, crew);
       for (let s = 0; s < done; s++) {
         const pid = route[s];
         for (const p of orderParts) {
-          rows.completions.push({ part_id: p.id as number, process_id: pid, completed_at: Math.min(now, orderDate + (s + 1) * 6 * HOUR), user_id: operatorId });
+          rows.completions.push({ part_id: p.id as number, process_id: pid, completed_at: work[s].at, user_id: work[s].userId });
         }
       }
-      if (done < route.length && done > 0) {
+      if (partWay) {
         // Half of the next process's sheets are done too.
         const pid = route[done];
         const half = new Set(sheetIds.slice(0, Math.floor(sheetIds.length / 2)));
         for (const p of orderParts) {
-          if (half.has(p.sheet_id as number)) rows.completions.push({ part_id: p.id as number, process_id: pid, completed_at: Math.min(now, orderDate + (done + 1) * 6 * HOUR), user_id: operatorId });
+          if (half.has(p.sheet_id as number)) rows.completions.push({ part_id: p.id as number, process_id: pid, completed_at: work[done].at, user_id: work[done].userId });
         }
       }
     }

@@ -10,6 +10,8 @@ import * as m0008 from './migrations/0008_progress.js';
 import * as m0009 from './migrations/0009_edgeband.js';
 import * as m0010 from './migrations/0010_notices.js';
 import * as m0011 from './migrations/0011_output.js';
+import * as m0012 from './migrations/0012_business.js';
+import * as m0013 from './migrations/0013_equipment.js';
 import * as m0014 from './migrations/0014_list_counts.js';
 import { isDatabaseUnavailable, isPostgres, withoutStatementReuse } from './index.js';
 
@@ -24,6 +26,8 @@ const migrations: Record<string, Migration> = {
   '0009_edgeband': m0009,
   '0010_notices': m0010,
   '0011_output': m0011,
+  '0012_business': m0012,
+  '0013_equipment': m0013,
   '0014_list_counts': m0014,
 };
 

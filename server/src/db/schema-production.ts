@@ -6,12 +6,29 @@ export interface CustomerTable {
   name: string;
   phone: Generated<string>;
   address: Generated<string>;
+  code: Generated<string>;
+  linker: Generated<string>;
+  email: Generated<string>;
+  remark: Generated<string>;
+  /** 0 = disabled, 1 = enabled. */
+  status: Generated<number>;
+  created_at: Generated<number>;
+  /** The dealer the customer buys through. */
+  dealer_id: number | null;
 }
 
 export interface DealerTable {
   id: Generated<number>;
   name: string;
   phone: Generated<string>;
+  address: Generated<string>;
+  code: Generated<string>;
+  linker: Generated<string>;
+  email: Generated<string>;
+  remark: Generated<string>;
+  /** 0 = disabled, 1 = enabled. */
+  status: Generated<number>;
+  created_at: Generated<number>;
 }
 
 export interface OrderTable {
@@ -28,6 +45,16 @@ export interface OrderTable {
   created_at: number;
   /** When the last part passed the last process of the order's route; null until then. */
   completed_at: number | null;
+  /** 0 = normal, 1 = deleted by the office. */
+  del_status: Generated<number>;
+  /** 0 = imported, 1 = designed here. */
+  design_type: Generated<number>;
+  /** 0 = not booked by finance, 1 = booked. */
+  payment_status: Generated<number>;
+  /** The office's state before production: 0 normal, 1 design finished, 2 ordered, 5 other. */
+  office_state: Generated<number>;
+  /** The order's reference in the system it came from; empty when entered here. */
+  fromer_id: Generated<string>;
 }
 
 export interface OrderRouteTable {

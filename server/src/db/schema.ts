@@ -1,11 +1,13 @@
 // Table types of the service's database (the same for SQLite and PostgreSQL).
 import type { Generated } from 'kysely';
+import type { EquipmentTables } from './schema-equipment.js';
 import type { OutputTables } from './schema-output.js';
 import type { ProductionTables } from './schema-production.js';
 import type { NoticeTables } from './schema-notice.js';
 import type { PrintTables } from './schema-print.js';
 import type { StockTables } from './schema-stock.js';
 import type { BandTables } from './schema-band.js';
+import type { BusinessTables } from './schema-business.js';
 import type { UploadTables } from './schema-uploads.js';
 
 export interface DepartmentTable {
@@ -60,6 +62,8 @@ export interface ProcedureTable {
   way: Generated<number>;
   open_print: Generated<number>;
   sort: Generated<number>;
+  /** Cents paid per square metre of parts passed. */
+  rate: Generated<number>;
 }
 
 export interface CaptchaTable {
@@ -112,7 +116,7 @@ export interface QrLoginTable {
   approved_at: number | null;
 }
 
-export interface Database extends ProductionTables, StockTables, PrintTables, BandTables, UploadTables, NoticeTables, OutputTables {
+export interface Database extends ProductionTables, StockTables, PrintTables, BandTables, UploadTables, NoticeTables, OutputTables, BusinessTables, EquipmentTables {
   departments: DepartmentTable;
   roles: RoleTable;
   users: UserTable;

@@ -7,8 +7,10 @@ import { isEmpty, seedDemo } from './seed.js';
 import { seedFactory, type FactorySummary } from './factory.js';
 import { seedEdgeBanding } from './seed-band.js';
 import { seedStock } from './seed-stock.js';
+import { seedEnquiries } from './seed-equipment.js';
 import { seedNotices } from './seed-notices.js';
 import { seedMonitoring } from './seed-monitor.js';
+import { seedBusiness } from './seed-business.js';
 
 const args = process.argv.slice(2);
 function wholeArg(name: string, min: number): number | undefined {
@@ -39,6 +41,8 @@ try {
     await seedEdgeBanding(db);
     await seedNotices(db, { password: config.demoPassword });
     await seedMonitoring(db, { uploadDir: config.uploadDir, days });
+    await seedBusiness(db);
+    await seedEnquiries(db, { uploadDir: config.uploadDir });
   } else if (ordersArg !== undefined) {
     // An existing factory gets the asked number of further orders.
     report(await seedFactory(db, { orders, days, seed: Date.now() % 2 ** 31 }));

@@ -9,6 +9,7 @@ import { KIND } from '../progress/counters.js';
 import { addDays, dayOf, dayStart } from '../screen/days.js';
 import { rebuildRollup } from '../screen/output.js';
 import { makeCode } from '../shared/codes.js';
+import { GO_STATE } from '../shared/stock.js';
 import { seedFactory } from './factory.js';
 import type { Db } from './index.js';
 import { storeDemoPhoto } from './seed-stock.js';
@@ -125,7 +126,7 @@ async function partsWaitingAt(db: Db, processId: number, limit: number): Promise
   return parts.map((x) => x.id);
 }
 
-/** Orders of the regular factory through their whole route are shipped, but for the newest three, which wait in stock. */
+/** Orders of the regular factory through their whole route are shipped, but for the newest three, which wait in the finished-goods store. */
 async function shipOlderPackedOrders(db: Db, windowStart: number): Promise<void> {
   const finished = await db
     .selectFrom('orders as o')
@@ -147,7 +148,9 @@ async function shipOlderPackedOrders(db: Db, windowStart: number): Promise<void>
     .orderBy('o.order_date')
     .execute();
   const shipped = finished.slice(0, Math.max(0, finished.length - 3)).map((o) => o.id);
-  if (shipped.length) await db.updateTable('orders').set({ go_state: 1 }).where('id', 'in', shipped).execute();
+  const inStock = finished.slice(shipped.length).map((o) => o.id);
+  if (shipped.length) await db.updateTable('orders').set({ go_state: GO_STATE.shipped }).where('id', 'in', shipped).execute();
+  if (inStock.length) await db.updateTable('orders').set({ go_state: GO_STATE.inStock }).where('id', 'in', inStock).execute();
 }
 
 async function seedRejects(db: Db, now: number, uploadDir: string | null): Promise<number> {

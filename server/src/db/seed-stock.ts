@@ -71,14 +71,14 @@ export function demoBoardPng(width = 96, height = 64): Buffer {
   ]);
 }
 
-/** Writes the demo photo into the file store, named as the store names its uploads. */
-export async function storeDemoPhoto(uploadDir: string, now: number): Promise<string> {
+/** Writes a demo photo (the board's, unless given) into the file store, named as the store names its uploads. */
+export async function storeDemoPhoto(uploadDir: string, now: number, png: Buffer = demoBoardPng()): Promise<string> {
   const d = new Date(now);
   const year = String(d.getFullYear());
   const month = String(d.getMonth() + 1).padStart(2, '0');
   const name = `${randomBytes(16).toString('hex')}.png`;
   await mkdir(join(uploadDir, year, month), { recursive: true });
-  await writeFile(join(uploadDir, year, month, name), demoBoardPng());
+  await writeFile(join(uploadDir, year, month, name), png);
   return `uploads/${year}/${month}/${name}`;
 }
 

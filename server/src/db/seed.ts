@@ -25,6 +25,9 @@ export const MOBILE_RIGHTS: ReadonlyArray<{ name: MenuRight; path: string; title
   { name: 'app_orderSummary', path: '/pages/business/orderSummary', title: '订单汇总' },
 ];
 
+/** Operators besides `operator` (accounts operator2, operator3, …), who share the demo's work. */
+export const DEMO_CREW = ['李师傅', '王师傅', '陈师傅'];
+
 /** Shop-floor rights: what an operator at a station needs, no reports. */
 export const OPERATOR_RIGHTS: MenuRight[] = ['app_tasklist', 'app_surplus', 'app_kpi'];
 
@@ -93,6 +96,8 @@ export async function seedDemo(db: Db, opts: { password: string; now?: number })
     };
     const admin = await user('admin', '系统管理员', '管理员', management, adminRole);
     const operator = await user('operator', '张师傅', '操作工', production, operatorRole);
+    // The rest of the shop-floor crew the demo's work is spread over.
+    for (const [i, realName] of DEMO_CREW.entries()) await user(`operator${i + 2}`, realName, '操作工', production, operatorRole);
 
     const processes: number[] = [];
     for (const [i, p] of DEMO_PROCESSES.entries()) {

@@ -176,3 +176,7 @@ export function partOfPartlyDoneOrder(db: Db, processId: number) {
     .limit(1)
     .execute();
 }
+
+export function machines(db: Db) {
+  return db.selectFrom('machines').select(['id', 'code', 'name', 'model']).orderBy('sort').orderBy('id').execute();
+}

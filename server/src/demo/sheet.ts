@@ -11,7 +11,7 @@ import { toSVG } from 'bwip-js/node';
 import QRCode from 'qrcode';
 import type { Db } from '../db/index.js';
 import { listLocations } from '../shared/catalog.js';
-import { labelText, locationLabel, pendingLabelText } from '../shared/codes.js';
+import { labelText, locationLabel, machineLabel, pendingLabelText } from '../shared/codes.js';
 import { bandSheetSections } from './band.js';
 import { packAddress } from './pack.js';
 import * as repo from './repository.js';
@@ -92,7 +92,12 @@ export async function readSheet(db: Db, origin = ''): Promise<SectionSpec[]> {
     labels: offcuts.map((o) => ({ title: '余料', text: o.code, lines: [o.board_name, `${o.size} ${o.location_name ?? '未入库'}`], barcode: true })),
   });
   sections.push(...(await bandSheetSections(db)));
-  sections.push({ title: '设备', note: '设备二维码（Base64 编码的 JSON，字段 o 为编号）待设备数据建好后在此列出。', labels: [] });
+  const machines = await repo.machines(db);
+  sections.push({
+    title: '设备二维码',
+    note: machines.length ? '在「耗材」扫设备二维码选择设备：二维码内容为 Base64 编码的 JSON，字段 o 为设备编号。' : '暂无设备。',
+    labels: machines.map((m) => ({ title: `设备 ${m.name}`, text: machineLabel(m), lines: [m.code, m.model, `设备编号 ${m.id}`], barcode: false })),
+  });
   return sections;
 }
 

@@ -14,7 +14,8 @@ export const depotRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/depot/getselector',
-    { config: { right: 'station' }, schema: { querystring: NoInput, response: reply(Type.Array(Warehouse)) } },
+    // The stations' place pickers, and the warehouse menu of the inventory alerts.
+    { config: { right: ['station', 'app_inventory'] }, schema: { querystring: NoInput, response: reply(Type.Array(Warehouse)) } },
     async function getSelector() {
       return ok(await listWarehouses(db));
     },

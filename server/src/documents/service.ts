@@ -324,6 +324,10 @@ export class DocumentService {
       .execute();
     if (kind.movement === 'in') await this.receive(tx, lines, now);
     if (kind.movement === 'out') await this.issue(tx, lines, now);
+    await kind.booked?.(
+      tx,
+      lines.map((l) => ({ materialType: l.materialType, materialId: l.material.id })),
+    );
     return head;
   }
 

@@ -104,8 +104,27 @@ export async function readRecordWithPhoto<K extends string>(
   photoField: string,
   keys: readonly K[],
 ): Promise<{ form: Partial<Record<K, string>>; picture: Picture }> {
+  const { form, picture } = await readRecord(request, photoField, keys, { photo: 'required' });
+  return { form, picture: picture! };
+}
+
+/** A record that may come with a photo: as `readRecordWithPhoto`, the picture null when none was sent. */
+export function readRecordMaybePhoto<K extends string>(
+  request: FastifyRequest,
+  photoField: string,
+  keys: readonly K[],
+): Promise<{ form: Partial<Record<K, string>>; picture: Picture | null }> {
+  return readRecord(request, photoField, keys, { photo: 'optional' });
+}
+
+async function readRecord<K extends string>(
+  request: FastifyRequest,
+  photoField: string,
+  keys: readonly K[],
+  opts: { photo: 'required' | 'optional' },
+): Promise<{ form: Partial<Record<K, string>>; picture: Picture | null }> {
   const { fields, photo } = await readPhotoForm(request, photoField);
-  const picture = checkPicture(photo);
+  const picture = photo === null && opts.photo === 'optional' ? null : checkPicture(photo);
   const form: Partial<Record<K, string>> = {};
   for (const k of keys) {
     if (fields[k] === undefined) continue;

@@ -2,7 +2,7 @@
 // purchases, the per-user memory, and the settings the print bridge page starts from.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { AllowedPrinter, MemoryRecord, PartLabel, PrintSettings, PrintTemplate } from '@korvaplant/contract';
+import { AllowedPrinter, MemoryRecord, PartLabel, PrintSettings, PrintTemplate, PurchaseLabel } from '@korvaplant/contract';
 import { currentUser } from '../http/auth.js';
 import { badRequest, fail, ok, sendFail } from '../http/envelope.js';
 import { Id, List, NoInput, reply, Text } from '../shared/schema.js';
@@ -78,10 +78,10 @@ export const printRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/pur/getpurdata',
-    // Purchases are not kept yet: every document is refused, so the reply never carries data.
-    { config: { right: 'station' }, schema: { body: List(IdValue, 10, 0), response: reply(Type.Null()) } },
+    // The purchase request as its label prints it: for those who may look purchases up.
+    { config: { right: 'app_purchase' }, schema: { body: List(IdValue, 10, 0), response: reply(PurchaseLabel) } },
     async function getPurData(request) {
-      return print.purchase(request.body);
+      return ok(await print.purchase(request.body));
     },
   );
 

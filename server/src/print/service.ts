@@ -1,6 +1,7 @@
 // Rules of the print calls: which printers may be used, the templates, the part-label record, and the
 // memory each user keeps (the printer last used at each process).
 import type { AllowedPrinter, PartLabel } from '@korvaplant/contract';
+import { purchaseLabel } from '../business/purchases.js';
 import type { Db } from '../db/index.js';
 import { badRequest } from '../http/envelope.js';
 import { labelText } from '../shared/codes.js';
@@ -93,10 +94,9 @@ export class PrintService {
     };
   }
 
-  /** Purchases are not kept by this service yet: every document is reported as not found. */
-  purchase(ids: unknown[]): never {
-    if (ids.length !== 1) throw badRequest('请提供一个采购单编号');
-    throw badRequest('未找到采购单');
+  /** The purchase request a purchase label is drawn from. */
+  purchase(ids: unknown[]) {
+    return purchaseLabel(this.db, ids);
   }
 
   async memories(userId: number, fnames: string): Promise<MemoryRecord[]> {

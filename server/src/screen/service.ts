@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import { badRequest } from '../http/envelope.js';
 import { KIND } from '../progress/counters.js';
+import { GO_STATE } from '../shared/stock.js';
 import { addDays, dayOf, dayStart, monthOf, monthRange, yearOf } from './days.js';
 import { dayExpr, figures, type Figure } from './output.js';
 
@@ -168,7 +169,7 @@ export class ScreenService {
     };
   }
 
-  /** Orders this year, stock ㎡ (packed, not shipped), orders in production, orders no task covers. */
+  /** Orders this year, stock ㎡ (received, not issued), orders in production, orders no task covers. */
   async headline(): Promise<{ data: { name: string; number: number }[] }> {
     const yearStart = dayStart(yearOf(this.now()) * 10000 + 101);
     const { pack } = await this.roles();
@@ -201,19 +202,17 @@ export class ScreenService {
   }
 
   /**
-   * Thousandths of ㎡ packed and not shipped: the parts passed the packing process of the orders the
-   * counters say packing has begun on, that are not shipped.
+   * Thousandths of ㎡ in the finished-goods store: the parts passed the packing process of the orders
+   * whose goods were received and not yet issued.
    */
   private async stockMilli(pack: number): Promise<number> {
     const r = await sql<{ a: unknown }>`
       select coalesce(sum(cast(round(p.area * 1000) as bigint)), 0) as a
-      from progress pg
-      cross join orders o
+      from orders o
       cross join parts p
       cross join completions c
-      where pg.process_id = ${pack} and pg.kind = ${sql.lit(KIND.order)} and pg.stage in (1, 2)
-        and o.id = pg.order_id and o.go_state = 0
-        and p.order_id = pg.order_id
+      where o.go_state = ${sql.lit(GO_STATE.inStock)}
+        and p.order_id = o.id
         and c.part_id = p.id and c.process_id = ${pack}`.execute(this.db);
     return Number(r.rows[0]?.a ?? 0);
   }

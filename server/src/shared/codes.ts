@@ -85,6 +85,11 @@ export function locationLabel(location: { id: number }): string {
   return Buffer.from(JSON.stringify({ o: location.id }), 'utf8').toString('base64');
 }
 
+/** The text of a machine's QR code: the same scheme as a location's label, with the machine's id. */
+export function machineLabel(machine: { id: number }): string {
+  return locationLabel(machine);
+}
+
 /** The location id a location label names, or null when the text is no such label. */
 export function locationIdOfLabel(text: string): number | null {
   try {

@@ -16,3 +16,19 @@ export async function stockOf(conn: Conn, materialType: number, ids: number[]): 
 
 /** Edge-banding tape as stock documents and balances name it (`materialType`). */
 export const TAPE = 3;
+
+/** Finished goods, a packed cabinet of an order, as stock documents and balances name them. */
+export const FINISHED_GOODS = 4;
+
+/** Board materials (`materials`), as stock documents and balances name them. */
+export const BOARD = 1;
+
+/** Hardware and other goods (`goods` of kind 1 and 3), as stock documents and balances name them. */
+export const HARDWARE = 2;
+export const OTHER_GOODS = 5;
+
+/**
+ * An order's finished-goods state (`orders.go_state`), set by the booking of its finished-goods
+ * documents: not received yet, received into the finished-goods store, issued (shipped).
+ */
+export const GO_STATE = { notReceived: 0, inStock: 1, shipped: 2 } as const;

@@ -7,6 +7,7 @@ import { KIND } from '../progress/counters.js';
 import { kindOf } from '../shared/codes.js';
 import { fetchPage, type Page } from '../shared/paging.js';
 import { likeContains } from '../shared/sql.js';
+import { GO_STATE } from '../shared/stock.js';
 import type { DayRange } from '../shared/time.js';
 
 export type Scope = 'order' | 'cabinet';
@@ -150,18 +151,22 @@ export interface PackingFilter {
   orderCode: string;
   customer: string;
   dealer: string;
-  /** Finished-goods state of the order (`go_state`), null = any. */
-  out: number | null;
+  /** Whether the order's goods were issued (`go_state`), null = either. */
+  shipped: boolean | null;
   /** Only this order (a scanned label); undefined = any. */
   orderId?: number;
 }
+
+/** Orders shipped (goods issued) or not: received or not yet. */
+const shippedIs = (shipped: boolean) =>
+  shipped ? sql<boolean>`o.go_state = ${sql.lit(GO_STATE.shipped)}` : sql<boolean>`o.go_state < ${sql.lit(GO_STATE.shipped)}`;
 
 /**
  * The orders of the packing filter, from the counters' index by process, state and date; orders,
  * customers and dealers are joined only for a search that needs them.
  */
 function packingFiltered(conn: Conn, f: PackingFilter, stages: readonly number[]) {
-  const needOrder = f.orderName !== '' || f.orderCode !== '' || f.out !== null || f.customer !== '' || f.dealer !== '';
+  const needOrder = f.orderName !== '' || f.orderCode !== '' || f.shipped !== null || f.customer !== '' || f.dealer !== '';
   return conn
     .selectFrom('progress as op')
     .$if(needOrder, (q) => q.innerJoin('orders as o', 'o.id', 'op.order_id'))
@@ -175,7 +180,7 @@ function packingFiltered(conn: Conn, f: PackingFilter, stages: readonly number[]
     .$if(f.orderCode !== '', (q) => q.where(likeContains('o.code', f.orderCode)))
     .$if(f.customer !== '', (q) => q.where(likeContains('cu.name', f.customer)))
     .$if(f.dealer !== '', (q) => q.where(likeContains('d.name', f.dealer)))
-    .$if(f.out !== null, (q) => q.where(sql<boolean>`o.go_state = ${f.out}`))
+    .$if(f.shipped !== null, (q) => q.where(shippedIs(f.shipped!)))
     .$if(f.orderId !== undefined, (q) => q.where('op.order_id', '=', f.orderId!));
 }
 
@@ -242,8 +247,8 @@ export interface TrackingFilter {
   dealer: string;
   /** 1 nothing done yet, 2 under way, 3 through the last process of its route; null = any. */
   status: 1 | 2 | 3 | null;
-  /** Finished-goods state of the order (`go_state`), null = any. */
-  out: number | null;
+  /** Whether the order's goods were issued (`go_state`), null = either. */
+  shipped: boolean | null;
 }
 
 /** Some part of the order done at some process of its route. */
@@ -261,7 +266,7 @@ export function trackingPage(conn: Conn, f: TrackingFilter, page: Page) {
     .$if(f.status === 3, (q) => q.where('o.completed_at', 'is not', null))
     .$if(f.status === 2, (q) => q.where('o.completed_at', 'is', null).where(started))
     .$if(f.status === 1, (q) => q.where('o.completed_at', 'is', null).where(sql<boolean>`not ${started}`))
-    .$if(f.out !== null, (q) => q.where('o.go_state', '=', f.out!));
+    .$if(f.shipped !== null, (q) => q.where(shippedIs(f.shipped!)));
   const rows = filtered
     .innerJoin('customers as cu', 'cu.id', 'o.customer_id')
     .leftJoin('dealers as d', 'd.id', 'o.dealer_id')

@@ -156,7 +156,7 @@ export class StationService {
       orderCode: (q.ocode ?? '').trim(),
       customer: (q.cname ?? '').trim(),
       dealer: (q.iname ?? '').trim(),
-      out: q.outstate === undefined || q.outstate === -1 ? null : q.outstate,
+      shipped: q.outstate === undefined || q.outstate === -1 ? null : q.outstate === 1,
       orderId,
     };
     const [byStage, rows] = await Promise.all([repo.packingStages(this.db, f), repo.packingPage(this.db, f, at)]);
@@ -202,7 +202,7 @@ export class StationService {
         customer: (q.cname ?? '').trim(),
         dealer: (q.iname ?? '').trim(),
         status: q.status === 1 || q.status === 2 || q.status === 3 ? q.status : null,
-        out: q.outstate === undefined || q.outstate === -1 ? null : q.outstate,
+        shipped: q.outstate === undefined || q.outstate === -1 ? null : q.outstate === 1,
       },
       at,
     );

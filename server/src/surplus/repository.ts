@@ -17,9 +17,11 @@ function offcutRows(conn: Conn) {
     // Where the offcut lies, and the order and task it came from.
     .leftJoin('warehouses as w', 'w.id', 'o.warehouse_id').leftJoin('locations as l', 'l.id', 'o.location_id')
     .leftJoin('orders as od', 'od.id', 'o.order_id').leftJoin('tasks as t', 't.id', 'o.task_id')
+    // Who recorded it.
+    .leftJoin('users as u', 'u.id', 'o.created_by')
     .select([
       'o.id', 'o.code', 'o.board_name', 'o.color', 'o.grain', 'o.thickness', 'o.size', 'o.length', 'o.width', 'o.num', 'o.state', 'o.remark', 'o.created_at', 'o.image_path', 'o.warehouse_id', 'o.location_id',
-      'w.name as warehouse_name', 'l.name as location_name', 'od.name as order_name', 't.name as task_name',
+      'w.name as warehouse_name', 'l.name as location_name', 'od.name as order_name', 't.name as task_name', 'u.real_name as user_name',
     ]);
 }
 
@@ -47,6 +49,7 @@ export function offcutRow(r: OffcutRecord): OffcutRow {
     remark: r.remark,
     addTime: formatTime(r.created_at),
     imgeParh: r.image_path,
+    user: r.user_name ?? '',
   };
 }
 

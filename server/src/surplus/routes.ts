@@ -60,12 +60,20 @@ export const surplusRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { right: 'station' },
       schema: {
-        querystring: Type.Object({ PageNo: Type.Optional(PageNo), PageSize: Type.Optional(PageSize), boardName: Type.Optional(Text(100)) }),
+        // The offcut list pages with PageNo/PageSize, the offcut enquiry with pageNo/pageSize.
+        querystring: Type.Object({
+          PageNo: Type.Optional(PageNo),
+          PageSize: Type.Optional(PageSize),
+          pageNo: Type.Optional(PageNo),
+          pageSize: Type.Optional(PageSize),
+          boardName: Type.Optional(Text(100)),
+        }),
         response: reply(RowsPage(OffcutRow)),
       },
     },
     async function getPageList(request) {
-      const page = pageOf(request.query.PageNo, request.query.PageSize);
+      const q = request.query;
+      const page = pageOf(q.PageNo ?? q.pageNo, q.PageSize ?? q.pageSize);
       return ok(rowsPage(await surplus.page((request.query.boardName ?? '').trim(), page), page));
     },
   );

@@ -12,6 +12,7 @@ import type { Db } from '../db/index.js';
 const REFERRING_COLUMNS = [
   ['offcuts', 'image_path'],
   ['patches', 'image_path'],
+  ['consumables', 'image_path'],
   ['users', 'avatar'],
 ] as const;
 

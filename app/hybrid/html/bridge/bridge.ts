@@ -2,6 +2,7 @@
 // with its data through the report engine, lets the user pick bridge, printer and copies, prints the
 // rendered label through the print service, and leads on after a successful print.
 import type { PrintSettings } from '@korvaplant/contract';
+import { addresses } from '../../../src/addresses';
 import type { AppLink } from './link';
 
 /** The print service's object, as its functions script provides it (window.CLODOP / window.LODOP). */
@@ -347,18 +348,14 @@ export function createBridgePage(deps: BridgeDeps) {
     const r = record();
     cutPopup.hidden = true;
     plainPopup.hidden = true;
-    const q = (o: Record<string, unknown>) =>
-      Object.entries(o)
-        .map(([k, v]) => `${k}=${encodeURIComponent(String(v ?? ''))}`)
-        .join('&');
     if (button === 1) {
-      deps.link.navigateTo(`/pages/mes/addSurplus?${q({ id: r.prid, code: r.md?.bc })}`);
+      deps.link.navigateTo(addresses.addSurplus({ id: r.prid ?? '', code: String(r.md?.bc ?? '') }));
     } else if (button === 2) {
-      if (r.cType === 'YLDY') deps.link.navigateTo('/pages/mes/surplusList');
+      if (r.cType === 'YLDY') deps.link.navigateTo(addresses.surplusList());
       else if (r.cType === 'BQ' || r.cType === 'BLMB') {
         // A label printed with no process behind it (from the rejects list) goes back where it came from.
         if (!r.prid) deps.link.navigateBack();
-        else deps.link.navigateTo(`/pages/mes/cut?${q({ id: r.prid, name: r.pname })}`);
+        else deps.link.navigateTo(addresses.cut({ id: r.prid, name: r.pname ?? '' }));
       }
     } else if (button === 3) {
       void printBtn();

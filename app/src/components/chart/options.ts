@@ -39,16 +39,19 @@ const tapTooltip = { confine: true } as const;
  * A pie of the slices, each in its own colour, animated on white; a touched slice grows by 10 px and
  * shows at half opacity with a tooltip "name:value".
  */
-export function pieOption(slices: readonly Slice[], opts: { fontSize?: number; margin?: number; labels?: boolean } = {}): ChartOption {
+export function pieOption(slices: readonly Slice[], opts: { fontSize?: number; margin?: number; labels?: boolean; legend?: boolean } = {}): ChartOption {
   const margin = opts.margin ?? 0;
   return {
     backgroundColor: '#fff',
     animation: true,
     tooltip: { trigger: 'item', ...tapTooltip, formatter: '{b}:{c}' },
+    // A legend of the slices along the top; a tap on an entry hides or shows its slice.
+    ...(opts.legend ? { legend: { top: 8, left: 'center', itemGap: 16, selectedMode: true } } : {}),
     series: [
       {
         type: 'pie',
         radius: '62%',
+        ...(opts.legend ? { center: ['50%', '56%'] } : {}),
         left: margin,
         right: margin,
         top: margin,
@@ -56,6 +59,8 @@ export function pieOption(slices: readonly Slice[], opts: { fontSize?: number; m
         data: slices.map((s) => ({ name: s.name, value: s.value, itemStyle: { color: s.colour } })),
         label: { show: opts.labels ?? true, fontSize: opts.fontSize ?? 12, formatter: '{c}' },
         labelLine: { length: 15 },
+        // Nothing to share out: no slices at all rather than equal ones.
+        stillShowZeroSum: false,
         emphasis: { scale: true, scaleSize: 10, itemStyle: { opacity: 0.5 } },
       },
     ],

@@ -135,6 +135,15 @@ export function useHome() {
           { key: 'consum', title: '耗材', icon: 'calendar', open: () => go(routes.consum()) },
         ],
   );
+  /** "业务查询": the business group's own records, each opening its enquiry, then the finished-goods lists of their holders. */
+  const finishedGoods = [
+    { right: 'app_inbound', tile: { key: 'productIn', title: '成品入库', icon: 'product-in', open: () => go(routes.productIn()) } },
+    { right: 'app_outbound', tile: { key: 'productOut', title: '成品出库', icon: 'product-out', open: () => go(routes.productOut()) } },
+  ];
+  const queryTiles = computed<Tile[]>(() => [
+    ...groups.business.map(menuTile),
+    ...finishedGoods.filter((f) => groups.business.some((m) => m.name === f.right)).map((f) => f.tile),
+  ]);
   const otherTiles: Tile[] = [{ key: 'preferred', title: '优选', icon: 'shopping-cart-fill', open: () => toast('敬请期待！') }];
 
   function confirmNoRights(): void {
@@ -142,5 +151,5 @@ export function useHome() {
     nav.reLaunch(routes.login());
   }
 
-  return { groups, processes, noRights, topTiles, businessTiles, reportTiles, otherTiles, open, confirmNoRights };
+  return { groups, processes, noRights, topTiles, businessTiles, queryTiles, reportTiles, otherTiles, open, confirmNoRights };
 }

@@ -2,6 +2,7 @@
 // under the supplier's own name for it, as a new purchase document or as further lines of one picked
 // in the purchase list.
 import { computed, reactive, ref, shallowRef } from 'vue';
+import type { BandLine, BandType, BoardBandRecord, DocumentRow, Supplier, SupplierLink } from '@korvaplant/contract';
 import {
   bandApi,
   dateTimeText,
@@ -10,14 +11,9 @@ import {
   purchaseDocument,
   purchaseItems,
   twoDecimals,
-  type BandLine,
-  type BandName,
-  type BandType,
-  type BoardBandRecord,
-  type DocumentRow,
+  type BandNameForm,
+  type EditedBandLine,
   type Id,
-  type Supplier,
-  type SupplierLink,
 } from '../../api/band';
 import type { Outcome } from '../../api/client';
 import { documentsApi } from '../../api/documents';
@@ -28,7 +24,7 @@ import { stripPrefix } from './shared/station';
 
 /** Two ids name the same record; nothing names no record. */
 const same = (a: unknown, b: unknown) => a !== null && a !== undefined && a !== '' && String(a) === String(b);
-const bound = (l: BandLine) => Number(l.wlid) !== 0 && l.wlid !== '';
+const bound = (l: Pick<BandLine, 'wlid'>) => l.wlid !== 0;
 
 export function useAddEdge() {
   const { api, nav, feedback, events, page } = usePlatform();
@@ -37,7 +33,7 @@ export function useAddEdge() {
   const code = stripPrefix(page.query.bc ?? '');
   const panels = ref<string[]>(['1']);
   // Deep: the quantity and price fields of each line edit the line itself.
-  const lines = ref<(BandLine & { number: string })[]>([]);
+  const lines = ref<EditedBandLine[]>([]);
   const suppliers = shallowRef<Supplier[]>([]);
   const supplierChoices = shallowRef<(Supplier | SupplierLink)[]>([]);
   const bandTypes = shallowRef<BandType[]>([]);
@@ -77,18 +73,17 @@ export function useAddEdge() {
     if (link) supplier.model = link.bname ?? '';
   }
 
-  async function check(first: BandLine): Promise<void> {
+  async function check(first: EditedBandLine): Promise<void> {
     const r = await calls.judgeBandApp(first.orderids, first.boarid, said);
     if (r.kind !== 'ok') return;
-    if (String(r.data) === '1') {
+    if (r.data === 1) {
       panels.value = ['2'];
       return;
     }
-    const data = (r.data ?? {}) as { dt?: BoardBandRecord[]; bls?: Id[] };
     panels.value = ['1', '2'];
-    records.value = Array.isArray(data.dt) ? data.dt : [];
+    records.value = r.data.dt;
     binding.value = records.value[0] ?? null;
-    ofColour.value = new Set((data.bls ?? []).map(String));
+    ofColour.value = new Set(r.data.bls.map(String));
     // Until one is picked, the tape shown (and bound) is one of the board's colour, of the spec it asks
     // for where there is one; only a board with no tape of its colour shows the first tape.
     const matching = bandTypes.value.filter((t) => ofColour.value.has(String(t.id)));
@@ -105,7 +100,7 @@ export function useAddEdge() {
   async function lookup(): Promise<void> {
     const [r] = await Promise.all([calls.getBand({ bc: code }, said), lists]);
     if (r.kind !== 'ok' || !Array.isArray(r.data)) return;
-    lines.value = r.data.map((l) => ({ ...l, number: l.number === null || l.number === undefined ? '' : twoDecimals(l.number) }));
+    lines.value = r.data.map((l) => ({ ...l, number: twoDecimals(l.number) }));
     if (lines.value.length === 0) return;
     for (const l of lines.value) {
       const s = suppliers.value.find((x) => same(x.id, l.supplier));
@@ -149,7 +144,7 @@ export function useAddEdge() {
 
   /** The supplier band-name form saved an entry; the board list's "ok" (no supplier) is not for this screen. */
   function onOk(entry: unknown): void {
-    const e = entry as Partial<BandName> | undefined;
+    const e = entry as Partial<BandNameForm> | undefined;
     if (!e || e.supplierId === undefined || e.supplierId === null || e.supplierId === '') return;
     supplier.model = e.bname ?? '';
     supplier.id = e.supplierId;
@@ -214,7 +209,7 @@ export function useAddEdge() {
       supplier.model = t?.bname ?? link.bname ?? '';
     },
     onOk,
-    addName(line: BandLine) {
+    addName(line: EditedBandLine) {
       if (!line.code) toast('请先绑定封边', 'fail');
       else nav.navigateTo(routes.addfb({ id: line.code }));
     },

@@ -1,7 +1,8 @@
 // The supplier band-name form: the name under which a supplier of edge banding sells a tape, saved
 // and handed back to the purchase screen with the event "ok".
 import { reactive, ref, shallowRef, watch } from 'vue';
-import { bandApi, type BandName, type Id, type Supplier } from '../../api/band';
+import type { Supplier } from '@korvaplant/contract';
+import { bandApi, type BandNameForm, type Id } from '../../api/band';
 import { usePlatform } from '../../platform';
 import { BAND_NO_REPLY, useNameSheet } from './shared/band';
 
@@ -49,7 +50,7 @@ export function useAddfb() {
       errors.bname = form.bname.trim() === '' ? '请输入封边名称' : '';
       errors.supplier = supplierId.value === '' ? '请选择供应商' : '';
       if (errors.bname || errors.supplier) return;
-      const entry: BandName = { bandId, bname: form.bname.trim(), num: 1, price: form.price.trim(), supplierId: supplierId.value };
+      const entry: BandNameForm = { bandId, bname: form.bname.trim(), num: 1, price: form.price.trim(), supplierId: supplierId.value };
       posting.value = true;
       const r = await calls.addTaName(entry, { cover: true, noReply: BAND_NO_REPLY });
       posting.value = false;

@@ -1,6 +1,7 @@
 // The purchase detail: the lines of one purchase document.
 import { shallowRef } from 'vue';
-import { documentsApi, type DocumentLine } from '../../api/documents';
+import type { DocumentLine } from '@korvaplant/contract';
+import { documentsApi } from '../../api/documents';
 import { usePlatform } from '../../platform';
 import { BAND_NO_REPLY } from './shared/band';
 

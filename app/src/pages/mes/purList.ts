@@ -1,7 +1,8 @@
 // The purchase list: edge-banding purchase documents with their review state, filtered by it; a
 // document's lines, its approval, and further lines added to it by scanning a board.
 import { computed, ref } from 'vue';
-import { documentsApi, type DocumentListQuery, type DocumentRow } from '../../api/documents';
+import type { DocumentRow } from '@korvaplant/contract';
+import { documentsApi, type DocumentListQuery } from '../../api/documents';
 import { usePagedList } from '../../components/usePagedList';
 import { usePlatform } from '../../platform';
 import { routes } from '../../routes';

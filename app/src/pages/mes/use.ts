@@ -1,7 +1,8 @@
 // Edge-banding issue: tape for the board of a scanned part is booked out of stock from a warehouse
 // location, one line per band line, all with the same quantity and place.
 import { ref, shallowRef } from 'vue';
-import { bandApi, dateTimeText, issueDocument, numberOf, type BandLine } from '../../api/band';
+import type { BandLine } from '@korvaplant/contract';
+import { bandApi, dateTimeText, issueDocument, numberOf } from '../../api/band';
 import { depotApi } from '../../api/depot';
 import { documentsApi } from '../../api/documents';
 import { usePlacePickers } from '../../components/WarehousePicker';

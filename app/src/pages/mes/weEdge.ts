@@ -1,7 +1,8 @@
 // Edge-banding receipt: the tape of a scanned roll is booked into stock at a warehouse location,
 // with the quantity, price, unit, supplier and remark entered, as one receipt document.
 import { reactive, ref, shallowRef, watch } from 'vue';
-import { bandApi, dateTimeText, numberOf, receiptDocument, type Id, type StockRecord, type SupplierLink } from '../../api/band';
+import type { SupplierLink, TapeStock } from '@korvaplant/contract';
+import { bandApi, dateTimeText, numberOf, receiptDocument, type Id } from '../../api/band';
 import { depotApi } from '../../api/depot';
 import { documentsApi } from '../../api/documents';
 import { usePlacePickers } from '../../components/WarehousePicker';
@@ -16,7 +17,7 @@ export function useWeEdge() {
   const band = bandApi(api);
   const documents = documentsApi(api);
   const code = page.query.id ?? '';
-  const records = shallowRef<StockRecord[]>([]);
+  const records = shallowRef<TapeStock[]>([]);
   const suppliers = shallowRef<SupplierLink[]>([]);
   const pickers = usePlacePickers(depotApi(api));
   const place = usePlaceChecks(pickers);

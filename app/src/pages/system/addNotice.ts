@@ -2,7 +2,8 @@
 // their users; published or kept as a draft, then the notice list opens.
 import { reactive, ref, shallowRef } from 'vue';
 import type { Outcome } from '../../api/client';
-import { noticeApi, type Department, type NoticeForm, type UserRecord } from '../../api/notice';
+import type { Department, NoticeUser } from '@korvaplant/contract';
+import { noticeApi, type NoticeForm } from '../../api/notice';
 import type { TreeKey, TreeNode } from '../../components/checkTree';
 import { usePlatform } from '../../platform';
 import { routes } from '../../routes';
@@ -14,7 +15,7 @@ const startForm = (): NoticeForm => ({ title: '', content: '', type: 1, tname: '
 const emptyForm = (): NoticeForm => ({ title: '', content: '', type: '', tname: '', noticeUserIdList: [], noticeOrgIdList: [] });
 
 /** Departments in reply order, each with the users whose `sysEmpInfo.orgId` is its id. */
-export function recipientTree(departments: Department[], users: UserRecord[]): TreeNode[] {
+export function recipientTree(departments: Department[], users: NoticeUser[]): TreeNode[] {
   return departments.map((d) => ({
     key: `org-${String(d.id)}`,
     label: d.name,

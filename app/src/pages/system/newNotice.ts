@@ -1,7 +1,8 @@
 // The notice list: a month calendar of the notices the user sent or received, with each day's count,
 // a strip of counts for the selected day and that day's notices.
 import { computed, reactive, shallowRef } from 'vue';
-import { noticeApi, type DayCount, type DayQuery, type MonthQuery, type NoticeEntry, type ReceivedDay, type SentDay } from '../../api/notice';
+import type { NoticeDayCount, NoticeEntry, ReceivedNoticeDay, SentNoticeDay } from '@korvaplant/contract';
+import { noticeApi, type DayQuery, type MonthQuery } from '../../api/notice';
 import { formatDate, parseDate, shiftMonth, type CalendarDate, type DayCell } from '../../components/monthGrid';
 import { usePlatform } from '../../platform';
 import { routes } from '../../routes';
@@ -25,7 +26,7 @@ const count = (v: unknown) => {
   return Number.isFinite(n) && n > 0 ? n : 0;
 };
 
-export function countItems(segment: Segment, data: ReceivedDay | SentDay | null | undefined): CountItem[] {
+export function countItems(segment: Segment, data: ReceivedNoticeDay | SentNoticeDay | null | undefined): CountItem[] {
   const c = (data?.count ?? {}) as Record<string, unknown>;
   const [yd, wd] = segment === 1 ? [count(c.readed), count(c.unread)] : [count(c.done), count(c.nodone)];
   const [ydTitle, wdTitle] = segment === 1 ? ['已读', '未读'] : ['已完成', '未完成'];
@@ -68,7 +69,7 @@ export function useNoticeList(now: () => Date = () => new Date()) {
     dayList: [] as NoticeEntry[],
     counts: [] as CountItem[],
   });
-  const dayCounts = shallowRef<DayCount[]>([]);
+  const dayCounts = shallowRef<NoticeDayCount[]>([]);
   const entries = computed(() => new Map(dayCounts.value.map((d) => [d.date, d])));
 
   // A reply is taken only when it is the latest of its kind and still about what is shown.
@@ -85,7 +86,7 @@ export function useNoticeList(now: () => Date = () => new Date()) {
     if (mine !== dayAsked || segment !== state.segment || date !== state.selected) return;
     // Without `success` the strip stays empty; nothing is said.
     if (o.kind !== 'ok') return;
-    const data: ReceivedDay | SentDay | null = o.data;
+    const data: ReceivedNoticeDay | SentNoticeDay | null = o.data;
     state.dayList = Array.isArray(data?.list) ? data.list : [];
     state.counts = countItems(segment, data);
   }
@@ -121,7 +122,7 @@ export function useNoticeList(now: () => Date = () => new Date()) {
       state.segment = segment;
       await reload();
     },
-    async pickDay(cell: DayCell<DayCount>): Promise<void> {
+    async pickDay(cell: DayCell<NoticeDayCount>): Promise<void> {
       const otherMonth = cell.neighbour !== 0;
       state.selected = cell.date;
       state.shown = { year: cell.year, month: cell.month, day: cell.day };

@@ -1,7 +1,8 @@
 // The notice detail: one notice with its author and time, "完成", and its discussion — comments on
 // the notice, each with its replies, paged ten at a time.
 import { reactive, ref, watch } from 'vue';
-import { noticeApi, type CommentPage, type CommentQuery, type NoticeComment } from '../../api/notice';
+import type { NoticeComment, RowsPage } from '@korvaplant/contract';
+import { noticeApi, type CommentQuery } from '../../api/notice';
 import { usePagedList } from '../../components/usePagedList';
 import { usePlatform } from '../../platform';
 import { routes } from '../../routes';
@@ -14,7 +15,7 @@ export function useNoticeDetail() {
   const calls = noticeApi(api);
   const noticeId = page.query.id ?? '';
   const notice = reactive({ title: '', content: '', publicTime: '', publicUserName: '' });
-  const list = usePagedList<NoticeComment, CommentQuery, CommentPage>({
+  const list = usePagedList<NoticeComment, CommentQuery, RowsPage<NoticeComment>>({
     call: (q) => calls.comment.page(q),
     query: { pageNo: 1, pageSize: 10, noticeId },
     reply: { form: 'rows' },

@@ -1,6 +1,7 @@
 // The reply list: one comment of a notice with all its replies.
 import { ref } from 'vue';
-import { noticeApi, type NoticeComment } from '../../api/notice';
+import type { NoticeComment } from '@korvaplant/contract';
+import { noticeApi } from '../../api/notice';
 import { usePlatform } from '../../platform';
 import { NOTICE_NO_REPLY } from './shared/texts';
 
