@@ -115,11 +115,14 @@ async function rollRun(db: Db, processIds: number[], a: number, b: number, now: 
   await db.transaction().execute(async (tx) => {
     if (processIds.length > 0) {
       // SQLite reads "ON CONFLICT" after a bare join as part of it: the WHERE keeps the upsert apart.
+      // Rows go in key order, as the days below: two calls rolling the same days at once then wait
+      // for each other on PostgreSQL instead of deadlocking.
       await sql`insert into output_daily (day, process_id, material_id, parts, area_milli, sheets)
         select x.day, x.process_id, x.material_id, sum(x.n), sum(x.a), sum(x.s)
         from (${dailyRowsSql(db, processIds, start, end)}) x
         where true
         group by x.day, x.process_id, x.material_id
+        order by x.day, x.process_id, x.material_id
         on conflict (day, process_id, material_id) do nothing`.execute(tx);
     }
     const days: { day: number; rolled_at: number }[] = [];
