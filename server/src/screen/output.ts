@@ -69,15 +69,28 @@ async function allProcessIds(db: Db): Promise<number[]> {
  * cutting sheet once, on the day its first part passed the process. The cross joins keep SQLite going
  * from the few sheets touched to their parts and completions, not through all of a process's completions.
  * `oneDay`: [start, end) is that one day, so its rows need no day worked out from each completion.
+ * `noMaterial`: the parts and area are not wanted by material (material_id 0), so that the rows of
+ * one day are summed in the index's own order of processes, without sorting them.
  */
-function dailyRowsSql(db: Db, processIds: readonly number[], start: number, end: number, opts: { count?: 'parts' | 'sheets'; oneDay?: number } = {}) {
+function dailyRowsSql(
+  db: Db,
+  processIds: readonly number[],
+  start: number,
+  end: number,
+  opts: { count?: 'parts' | 'sheets'; oneDay?: number; noMaterial?: boolean } = {},
+) {
   const day = (ms: RawBuilder<unknown>): RawBuilder<unknown> => (opts.oneDay === undefined ? dayExpr(db, ms) : sql.lit(Math.trunc(opts.oneDay)));
+  const partKeys = [
+    ...(opts.oneDay === undefined ? [day(sql.ref('c.completed_at'))] : []),
+    sql.ref('c.process_id'),
+    ...(opts.noMaterial ? [] : [sql.ref('p.material_id')]),
+  ];
   const partRows = sql`
-    select ${day(sql.ref('c.completed_at'))} as day, c.process_id as process_id, p.material_id as material_id,
+    select ${day(sql.ref('c.completed_at'))} as day, c.process_id as process_id, ${opts.noMaterial ? sql`0` : sql.ref('p.material_id')} as material_id,
       count(*) as n, sum(cast(round(p.area * 1000) as bigint)) as a, 0 as s
     from completions c join parts p on p.id = c.part_id
     where c.process_id in (${ids(processIds)}) and c.completed_at >= ${start} and c.completed_at < ${end}
-    group by ${opts.oneDay === undefined ? sql`${day(sql.ref('c.completed_at'))}, ` : sql``}c.process_id, p.material_id`;
+    group by ${sql.join(partKeys)}`;
   if (opts.count === 'parts') return partRows;
   const sheetRows = sql`
     select ${day(sql.ref('f.first_at'))} as day, f.process_id as process_id, f.material_id as material_id, 0 as n, 0 as a, count(*) as s
@@ -216,7 +229,11 @@ export async function figures(db: Db, q: FigureQuery, now: number): Promise<Figu
     const end = dayStart(addDays(q.to, 1));
     const rows = await sql<Record<string, unknown>>`
       select ${sql.join([...q.by.map((k) => sql`${LIVE[k]} as ${keyName(k)}`), ...sums(q, sql`sum(x.n)`, sql`sum(x.a)`, sql`sum(x.s)`)])}
-      from (${dailyRowsSql(db, q.processIds, start, end, { count: q.count, oneDay: liveFrom === q.to ? liveFrom : undefined })}) x
+      from (${dailyRowsSql(db, q.processIds, start, end, {
+        count: q.count,
+        oneDay: liveFrom === q.to ? liveFrom : undefined,
+        noMaterial: !q.by.includes('material') && !q.by.includes('thin'),
+      })}) x
       ${q.by.includes('thin') ? sql`join materials m on m.id = x.material_id` : sql``}
       ${q.by.length ? sql`group by ${sql.join(q.by.map((k) => LIVE[k]))}` : sql``}`.execute(db);
     merge(out, q.by, rows.rows);
