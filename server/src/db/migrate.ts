@@ -13,6 +13,7 @@ import * as m0011 from './migrations/0011_output.js';
 import * as m0012 from './migrations/0012_business.js';
 import * as m0013 from './migrations/0013_equipment.js';
 import * as m0015 from './migrations/0015_started_orders.js';
+import * as m0016 from './migrations/0016_completions_time_part.js';
 import { isDatabaseUnavailable, isPostgres, withoutStatementReuse } from './index.js';
 
 const migrations: Record<string, Migration> = {
@@ -29,6 +30,7 @@ const migrations: Record<string, Migration> = {
   '0012_business': m0012,
   '0013_equipment': m0013,
   '0015_started_orders': m0015,
+  '0016_completions_time_part': m0016,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
