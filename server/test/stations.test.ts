@@ -285,7 +285,8 @@ describe('packing list', () => {
   });
 
   it('gives in pages of 3 the orders of one page of 100, across the turn from packed to unpacked, for every state and outbound filter', async () => {
-    for (const extra of [{ packstate: '' }, { packstate: '0' }, { packstate: '2' }, { packstate: '', outstate: 0 }, { packstate: '', outstate: 1 }]) {
+    const filters: Record<string, string | number>[] = [{ packstate: '' }, { packstate: '0' }, { packstate: '2' }, { packstate: '', outstate: 0 }, { packstate: '', outstate: 1 }];
+    for (const extra of filters) {
       const base = { prid: packId, sdate: '2026-11-01', edate: '2026-12-15', ...extra };
       const whole = (await get('/plan/getordersbc', { ...base, pageSize: 100 })).body.data.pagels;
       expect(whole.totalCount).toBeLessThan(100);
