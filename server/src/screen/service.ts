@@ -3,7 +3,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import { badRequest } from '../http/envelope.js';
-import { KIND } from '../progress/counters.js';
+import { orderStarted } from '../progress/started.js';
 import { GO_STATE } from '../shared/stock.js';
 import { addDays, dayOf, dayStart, monthOf, monthRange, yearOf } from './days.js';
 import { dayExpr, figures, type Figure } from './output.js';
@@ -181,7 +181,7 @@ export class ScreenService {
         .selectFrom('orders as o')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('o.completed_at', 'is', null)
-        .where(sql<boolean>`exists (select 1 from progress pg where pg.order_id = o.id and pg.kind = ${sql.lit(KIND.order)} and pg.stage > 0)`)
+        .where(orderStarted(this.db, sql.ref('o.id')))
         .executeTakeFirstOrThrow(),
       // No task of the order, and no task covering one of its sheets.
       this.db

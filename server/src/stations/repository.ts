@@ -4,6 +4,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Conn } from '../db/index.js';
 import { KIND } from '../progress/counters.js';
+import { orderStarted } from '../progress/started.js';
 import { kindOf } from '../shared/codes.js';
 import { fetchPage, type Page } from '../shared/paging.js';
 import { likeContains } from '../shared/sql.js';
@@ -280,10 +281,8 @@ export interface TrackingFilter {
   shipped: boolean | null;
 }
 
-/** Some part of the order done at some process of its route. */
-const started = sql<boolean>`exists (select 1 from progress st where st.order_id = o.id and st.kind = ${sql.lit(KIND.order)} and st.stage > 0)`;
-
 export function trackingPage(conn: Conn, f: TrackingFilter, page: Page) {
+  const started = orderStarted(conn, sql.ref('o.id'));
   const filtered = conn
     .selectFrom('orders as o')
     .$if(f.orderId !== undefined, (q) => q.where('o.id', '=', f.orderId!))
