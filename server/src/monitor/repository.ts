@@ -9,8 +9,9 @@ import { likeContains } from '../shared/sql.js';
 export function pageOpenTasks(conn: Conn, name: string, page: Page) {
   const base = conn
     .selectFrom('progress as pg')
-    .where('pg.kind', '=', KIND.task)
-    .where('pg.done', '=', 0)
+    // Constants, not bound values: only then may SQLite read the partial index of the open tasks.
+    .where('pg.kind', '=', sql.lit(KIND.task))
+    .where('pg.done', '=', sql.lit(0))
     .$if(name !== '', (b) => b.where(sql<boolean>`exists (select 1 from tasks tn where tn.id = pg.id and ${likeContains('tn.name', name)})`));
   const rows = base
     .innerJoin('tasks as t', 't.id', 'pg.id')
