@@ -1,12 +1,14 @@
-// npm run bench:monitor [-- --parts 100000,1000000] [--calls 300] [--only TEXT] [--port P] [--pg URL]
+// npm run bench:monitor [-- --parts 100000,1000000] [--calls 300] [--only TEXT] [--port P] [--pg URL] [--keep FILE]
 // For each size: a fresh demo factory whose orders span the last 365 days (SQLite, then PostgreSQL
 // with --pg or DATABASE_URL), the real server, and for every call of the managers' screens a run of
 // varied requests one after another (pages, filters, date ranges, years, months). Prints p50/p99 per
 // call, the seed time, and the p99 ratio of the largest size to the smallest. --only keeps the calls
-// whose name contains TEXT.
-import { mkdtempSync, rmSync } from 'node:fs';
+// whose name contains TEXT. --keep FILE (SQLite, one size) builds the factory into FILE the first time
+// and copies it from there on later runs; the factory's days are those of the run that built it.
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { loadConfig } from '../src/config.js';
 import { seedFactory } from '../src/db/factory.js';
@@ -20,6 +22,11 @@ const sizes = wholeList('parts', [100_000, 1_000_000], 5_000_000);
 const callsPerKind = whole('calls', 300, 100_000);
 const port = whole('port', Number(process.env.PORT ?? 5291), 65535);
 const only = opt('only');
+const keep = opt('keep');
+if (keep !== undefined && (sizes.length !== 1 || pgBase())) {
+  console.error('--keep takes one size (--parts N) on SQLite');
+  process.exit(1);
+}
 const DAYS = 365;
 
 /** mulberry32, so that two runs ask the same questions. */
@@ -181,22 +188,37 @@ async function freshDatabase(base: string | null): Promise<BenchDatabase> {
 
 async function runSize(parts: number, base: string | null): Promise<Map<string, Figures>> {
   const bench = await freshDatabase(base);
-  const db = createDb(bench.config);
+  let db = createDb(bench.config);
   let server: Awaited<ReturnType<typeof startServer>> | null = null;
   const out = new Map<string, Figures>();
   try {
-    await migrateToLatest(db);
-    await seedDemo(db, { password: bench.config.demoPassword });
-    const f = await seedFactory(db, { parts, days: DAYS, progress: (n) => process.stdout.write(`\r  building the factory: ${n} parts`) });
-    process.stdout.write('\n');
-    const m = await seedMonitoring(db, { days: DAYS, uploadDir: null });
+    if (keep !== undefined && existsSync(keep)) {
+      await db.destroy();
+      copyFileSync(keep, bench.config.sqliteFile);
+      db = createDb(bench.config);
+      console.log(`${bench.kind}, the factory kept in ${keep}`);
+    } else {
+      await migrateToLatest(db);
+      await seedDemo(db, { password: bench.config.demoPassword });
+      const f = await seedFactory(db, { parts, days: DAYS, progress: (n) => process.stdout.write(`\r  building the factory: ${n} parts`) });
+      process.stdout.write('\n');
+      const m = await seedMonitoring(db, { days: DAYS, uploadDir: null });
+      console.log(
+        `${bench.kind}, ${f.parts} parts (${f.orders} orders over ${DAYS} days, ${f.completions} completions): ` +
+          `seed ${((f.ms + m.ms) / 1000).toFixed(1)} s (factory ${(f.ms / 1000).toFixed(1)} s, history, rejects and rollup ${(m.ms / 1000).toFixed(1)} s)`,
+      );
+      if (keep !== undefined) {
+        await db.destroy();
+        const raw = new SQLite(bench.config.sqliteFile);
+        raw.pragma('wal_checkpoint(TRUNCATE)');
+        raw.close();
+        copyFileSync(bench.config.sqliteFile, keep);
+        db = createDb(bench.config);
+      }
+    }
     const orders = await db.selectFrom('orders').select(['id', 'code']).orderBy('id').execute();
     const customers = await db.selectFrom('customers').select('name').limit(50).execute();
     await db.destroy();
-    console.log(
-      `${bench.kind}, ${f.parts} parts (${f.orders} orders over ${DAYS} days, ${f.completions} completions): ` +
-        `seed ${((f.ms + m.ms) / 1000).toFixed(1)} s (factory ${(f.ms / 1000).toFixed(1)} s, history, rejects and rollup ${(m.ms / 1000).toFixed(1)} s)`,
-    );
 
     server = await startServer(bench, { connections: 1 });
     const { agent, token } = server;

@@ -70,6 +70,9 @@ describe('production tasks', () => {
     const found = await post('/plan/gettask', { page: 1, pageSize: 100, taskname: part });
     expect(found.data.rows.length).toBeGreaterThan(0);
     for (const r of found.data.rows) expect(r.name).toContain(part);
+    const open = [...(await taskCounts())].filter(([, c]) => c.done < c.parts && c.name.includes(part)).map(([id]) => id).sort((a, b) => b - a);
+    expect(found.data.totalRows).toBe(open.length);
+    expect(found.data.rows.map((r: { id: number }) => r.id)).toEqual(open.slice(0, 100));
     expect((await post('/plan/gettask', { page: 1, pageSize: 10, taskname: '%' })).data.totalRows).toBe(0);
   });
 });

@@ -284,6 +284,23 @@ describe('packing list', () => {
     expect(row.cyb).toBe(row.czs);
   });
 
+  it('gives in pages of 3 the orders of one page of 100, across the turn from packed to unpacked, for every state and outbound filter', async () => {
+    const filters: Record<string, string | number>[] = [{ packstate: '' }, { packstate: '0' }, { packstate: '2' }, { packstate: '', outstate: 0 }, { packstate: '', outstate: 1 }];
+    for (const extra of filters) {
+      const base = { prid: packId, sdate: '2026-11-01', edate: '2026-12-15', ...extra };
+      const whole = (await get('/plan/getordersbc', { ...base, pageSize: 100 })).body.data.pagels;
+      expect(whole.totalCount).toBeLessThan(100);
+      const paged: number[] = [];
+      for (let no = 1; no <= Math.ceil(whole.totalCount / 3) + 1; no++) {
+        const r = await get('/plan/getordersbc', { ...base, pageIndex: no, pageSize: 3 });
+        paged.push(...r.body.data.pagels.items.map((x: { id: number }) => x.id));
+      }
+      expect(paged).toEqual(whole.items.map((x: { id: number }) => x.id));
+    }
+    const all = (await get('/plan/getordersbc', { prid: packId, sdate: '2026-11-01', edate: '2026-12-15', pageSize: 100 })).body.data.pagels.items;
+    expect(all.some((x: { packtime: string }) => x.packtime === '') && all.some((x: { packtime: string }) => x.packtime !== '')).toBe(true);
+  });
+
   it('searches names literally: "%" and "_" are no wildcards', async () => {
     for (const text of ['%', '_']) {
       const r = await get('/plan/getordersbc', { prid: packId, pageSize: 10, oname: text, sdate: '', edate: '' });

@@ -13,6 +13,9 @@ import * as m0011 from './migrations/0011_output.js';
 import * as m0012 from './migrations/0012_business.js';
 import * as m0013 from './migrations/0013_equipment.js';
 import * as m0014 from './migrations/0014_list_counts.js';
+import * as m0015 from './migrations/0015_started_orders.js';
+import * as m0016 from './migrations/0016_completions_time_part.js';
+import * as m0017 from './migrations/0017_task_names.js';
 import { isDatabaseUnavailable, isPostgres, withoutStatementReuse } from './index.js';
 
 const migrations: Record<string, Migration> = {
@@ -29,6 +32,9 @@ const migrations: Record<string, Migration> = {
   '0012_business': m0012,
   '0013_equipment': m0013,
   '0014_list_counts': m0014,
+  '0015_started_orders': m0015,
+  '0016_completions_time_part': m0016,
+  '0017_task_names': m0017,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

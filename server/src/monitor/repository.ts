@@ -9,14 +9,27 @@ import { likeContains } from '../shared/sql.js';
 export function pageOpenTasks(conn: Conn, name: string, page: Page) {
   const base = conn
     .selectFrom('progress as pg')
-    .where('pg.kind', '=', KIND.task)
-    .where('pg.done', '=', 0)
+    // Constants, not bound values: only then may SQLite read the partial index of the open tasks.
+    .where('pg.kind', '=', sql.lit(KIND.task))
+    .where('pg.done', '=', sql.lit(0))
     .$if(name !== '', (b) => b.where(sql<boolean>`exists (select 1 from tasks tn where tn.id = pg.id and ${likeContains('tn.name', name)})`));
   const rows = base
     .innerJoin('tasks as t', 't.id', 'pg.id')
     .select(['t.id', 't.code', 't.name', 't.route_text', 't.operator_name', 't.added_at', 'pg.done_count as done'])
     .orderBy('pg.id', 'desc');
-  return fetchPage(base, rows, page);
+  // A search is counted from the tasks' names, each match then looked up by its counter's key: most
+  // open tasks do not match, and reading each one's name to find that out costs more.
+  const counted =
+    name === ''
+      ? base
+      : conn
+          .selectFrom('tasks as tn')
+          .where(likeContains('tn.name', name))
+          .where(
+            sql<boolean>`exists (select 1 from progress pg where pg.order_id = coalesce(tn.order_id, 0) and pg.process_id = tn.process_id
+              and pg.kind = ${sql.lit(KIND.task)} and pg.id = tn.id and pg.done = 0)`,
+          );
+  return fetchPage(counted, rows, page);
 }
 
 export function findOrder(conn: Conn, id: number) {

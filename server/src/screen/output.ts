@@ -35,6 +35,12 @@ export interface FigureQuery {
   from: number;
   to: number;
   by: readonly Key[];
+  /**
+   * Which figures to count: parts (parts and area) or cutting sheets; both when not given. The
+   * figures not asked for read 0. Counting the days still open costs a pass over their completions
+   * for each, so a call asks only for what it shows.
+   */
+  count?: 'parts' | 'sheets';
 }
 
 /** The first day that is still counted live. */
@@ -62,17 +68,32 @@ async function allProcessIds(db: Db): Promise<number[]> {
  * The per-day rows of completions in [start, end): parts and area by the completion's day, and each
  * cutting sheet once, on the day its first part passed the process. The cross joins keep SQLite going
  * from the few sheets touched to their parts and completions, not through all of a process's completions.
+ * `oneDay`: [start, end) is that one day, so its rows need no day worked out from each completion.
+ * `noMaterial`: the parts and area are not wanted by material (material_id 0), so that the rows of
+ * one day are summed in the index's own order of processes, without sorting them.
  */
-function dailyRowsSql(db: Db, processIds: readonly number[], start: number, end: number) {
-  const day = (ms: RawBuilder<unknown>) => dayExpr(db, ms);
-  return sql`
-    select ${day(sql.ref('c.completed_at'))} as day, c.process_id as process_id, p.material_id as material_id,
+function dailyRowsSql(
+  db: Db,
+  processIds: readonly number[],
+  start: number,
+  end: number,
+  opts: { count?: 'parts' | 'sheets'; oneDay?: number; noMaterial?: boolean } = {},
+) {
+  const day = (ms: RawBuilder<unknown>): RawBuilder<unknown> => (opts.oneDay === undefined ? dayExpr(db, ms) : sql.lit(Math.trunc(opts.oneDay)));
+  const partKeys = [
+    ...(opts.oneDay === undefined ? [day(sql.ref('c.completed_at'))] : []),
+    sql.ref('c.process_id'),
+    ...(opts.noMaterial ? [] : [sql.ref('p.material_id')]),
+  ];
+  const partRows = sql`
+    select ${day(sql.ref('c.completed_at'))} as day, c.process_id as process_id, ${opts.noMaterial ? sql`0` : sql.ref('p.material_id')} as material_id,
       count(*) as n, sum(cast(round(p.area * 1000) as bigint)) as a, 0 as s
     from completions c join parts p on p.id = c.part_id
     where c.process_id in (${ids(processIds)}) and c.completed_at >= ${start} and c.completed_at < ${end}
-    group by ${day(sql.ref('c.completed_at'))}, c.process_id, p.material_id
-    union all
-    select ${day(sql.ref('f.first_at'))}, f.process_id, f.material_id, 0, 0, count(*)
+    group by ${sql.join(partKeys)}`;
+  if (opts.count === 'parts') return partRows;
+  const sheetRows = sql`
+    select ${day(sql.ref('f.first_at'))} as day, f.process_id as process_id, f.material_id as material_id, 0 as n, 0 as a, count(*) as s
     from (
       select c.process_id as process_id, p.sheet_id as sheet_id, min(p.material_id) as material_id, min(c.completed_at) as first_at
       from (
@@ -86,7 +107,8 @@ function dailyRowsSql(db: Db, processIds: readonly number[], start: number, end:
       group by c.process_id, p.sheet_id
     ) f
     where f.first_at >= ${start} and f.first_at < ${end}
-    group by ${day(sql.ref('f.first_at'))}, f.process_id, f.material_id`;
+    group by ${opts.oneDay === undefined ? sql`${day(sql.ref('f.first_at'))}, ` : sql``}f.process_id, f.material_id`;
+  return opts.count === 'sheets' ? sheetRows : sql`${partRows} union all ${sheetRows}`;
 }
 
 /** Rolls up the closed days of [from, to] that are not rolled yet. Safe to run twice or at once. */
@@ -170,6 +192,16 @@ function merge(into: Map<string, Figure>, by: readonly Key[], rows: Record<strin
   }
 }
 
+/** The sums of parts, area and sheets, 0 for those the query does not count. */
+function sums(q: FigureQuery, parts: RawBuilder<unknown>, area: RawBuilder<unknown>, sheets: RawBuilder<unknown>): RawBuilder<unknown>[] {
+  const zero = sql`0`;
+  return [
+    sql`${q.count === 'sheets' ? zero : parts} as n`,
+    sql`${q.count === 'sheets' ? zero : area} as a`,
+    sql`${q.count === 'parts' ? zero : sheets} as s`,
+  ];
+}
+
 /** Figures of [from, to] grouped by the given keys; closed days from the rollup, open days live. */
 export async function figures(db: Db, q: FigureQuery, now: number): Promise<Figure[]> {
   const out = new Map<string, Figure>();
@@ -187,7 +219,7 @@ export async function figures(db: Db, q: FigureQuery, now: number): Promise<Figu
       thin: thinExpr(sql.ref('m.thickness')),
     };
     const rows = await sql<Record<string, unknown>>`
-      select ${sql.join([...q.by.map((k) => sql`${expr[k]} as ${keyName(k)}`), sql`sum(o.parts) as n`, sql`sum(o.area_milli) as a`, sql`sum(o.sheets) as s`])}
+      select ${sql.join([...q.by.map((k) => sql`${expr[k]} as ${keyName(k)}`), ...sums(q, sql`sum(o.parts)`, sql`sum(o.area_milli)`, sql`sum(o.sheets)`)])}
       from output_daily o ${q.by.includes('thin') ? sql`join materials m on m.id = o.material_id` : sql``}
       where o.process_id in (${ids(q.processIds)}) and o.day >= ${q.from} and o.day <= ${closedTo}
       ${q.by.length ? sql`group by ${sql.join(q.by.map((k) => expr[k]))}` : sql``}`.execute(db);
@@ -199,8 +231,12 @@ export async function figures(db: Db, q: FigureQuery, now: number): Promise<Figu
     const start = dayStart(liveFrom);
     const end = dayStart(addDays(q.to, 1));
     const rows = await sql<Record<string, unknown>>`
-      select ${sql.join([...q.by.map((k) => sql`${LIVE[k]} as ${keyName(k)}`), sql`sum(x.n) as n`, sql`sum(x.a) as a`, sql`sum(x.s) as s`])}
-      from (${dailyRowsSql(db, q.processIds, start, end)}) x
+      select ${sql.join([...q.by.map((k) => sql`${LIVE[k]} as ${keyName(k)}`), ...sums(q, sql`sum(x.n)`, sql`sum(x.a)`, sql`sum(x.s)`)])}
+      from (${dailyRowsSql(db, q.processIds, start, end, {
+        count: q.count,
+        oneDay: liveFrom === q.to ? liveFrom : undefined,
+        noMaterial: !q.by.includes('material') && !q.by.includes('thin'),
+      })}) x
       ${q.by.includes('thin') ? sql`join materials m on m.id = x.material_id` : sql``}
       ${q.by.length ? sql`group by ${sql.join(q.by.map((k) => LIVE[k]))}` : sql``}`.execute(db);
     merge(out, q.by, rows.rows);

@@ -3,7 +3,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import { badRequest } from '../http/envelope.js';
-import { KIND } from '../progress/counters.js';
+import { orderStarted } from '../progress/started.js';
 import { GO_STATE } from '../shared/stock.js';
 import { addDays, dayOf, dayStart, monthOf, monthRange, yearOf } from './days.js';
 import { dayExpr, figures, type Figure } from './output.js';
@@ -81,7 +81,7 @@ export class ScreenService {
     const roles = await this.roles();
     const processIds = Object.values(roles).filter((id): id is number => id !== null);
     const [work, orders] = await Promise.all([
-      figures(this.db, { processIds, from, to: today, by: ['day', 'process'] }, now),
+      figures(this.db, { processIds, from, to: today, by: ['day', 'process'], count: 'parts' }, now),
       this.ordersByDay(from, today),
     ]);
     const label = (d: number) => `${two(Math.floor(d / 100) % 100)}-${two(d % 100)}`;
@@ -119,8 +119,8 @@ export class ScreenService {
     const processes = await this.db.selectFrom('procedures').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
     const roles = await this.roles();
     const [byProcess, sheets, materials] = await Promise.all([
-      figures(this.db, { processIds: processes.map((p) => p.id), from, to, by: ['process'] }, now),
-      roles.cut === null ? Promise.resolve([] as Figure[]) : figures(this.db, { processIds: [roles.cut], from, to, by: ['material'] }, now),
+      figures(this.db, { processIds: processes.map((p) => p.id), from, to, by: ['process'], count: 'parts' }, now),
+      roles.cut === null ? Promise.resolve([] as Figure[]) : figures(this.db, { processIds: [roles.cut], from, to, by: ['material'], count: 'sheets' }, now),
       this.db.selectFrom('materials').select(['id', 'name']).orderBy('id').execute(),
     ]);
     return {
@@ -146,7 +146,7 @@ export class ScreenService {
   async packedByMonth(yearText: unknown): Promise<{ packdata: { date: string; value: number }[] }> {
     const year = parseYear(yearText);
     const { pack } = await this.roles();
-    const rows = pack === null ? [] : await figures(this.db, { processIds: [pack], from: year * 10000 + 101, to: Math.min(year * 10000 + 1231, dayOf(this.now())), by: ['month'] }, this.now());
+    const rows = pack === null ? [] : await figures(this.db, { processIds: [pack], from: year * 10000 + 101, to: Math.min(year * 10000 + 1231, dayOf(this.now())), by: ['month'], count: 'parts' }, this.now());
     return {
       packdata: Array.from({ length: 12 }, (_, i) => ({
         date: two(i + 1),
@@ -161,7 +161,7 @@ export class ScreenService {
     const { pack } = await this.roles();
     const range = monthRange(year, month);
     const to = Math.min(range.to, dayOf(this.now()));
-    const rows = pack === null ? [] : await figures(this.db, { processIds: [pack], from: range.from, to, by: ['thin'] }, this.now());
+    const rows = pack === null ? [] : await figures(this.db, { processIds: [pack], from: range.from, to, by: ['thin'], count: 'parts' }, this.now());
     return {
       date: String(text).trim(),
       barea: sqm(rows.find((f) => f.thin === 1)?.areaMilli ?? 0),
@@ -181,7 +181,7 @@ export class ScreenService {
         .selectFrom('orders as o')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('o.completed_at', 'is', null)
-        .where(sql<boolean>`exists (select 1 from progress pg where pg.order_id = o.id and pg.kind = ${sql.lit(KIND.order)} and pg.stage > 0)`)
+        .where(orderStarted(this.db, sql.ref('o.id')))
         .executeTakeFirstOrThrow(),
       // No task of the order, and no task covering one of its sheets.
       this.db

@@ -4,6 +4,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Conn } from '../db/index.js';
 import { KIND } from '../progress/counters.js';
+import { orderStarted } from '../progress/started.js';
 import { kindOf } from '../shared/codes.js';
 import { fetchPage, type Page } from '../shared/paging.js';
 import { likeContains } from '../shared/sql.js';
@@ -195,18 +196,47 @@ export async function packingStages(conn: Conn, f: PackingFilter): Promise<[numb
   return by;
 }
 
+/**
+ * The ids of a page of the packing list: latest packing first, then the orders none of whose parts
+ * is packed yet, newest first. Those have no packing time (0), so they follow the orders under way
+ * in the index's own order; only the orders under way are sorted by time. `byStage` are the counts
+ * of the filter by stage (packingStages).
+ */
+async function packingPageIds(conn: Conn, f: PackingFilter, page: Page, byStage: readonly [number, number, number]): Promise<number[]> {
+  const stages = f.stage === null ? [0, 1, 2] : [f.stage];
+  const begun = stages.filter((s) => s > 0);
+  const begunCount = begun.reduce((n, s) => n + byStage[s], 0);
+  const offset = (page.no - 1) * page.size;
+  const ids: number[] = [];
+  if (begun.length > 0 && offset < begunCount) {
+    const rows = await packingFiltered(conn, f, begun)
+      .select('op.order_id')
+      .orderBy('op.last_at', 'desc')
+      .orderBy('op.order_date', 'desc')
+      .orderBy('op.order_id', 'desc')
+      .limit(page.size)
+      .offset(offset)
+      .execute();
+    ids.push(...rows.map((r) => r.order_id));
+  }
+  if (stages.includes(0) && ids.length < page.size) {
+    const rows = await packingFiltered(conn, f, [0])
+      .select('op.order_id')
+      .orderBy('op.order_date', 'desc')
+      .orderBy('op.id', 'desc')
+      .limit(page.size - ids.length)
+      .offset(Math.max(0, offset - begunCount))
+      .execute();
+    ids.push(...rows.map((r) => r.order_id));
+  }
+  return ids;
+}
+
 /** A page of the packing list: latest packing first (none last), then newest. */
-export async function packingPage(conn: Conn, f: PackingFilter, page: Page) {
+export async function packingPage(conn: Conn, f: PackingFilter, page: Page, byStage: readonly [number, number, number]) {
   const P = f.processId;
   // The page's orders first, from the counters alone; then what the cards show, for those only.
-  const ids = await packingFiltered(conn, f, f.stage === null ? [0, 1, 2] : [f.stage])
-    .select('op.order_id')
-    .orderBy('op.last_at', 'desc')
-    .orderBy('op.order_date', 'desc')
-    .orderBy('op.order_id', 'desc')
-    .limit(page.size)
-    .offset((page.no - 1) * page.size)
-    .execute();
+  const ids = await packingPageIds(conn, f, page, byStage);
   if (ids.length === 0) return [];
   return conn
     .selectFrom('progress as op')
@@ -215,7 +245,7 @@ export async function packingPage(conn: Conn, f: PackingFilter, page: Page) {
     .leftJoin('dealers as d', 'd.id', 'o.dealer_id')
     .where('op.kind', '=', KIND.order)
     .where('op.process_id', '=', P)
-    .where('op.order_id', 'in', ids.map((x) => x.order_id))
+    .where('op.order_id', 'in', ids)
     .whereRef('op.id', '=', 'op.order_id')
     .select(['o.id', 'o.code', 'o.name', 'cu.name as customer', 'd.name as dealer', 'o.order_date', 'op.stage', 'op.part_count', 'op.done_count', 'op.last_at'])
     .select([
@@ -251,10 +281,8 @@ export interface TrackingFilter {
   shipped: boolean | null;
 }
 
-/** Some part of the order done at some process of its route. */
-const started = sql<boolean>`exists (select 1 from progress st where st.order_id = o.id and st.kind = ${sql.lit(KIND.order)} and st.stage > 0)`;
-
 export function trackingPage(conn: Conn, f: TrackingFilter, page: Page) {
+  const started = orderStarted(conn, sql.ref('o.id'));
   const filtered = conn
     .selectFrom('orders as o')
     .$if(f.orderId !== undefined, (q) => q.where('o.id', '=', f.orderId!))

@@ -159,7 +159,8 @@ export class StationService {
       shipped: q.outstate === undefined || q.outstate === -1 ? null : q.outstate === 1,
       orderId,
     };
-    const [byStage, rows] = await Promise.all([repo.packingStages(this.db, f), repo.packingPage(this.db, f, at)]);
+    const byStage = await repo.packingStages(this.db, f);
+    const rows = await repo.packingPage(this.db, f, at, byStage);
     const items: PackingRow[] = rows.map((r) => ({
       id: r.id,
       code: r.code,
