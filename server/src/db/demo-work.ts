@@ -5,7 +5,9 @@
 //   generator's own "now": the older history of the factory ends where the regular factory begins);
 // - an order under way is being worked on today: the process it is part-way through (or, without
 //   one, the last it finished) got its parts a few hours ago, but not before midnight; the processes
-//   before were worked on evenly between the order date and then;
+//   before were worked on evenly between the order date and then. In a large factory only one in
+//   `todayEvery` of them is today's and the others' current process was on one of the six days
+//   before, so that a day holds about a day's work whatever the factory's size;
 // - one operator works one process of one order, taking turns over the crew by order and process.
 // So today has the current processes of the orders under way, this week and this month the earlier
 // processes and the finished orders, and this year the factory's history.
@@ -13,6 +15,7 @@ import type { Conn } from './index.js';
 import { dayStart } from '../shared/time.js';
 
 const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
 
 /** The shop-floor crew (the users of the operator role), the `operator` account first. */
 export async function shopCrew(conn: Conn): Promise<number[]> {
@@ -37,6 +40,8 @@ export interface OrderWork {
   done: number;
   /** Whether some parts have passed the next process too. */
   partWay: boolean;
+  /** One in how many orders under way is worked on today (1: all of them). */
+  todayEvery?: number;
 }
 
 /**
@@ -52,8 +57,12 @@ export function spreadWork(o: OrderWork, now: number, crew: readonly number[]): 
     const span = Math.max(0, now - o.orderDate);
     return Array.from({ length: worked }, (_, s) => ({ at: o.orderDate + Math.floor((span * (s + 1)) / (o.stages + 1)), userId: who(s) }));
   }
-  // The current process: 1 to 6 hours ago, today.
-  const current = Math.max(o.orderDate, dayStart(now), now - (1 + (o.index % 6)) * HOUR);
+  // The current process: 1 to 6 hours ago, today, or on one of the six days before.
+  const hoursAgo = (1 + (o.index % 6)) * HOUR;
+  const today = o.index % Math.max(1, o.todayEvery ?? 1) === 0;
+  const current = today
+    ? Math.max(o.orderDate, dayStart(now), now - hoursAgo)
+    : Math.max(o.orderDate, now - (1 + (o.index % 6)) * DAY - hoursAgo);
   const before = worked - 1;
   return Array.from({ length: worked }, (_, s) => ({
     at: s === before ? current : o.orderDate + Math.floor(((current - o.orderDate) * (s + 1)) / (before + 1)),

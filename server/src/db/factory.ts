@@ -254,6 +254,8 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
   const days = opts.days ?? 30;
   // An order has about 30 parts; the orders a part count takes beyond the estimate are today's.
   const expectedOrders = wantParts ? Math.ceil(wantParts / 30) : wantOrders;
+  // About 300 orders' current work a day at most, as a factory of this size would do.
+  const todayEvery = Math.max(1, Math.round(expectedOrders / 300));
 
   const BATCH_ORDERS = 500;
   while (totals.orders < wantOrders && (wantParts === 0 || totals.parts < wantParts)) {
@@ -384,7 +386,7 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
       const through = Math.floor(Math.max(0, age - 0.45) * 2.2 * route.length * 1.05);
       const done = opts.finished ? route.length : opts.unscheduled ? 0 : Math.min(route.length, through);
       const partWay = done < route.length && done > 0;
-      const work = spreadWork({ index, orderDate, stages: route.length, done, partWay }, now, crew);
+      const work = spreadWork({ index, orderDate, stages: route.length, done, partWay, todayEvery }, now, crew);
       for (let s = 0; s < done; s++) {
         const pid = route[s];
         for (const p of orderParts) {
