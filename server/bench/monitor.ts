@@ -17,6 +17,7 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import { seedMonitoring } from '../src/db/seed-monitor.js';
 import { seedDemo } from '../src/db/seed.js';
 import { CAPTCHA, HOST, opt, pct, pgBase, request, startServer, whole, wholeList, type BenchDatabase } from './lib.js';
+import { prng, type Random } from '../src/shared/prng.js';
 
 const sizes = wholeList('parts', [100_000, 1_000_000], 5_000_000);
 const callsPerKind = whole('calls', 300, 100_000);
@@ -29,19 +30,6 @@ if (keep !== undefined && (sizes.length !== 1 || pgBase())) {
 }
 const DAYS = 365;
 
-/** mulberry32, so that two runs ask the same questions. */
-function prng(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return { next, int: (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1)), pick: <T>(xs: readonly T[]) => xs[Math.floor(next() * xs.length)] };
-}
-
 const two = (n: number) => String(n).padStart(2, '0');
 /** China-time day "YYYY-MM-DD" some days before now. */
 const dayBack = (days: number) => new Date(Date.now() + 8 * 3_600_000 - days * 86_400_000).toISOString().slice(0, 10);
@@ -50,7 +38,7 @@ interface Kind {
   name: string;
   /** list and progress calls aim at p99 < 50 ms, chart calls over a year at < 100 ms. */
   chart: boolean;
-  make: (r: ReturnType<typeof prng>, ctx: Context) => { method: 'GET' | 'POST'; path: string; body?: unknown };
+  make: (r: Random, ctx: Context) => { method: 'GET' | 'POST'; path: string; body?: unknown };
 }
 
 interface Context {

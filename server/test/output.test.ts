@@ -3,6 +3,7 @@
 // closed days rolled up and rolled up again from scratch.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { labelText } from '../src/shared/codes.js';
+import { prng } from '../src/shared/prng.js';
 import { seedFactory } from '../src/db/factory.js';
 import { rebuildCounters } from '../src/progress/counters.js';
 import { rebuildRollup } from '../src/screen/output.js';
@@ -14,18 +15,6 @@ const HOUR = 3_600_000;
 
 const get = async (url: string) => (await call(t, { method: 'GET', url, headers: bearer(token) })).body;
 const post = async (url: string, payload: unknown) => (await call(t, { method: 'POST', url, headers: bearer(token), payload: payload as object })).body;
-
-/** mulberry32, so that a failing run can be repeated. */
-function prng(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let x = a;
-    x = Math.imul(x ^ (x >>> 15), x | 1);
-    x ^= x + Math.imul(x ^ (x >>> 7), x | 61);
-    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // The recount: every completion loaded and counted here, by China-time day.
 const chinaDay = (ms: number) => new Date(ms + 8 * HOUR).toISOString().slice(0, 10);
@@ -125,19 +114,19 @@ afterAll(() => t.close());
 
 describe('output figures', () => {
   it('equal a recount from the completions after random scans over days, a year end, repeats and 50 at once', async () => {
-    const rnd = prng(7);
+    const rnd = prng(7); // seeded, so that a failing run can be repeated
     const parts = await t.db.selectFrom('parts').select(['code', 'order_id']).orderBy('id').execute();
     const sheets = await t.db.selectFrom('cutting_sheets').select(['code', 'order_id']).orderBy('id').execute();
     const routes = await t.db.selectFrom('order_routes').select(['order_id', 'process_id']).execute();
     const scan = async () => {
-      const useSheet = rnd() < 0.3;
-      const target = useSheet ? sheets[Math.floor(rnd() * sheets.length)] : parts[Math.floor(rnd() * parts.length)];
+      const useSheet = rnd.next() < 0.3;
+      const target = useSheet ? sheets[Math.floor(rnd.next() * sheets.length)] : parts[Math.floor(rnd.next() * parts.length)];
       const route = routes.filter((x) => x.order_id === target.order_id);
-      const prid = route[Math.floor(rnd() * route.length)].process_id;
+      const prid = route[Math.floor(rnd.next() * route.length)].process_id;
       const bc = labelText(useSheet ? 'sheet' : 'part', target.code);
       const body = { id: 0, prid: String(prid), statename: '', mode: 0, bc, deputy: '' };
       expect((await post('/plan/scancomplete', body)).code).toBe(200);
-      if (rnd() < 0.2) expect((await post('/plan/scancomplete', body)).code).toBe(200);
+      if (rnd.next() < 0.2) expect((await post('/plan/scancomplete', body)).code).toBe(200);
     };
 
     // A sheet cut part by part over days, and to the end after the year, counts once, on its first part's day.
@@ -153,7 +142,7 @@ describe('output figures', () => {
       expect((await cutAt(labelText('part', onSheet[d].code))).code).toBe(200);
       for (let i = 0; i < 12; i++) {
         await scan();
-        t.clock.advance(Math.floor(rnd() * 2 * HOUR));
+        t.clock.advance(Math.floor(rnd.next() * 2 * HOUR));
       }
       t.clock.advance(18 * HOUR);
     }

@@ -198,6 +198,9 @@ describe('app frame', () => {
     await nextTick();
     expect(wrapper.find('[data-page="pages/feedback/feedback"]').exists()).toBe(false);
     expect(wrapper.get('[data-page="pages/about/about"]').isVisible()).toBe(true);
+    // The kit's bar measures itself again 100, 200 and 300 ms after mounting: let those run while the
+    // test's window is still there.
+    await new Promise((r) => setTimeout(r, 350));
     wrapper.unmount();
   }, 30_000);
 });

@@ -12,6 +12,7 @@ import { isPostgres, type Conn, type Db } from './index.js';
 import { seedTapeBindings } from './seed-band.js';
 import { seedStationFloor } from './seed-stations.js';
 import type { Database } from './schema.js';
+import { prng } from '../shared/prng.js';
 
 export interface FactoryOptions {
   /** Number of orders to lay out. */
@@ -121,21 +122,6 @@ const ROUTE_FULL = ['开料', '封边', '分拣', '清洁', '打包'];
 const ROUTE_NO_BAND = ['开料', '分拣', '清洁', '打包'];
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
-
-/** mulberry32: small, fast and the same on every machine. */
-function prng(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1));
-  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(next() * xs.length)];
-  return { next, int, pick };
-}
 
 const pad = (n: number, w: number) => String(n).padStart(w, '0');
 
