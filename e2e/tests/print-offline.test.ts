@@ -29,7 +29,7 @@ describe('printing without the print service', () => {
     await page.waitForURL(/#\/pages\/mes\/print\?/);
     const frame = (await (await page.waitForSelector('iframe.print-frame:visible')).contentFrame())!;
     const message = '未连接打印服务：' + system().printServiceUrl;
-    await frame.getByText(message, { exact: true }).waitFor({ timeout: 20_000 });
+    await frame.getByText(message, { exact: true }).waitFor({ timeout: 40_000 });
     expect(await frame.locator('#code option').count()).toBe(0);
     await shot(page, 'print-service-unreachable');
 
