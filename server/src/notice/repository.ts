@@ -2,6 +2,7 @@
 // author, and by its recipients once it is published.
 import { sql } from 'kysely';
 import type { Conn } from '../db/index.js';
+import type { NoticeTable } from '../db/schema-notice.js';
 
 export interface ReadableNotice {
   id: number;
@@ -122,15 +123,8 @@ export async function close(conn: Conn, noticeId: number, at: number): Promise<v
   await conn.updateTable('notices').set({ closed_at: at }).where('id', '=', noticeId).where('closed_at', 'is', null).execute();
 }
 
-export interface NewNotice {
-  author_id: number;
-  title: string;
-  content: string;
-  type: number;
-  status: number;
-  saved_at: number;
-  published_at: number | null;
-}
+/** A notice as it is first stored: not closed yet. */
+export type NewNotice = Omit<NoticeTable, 'id' | 'closed_at'>;
 
 export async function insertNotice(conn: Conn, notice: NewNotice, recipients: number[]): Promise<number> {
   const { id } = await conn.insertInto('notices').values({ ...notice, closed_at: null }).returning('id').executeTakeFirstOrThrow();
