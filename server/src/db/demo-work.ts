@@ -12,10 +12,7 @@
 // So today has the current processes of the orders under way, this week and this month the earlier
 // processes and the finished orders, and this year the factory's history.
 import type { Conn } from './index.js';
-import { dayStart } from '../shared/time.js';
-
-const HOUR = 3_600_000;
-const DAY = 24 * HOUR;
+import { DAY_MS, dayStart, HOUR_MS } from '../shared/time.js';
 
 /** The shop-floor crew (the users of the operator role), the `operator` account first. */
 export async function shopCrew(conn: Conn): Promise<number[]> {
@@ -58,11 +55,11 @@ export function spreadWork(o: OrderWork, now: number, crew: readonly number[]): 
     return Array.from({ length: worked }, (_, s) => ({ at: o.orderDate + Math.floor((span * (s + 1)) / (o.stages + 1)), userId: who(s) }));
   }
   // The current process: 1 to 6 hours ago, today, or on one of the six days before.
-  const hoursAgo = (1 + (o.index % 6)) * HOUR;
+  const hoursAgo = (1 + (o.index % 6)) * HOUR_MS;
   const today = o.index % Math.max(1, o.todayEvery ?? 1) === 0;
   const current = today
     ? Math.max(o.orderDate, dayStart(now), now - hoursAgo)
-    : Math.max(o.orderDate, now - (1 + (o.index % 6)) * DAY - hoursAgo);
+    : Math.max(o.orderDate, now - (1 + (o.index % 6)) * DAY_MS - hoursAgo);
   const before = worked - 1;
   return Array.from({ length: worked }, (_, s) => ({
     at: s === before ? current : o.orderDate + Math.floor(((current - o.orderDate) * (s + 1)) / (before + 1)),

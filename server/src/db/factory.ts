@@ -13,6 +13,7 @@ import { seedTapeBindings } from './seed-band.js';
 import { seedStationFloor } from './seed-stations.js';
 import type { Database } from './schema.js';
 import { prng } from '../shared/prng.js';
+import { DAY_MS, HOUR_MS } from '../shared/time.js';
 
 export interface FactoryOptions {
   /** Number of orders to lay out. */
@@ -120,14 +121,12 @@ const TITLES = ['先生', '女士'];
 const CITIES = ['佛山', '广州', '深圳', '东莞', '中山', '珠海', '成都', '杭州', '南京', '武汉', '长沙', '郑州'];
 const ROUTE_FULL = ['开料', '封边', '分拣', '清洁', '打包'];
 const ROUTE_NO_BAND = ['开料', '分拣', '清洁', '打包'];
-const DAY = 86_400_000;
-const HOUR = 3_600_000;
 
 const pad = (n: number, w: number) => String(n).padStart(w, '0');
 
 function dayCode(ms: number): string {
   // The factory works on China time.
-  const d = new Date(ms + 8 * HOUR);
+  const d = new Date(ms + 8 * HOUR_MS);
   return `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1, 2)}${pad(d.getUTCDate(), 2)}`;
 }
 
@@ -262,7 +261,7 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
       const age = Math.max(0, 1 - index / Math.max(1, expectedOrders));
       const oid = orderId++;
       const customer = rnd.pick(customers);
-      const orderDate = now - Math.floor(age * days * DAY) - rnd.int(0, 8) * HOUR;
+      const orderDate = now - Math.floor(age * days * DAY_MS) - rnd.int(0, 8) * HOUR_MS;
       const room = rnd.pick(ROOMS);
       const route = rnd.next() < 0.1 ? noBandRoute : fullRoute;
       rows.orders.push({
@@ -272,7 +271,7 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
         customer_id: customer.id,
         dealer_id: rnd.pick(dealers),
         order_date: orderDate,
-        delivery_date: orderDate + rnd.int(10, 20) * DAY,
+        delivery_date: orderDate + rnd.int(10, 20) * DAY_MS,
         status: 3,
         go_state: opts.finished ? GO_STATE.shipped : GO_STATE.notReceived,
         remark: '',
@@ -363,7 +362,7 @@ export async function seedFactory(db: Db, opts: FactoryOptions = {}): Promise<Fa
           route_text: routeText,
           operator_id: operatorId,
           operator_name: operatorName,
-          added_at: orderDate + seq * HOUR,
+          added_at: orderDate + seq * HOUR_MS,
         });
         for (const s of sheetIds) rows.task_sheets.push({ task_id: tid, sheet_id: s });
       });

@@ -7,7 +7,7 @@ import type { Conn, Db } from './index.js';
 import { kindOf } from '../documents/kinds.js';
 import { DocumentService, type DocumentInput } from '../documents/service.js';
 import { TAPE } from '../shared/stock.js';
-import { formatTime } from '../shared/time.js';
+import { DAY_MS, formatTime } from '../shared/time.js';
 
 export const DEMO_SUPPLIERS: ReadonlyArray<{ name: string; category: number; contact: string; phone: string }> = [
   { name: '佛山华美封边条有限公司', category: 2, contact: '陈经理', phone: '0757-86221881' },
@@ -24,7 +24,6 @@ const COLOURS: ReadonlyArray<{ color: string; abbr: string }> = [
   { color: '橡木', abbr: 'XM' },
 ];
 const WIDTHS = [22, 28] as const;
-const DAY = 86_400_000;
 /** Orders placed within this many days are left without a tape, to be bound on the phone. */
 const UNBOUND_DAYS = 5;
 
@@ -124,7 +123,7 @@ export async function seedTapeBindings(conn: Conn, rows: BatchRows, now: number)
   const values = [...bindings.values()].map((b) => {
     const m = materials.get(b.material_id);
     const width = tapeWidthFor(Number(m?.thickness ?? 18));
-    const fresh = (placed.get(b.order_id) ?? 0) > now - UNBOUND_DAYS * DAY;
+    const fresh = (placed.get(b.order_id) ?? 0) > now - UNBOUND_DAYS * DAY_MS;
     return {
       order_id: b.order_id,
       material_id: b.material_id,
@@ -186,7 +185,7 @@ export async function seedEdgeBanding(db: Db, opts: { now?: number } = {}): Prom
   const documents = new DocumentService(db, () => clock);
   let count = 0;
   const book = async (input: DocumentInput, daysAgo: number, user: number | null) => {
-    clock = now - daysAgo * DAY;
+    clock = now - daysAgo * DAY_MS;
     const at = formatTime(clock);
     count++;
     return documents.record({ ...input, number: `${kindOf(input.type, input.subType)!.prefix}${at.replace(/\D/g, '')}`, operTime: at }, user);
@@ -232,7 +231,7 @@ export async function seedEdgeBanding(db: Db, opts: { now?: number } = {}): Prom
     if (status !== 0) {
       await db
         .updateTable('stock_documents')
-        .set({ status, approver_id: admin, approved_at: now - (29 - 2 * i) * DAY })
+        .set({ status, approver_id: admin, approved_at: now - (29 - 2 * i) * DAY_MS })
         .where('id', '=', doc.id)
         .execute();
     }

@@ -10,12 +10,8 @@ import { amountCents } from '../shared/amounts.js';
 import { kindOf } from '../documents/kinds.js';
 import { FINISHED_GOODS, GO_STATE } from '../shared/stock.js';
 import { DocumentService, type DocumentInput } from '../documents/service.js';
-import { formatTime } from '../shared/time.js';
+import { DAY_MS, dayStart, formatTime, HOUR_MS } from '../shared/time.js';
 import { shopCrew } from './demo-work.js';
-import { dayStart } from '../shared/time.js';
-
-const DAY = 86_400_000;
-const HOUR = 3_600_000;
 
 export const DEMO_FINISHED_STORE = { name: '成品仓', locations: ['C-01', 'C-02', 'C-03', 'C-04', 'C-05', 'C-06'] } as const;
 /** Review states the demo's finished-goods documents go through, in turn. */
@@ -72,14 +68,14 @@ async function directory(db: Db, now: number) {
       address = ${pick(CITIES)} || '市家居建材城' || cast(id % 40 + 1 as varchar(20)) || '号',
       remark = ${pick(REMARKS)},
       status = case when id % 7 = 3 then 0 else 1 end,
-      created_at = cast(${now} as bigint) - cast(400 + id % 300 as bigint) * ${DAY}`.execute(db);
+      created_at = cast(${now} as bigint) - cast(400 + id % 300 as bigint) * ${DAY_MS}`.execute(db);
   await sql`update customers set
       code = 'KH' || cast(100000 + id as varchar(20)),
       linker = case when id % 4 = 0 then ${pick(CONTACTS)} else name end,
       email = case when id % 3 = 0 then '' else 'kh' || cast(id as varchar(20)) || '@example.com' end,
       remark = ${pick(['', '老客户转介绍', '', '装修公司推荐'])},
       status = case when id % 11 = 5 then 0 else 1 end,
-      created_at = cast(${now} as bigint) - cast(40 + id % 360 as bigint) * ${DAY}`.execute(db);
+      created_at = cast(${now} as bigint) - cast(40 + id % 360 as bigint) * ${DAY_MS}`.execute(db);
 
   const firstDealer = await db
     .selectFrom('orders')
@@ -152,13 +148,13 @@ async function finishedGoods(db: Db, now: number): Promise<{ receipts: number; i
     .orderBy('c.id')
     .execute();
   const received = cabinets
-    .filter((c) => c.order_id % 7 !== 0 && c.completed_at! + 2 * HOUR <= now)
-    .map((c) => ({ cabinet: c.id, order: c.order_id, at: c.completed_at! + 2 * HOUR }));
+    .filter((c) => c.order_id % 7 !== 0 && c.completed_at! + 2 * HOUR_MS <= now)
+    .map((c) => ({ cabinet: c.id, order: c.order_id, at: c.completed_at! + 2 * HOUR_MS }));
   // Shipped in the morning one or two days after the day of the receipt, never on that day itself.
   const shipped = received
     .filter((c) => c.order % 4 !== 1)
-    .map((c) => ({ ...c, at: dayStart(c.at) + (1 + (c.order % 2)) * DAY + (9 + (c.order % 3)) * HOUR }))
-    .filter((c) => c.at <= now - 2 * HOUR)
+    .map((c) => ({ ...c, at: dayStart(c.at) + (1 + (c.order % 2)) * DAY_MS + (9 + (c.order % 3)) * HOUR_MS }))
+    .filter((c) => c.at <= now - 2 * HOUR_MS)
     .sort((a, b) => a.at - b.at || a.cabinet - b.cabinet);
 
   let clock = now;
@@ -249,7 +245,7 @@ async function purchaseRequests(db: Db, now: number): Promise<number> {
   const today = dayStart(now);
   await db.transaction().execute(async (tx) => {
     for (const [i, days] of PURCHASE_DAYS.entries()) {
-      const requestedAt = today - days * DAY;
+      const requestedAt = today - days * DAY_MS;
       const { id } = await tx
         .insertInto('purchase_requests')
         .values({
@@ -260,7 +256,7 @@ async function purchaseRequests(db: Db, now: number): Promise<number> {
           // Requests the requester filed alone have no separate creator.
           creator_id: i % 4 === 3 ? null : admin,
           remark: i % 5 === 0 ? '急用，请尽快安排' : '',
-          created_at: Math.min(now, requestedAt + (9 + (i % 6)) * HOUR),
+          created_at: Math.min(now, requestedAt + (9 + (i % 6)) * HOUR_MS),
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -307,7 +303,7 @@ async function inboundPlans(db: Db, now: number): Promise<number> {
   let item = 0;
   await db.transaction().execute(async (tx) => {
     for (let i = 0; i < INBOUND_PLANS; i++) {
-      const receivedAt = now - (i * 4 + (i % 3)) * DAY - (i % 5) * HOUR;
+      const receivedAt = now - (i * 4 + (i % 3)) * DAY_MS - (i % 5) * HOUR_MS;
       const audited = i % 2 === 1;
       const { id } = await tx
         .insertInto('inbound_plans')
@@ -315,12 +311,12 @@ async function inboundPlans(db: Db, now: number): Promise<number> {
           code: `RKJH${formatTime(receivedAt).slice(0, 10).replace(/-/g, '')}${String(i + 1).padStart(3, '0')}`,
           state: audited ? 1 : 0,
           auditor_id: audited ? admin : null,
-          audited_at: audited ? receivedAt + 3 * HOUR : null,
+          audited_at: audited ? receivedAt + 3 * HOUR_MS : null,
           // Plans entered by the office itself name no operator.
           operator_id: i % 4 === 2 ? null : crew.length ? crew[i % crew.length] : admin,
           received_at: receivedAt,
           remark: '',
-          created_at: receivedAt - DAY,
+          created_at: receivedAt - DAY_MS,
         })
         .returning('id')
         .executeTakeFirstOrThrow();

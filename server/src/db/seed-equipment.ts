@@ -9,8 +9,7 @@ import { demoBoardPng, storeDemoPhoto } from './seed-stock.js';
 import { amountCents } from '../shared/amounts.js';
 import { CONSUMABLE_CATEGORIES } from '../equipment/repository.js';
 import { seedMaterialStock } from './seed-materials.js';
-
-const DAY = 86_400_000;
+import { DAY_MS } from '../shared/time.js';
 
 export const DEMO_CATEGORIES: ReadonlyArray<{ code: string; value: string }> = [
   { code: 'DJ', value: '刀具' },
@@ -99,7 +98,7 @@ export async function seedEnquiries(db: Db, opts: { uploadDir: string | null; no
     for (const [i, m] of DEMO_MACHINES.entries()) {
       const { id } = await tx
         .insertInto('machines')
-        .values({ code: m.code, name: m.name, model: m.model, amount: m.amount, use_state: m.state, sort: i + 1, created_at: now - 400 * DAY })
+        .values({ code: m.code, name: m.name, model: m.model, amount: m.amount, use_state: m.state, sort: i + 1, created_at: now - 400 * DAY_MS })
         .returning('id')
         .executeTakeFirstOrThrow();
       machines.set(m.code, id);
@@ -136,7 +135,7 @@ export async function seedEnquiries(db: Db, opts: { uploadDir: string | null; no
           image_path: u.photo ? photo : '',
           remarks: u.remarks,
           created_by: admin?.id ?? null,
-          created_at: now - u.daysAgo * DAY,
+          created_at: now - u.daysAgo * DAY_MS,
         })
         .execute();
     }
@@ -146,7 +145,7 @@ export async function seedEnquiries(db: Db, opts: { uploadDir: string | null; no
     }
     await tx
       .insertInto('goods')
-      .values(DEMO_GOODS.map((g) => ({ ...g, created_at: now - 400 * DAY })))
+      .values(DEMO_GOODS.map((g) => ({ ...g, created_at: now - 400 * DAY_MS })))
       .onConflict((oc) => oc.column('code').doNothing())
       .execute();
     return { machines: DEMO_MACHINES.length, consumables: USED.length };

@@ -6,9 +6,7 @@ import { ensureStore } from './seed-business.js';
 import { kindOf } from '../documents/kinds.js';
 import { DocumentService, type DocumentInput } from '../documents/service.js';
 import { BOARD, HARDWARE, OTHER_GOODS } from '../shared/stock.js';
-import { formatTime } from '../shared/time.js';
-
-const DAY = 86_400_000;
+import { DAY_MS, formatTime } from '../shared/time.js';
 
 export const DEMO_BOARD_STORE = { name: '板材仓', locations: ['BC-01', 'BC-02', 'BC-03'] } as const;
 export const DEMO_HARDWARE_STORE = { name: '五金仓', locations: ['WJ-01', 'WJ-02', 'WJ-03'] } as const;
@@ -33,7 +31,7 @@ export async function seedMaterialStock(db: Db, now: number): Promise<{ document
   const documents = new DocumentService(db, () => clock);
   let count = 0;
   const book = async (input: DocumentInput, daysAgo: number) => {
-    clock = now - daysAgo * DAY;
+    clock = now - daysAgo * DAY_MS;
     const at = formatTime(clock);
     count++;
     return documents.record({ ...input, number: `${kindOf(input.type, input.subType)!.prefix}${at.replace(/\D/g, '')}`, operTime: at }, keeper);

@@ -13,9 +13,8 @@ import { GO_STATE } from '../shared/stock.js';
 import { seedFactory } from './factory.js';
 import type { Db } from './index.js';
 import { storeDemoPhoto } from './seed-stock.js';
+import { DAY_MS, HOUR_MS } from '../shared/time.js';
 
-const DAY = 86_400_000;
-const HOUR = 3_600_000;
 /** Parts each process finishes on each recent day. */
 const PARTS_A_DAY = 24;
 
@@ -51,11 +50,11 @@ const REJECTS: ReadonlyArray<{ age: number; state: 0 | 1; photo: boolean; remark
 export async function seedMonitoring(db: Db, opts: MonitorOptions): Promise<MonitorSummary> {
   const started = performance.now();
   const now = opts.now ?? Date.now();
-  const windowStart = now - (opts.days ?? 30) * DAY;
+  const windowStart = now - (opts.days ?? 30) * DAY_MS;
   const historyStart = Date.UTC(new Date(now + 8 * 3_600_000).getUTCFullYear() - 2, 0, 1) - 8 * 3_600_000;
 
   // About four finished orders a month from 1 January two years ago up to the regular factory.
-  const historyDays = Math.max(0, Math.floor((windowStart - historyStart) / DAY));
+  const historyDays = Math.max(0, Math.floor((windowStart - historyStart) / DAY_MS));
   const history = historyDays > 0 ? await seedFactory(db, { orders: Math.ceil(historyDays / 7.5), now: windowStart, days: historyDays, finished: true, seed: (opts.seed ?? 1) + 1 }) : null;
   const recentCompletions = await seedRecentWork(db, now);
   const unscheduled = await seedFactory(db, { orders: 3, now, days: 2, unscheduled: true, seed: (opts.seed ?? 1) + 2 });
@@ -78,11 +77,11 @@ async function seedRecentWork(db: Db, now: number): Promise<number> {
   let written = 0;
   for (let back = 7; back >= 0; back--) {
     const start = dayStart(addDays(dayOf(now), -back));
-    const end = Math.min(now - 60_000, start + DAY);
+    const end = Math.min(now - 60_000, start + DAY_MS);
     for (const [k, p] of processes.entries()) {
       // The process's shift: from 08:00, an hour and a half after the one before it.
-      const from = Math.min(start + (8 + k * 1.5) * HOUR, end);
-      const to = Math.min(from + 1.5 * HOUR, end);
+      const from = Math.min(start + (8 + k * 1.5) * HOUR_MS, end);
+      const to = Math.min(from + 1.5 * HOUR_MS, end);
       const [a, b] = to > from ? [from, to] : [start, end];
       if (b <= a) continue;
       const parts = await partsWaitingAt(db, p.id, PARTS_A_DAY);
@@ -188,7 +187,7 @@ async function seedRejects(db: Db, now: number, uploadDir: string | null): Promi
           image_path: r.photo ? photo : '',
           state: r.state,
           created_by: admin?.id ?? null,
-          created_at: now - r.age * DAY - (i % 3) * 3_600_000,
+          created_at: now - r.age * DAY_MS - (i % 3) * 3_600_000,
         })
         .returning('id')
         .executeTakeFirstOrThrow();

@@ -4,11 +4,8 @@
 // factory that already has notices.
 import { hashPassword } from '../auth/password.js';
 import * as repo from '../notice/repository.js';
-import { dayStart as factoryDayStart, FACTORY_OFFSET_MS } from '../shared/time.js';
+import { DAY_MS, dayStart as factoryDayStart, FACTORY_OFFSET_MS, HOUR_MS } from '../shared/time.js';
 import type { Db } from './index.js';
-
-const HOUR = 3_600_000;
-const DAY = 24 * HOUR;
 
 export const DEMO_COLLEAGUES: ReadonlyArray<{ account: string; realName: string; dept: '品质部' | '仓储部' | '生产部' | null }> = [
   { account: 'liufang', realName: '刘芳', dept: '品质部' },
@@ -37,10 +34,10 @@ function timesFrom(now: number) {
   return {
     /** A moment of today, as a share of the part of today that has gone. */
     today: (share: number) => dayStart + Math.floor((now - 60_000 - dayStart) * share),
-    yesterday: (hour: number) => dayStart - DAY + hour * HOUR,
+    yesterday: (hour: number) => dayStart - DAY_MS + hour * HOUR_MS,
     // The 3rd of the month: before yesterday from the 5th on, and never in the future.
-    earlier: (hour: number) => past(monthStart + 2 * DAY + hour * HOUR),
-    lastMonth: (hour: number) => lastMonth + hour * HOUR,
+    earlier: (hour: number) => past(monthStart + 2 * DAY_MS + hour * HOUR_MS),
+    lastMonth: (hour: number) => lastMonth + hour * HOUR_MS,
   };
 }
 

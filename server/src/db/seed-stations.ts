@@ -4,9 +4,8 @@ import { sql } from 'kysely';
 import { recordCompletions } from '../progress/completions.js';
 import { makeCode } from '../shared/codes.js';
 import { isPostgres, type Db } from './index.js';
+import { DAY_MS, HOUR_MS } from '../shared/time.js';
 
-const HOUR = 3_600_000;
-const DAY = 24 * HOUR;
 const PARTS_PER_PACKAGE = 8;
 const ORDERS_PER_CHUNK = 1000;
 
@@ -36,7 +35,7 @@ async function progressRecentOrders(db: Db, o: FloorOptions, st: { sort: number 
     .select(['od.id', 'od.order_date'])
     .where('od.id', '>=', o.from)
     .where('od.id', '<=', o.to)
-    .where('od.order_date', '>=', o.now - 7 * DAY)
+    .where('od.order_date', '>=', o.now - 7 * DAY_MS)
     .where((eb) => eb.not(eb.exists(eb.selectFrom('parts as p').innerJoin('completions as c', 'c.part_id', 'p.id').select('c.id').whereRef('p.order_id', '=', 'od.id'))))
     .orderBy('od.order_date', 'desc')
     .orderBy('od.id', 'desc')
@@ -57,7 +56,7 @@ async function progressRecentOrders(db: Db, o: FloorOptions, st: { sort: number 
     for (const r of route) {
       const n = Math.ceil(parts.length * share(r.process_id));
       if (n === 0) continue;
-      const at = Math.min(o.now, Number(order.order_date) + r.seq * 3 * HOUR);
+      const at = Math.min(o.now, Number(order.order_date) + r.seq * 3 * HOUR_MS);
       const rows = parts.slice(0, n).map((partId) => ({ partId, at, userId: o.userId }));
       await recordCompletions(db, { processId: r.process_id, parts: { rows }, at, userId: o.userId });
     }

@@ -9,6 +9,7 @@ import { hostname, networkInterfaces } from 'node:os';
 import { isIP } from 'node:net';
 import { join } from 'node:path';
 import forge from 'node-forge';
+import { DAY_MS } from '../shared/time.js';
 
 export interface LanCertificate {
   /** The server certificate followed by the authority's, PEM. */
@@ -22,7 +23,6 @@ export interface LanCertificate {
   made: 'authority' | 'certificate' | null;
 }
 
-const DAY = 24 * 3600 * 1000;
 /** Phones refuse server certificates that are valid for longer. */
 const CERT_DAYS = 397;
 const RENEW_DAYS = 30;
@@ -68,8 +68,8 @@ function makeAuthority(now: number) {
   const cert = forge.pki.createCertificate();
   cert.publicKey = pub;
   cert.serialNumber = serial();
-  cert.validity.notBefore = new Date(now - DAY);
-  cert.validity.notAfter = new Date(now + CA_YEARS * 365 * DAY);
+  cert.validity.notBefore = new Date(now - DAY_MS);
+  cert.validity.notAfter = new Date(now + CA_YEARS * 365 * DAY_MS);
   const subject = [
     { name: 'commonName', value: `Korvaplant local CA (${hostname().slice(0, 40) || 'server'})` },
     { name: 'organizationName', value: 'Korvaplant' },
@@ -92,8 +92,8 @@ function makeCertificate(ca: { certPem: string; keyPem: string }, names: string[
   const cert = forge.pki.createCertificate();
   cert.publicKey = pub;
   cert.serialNumber = serial();
-  cert.validity.notBefore = new Date(now - DAY);
-  cert.validity.notAfter = new Date(now + CERT_DAYS * DAY);
+  cert.validity.notBefore = new Date(now - DAY_MS);
+  cert.validity.notAfter = new Date(now + CERT_DAYS * DAY_MS);
   cert.setSubject([{ name: 'commonName', value: names.find((n) => isIP(n) === 0 && n !== 'localhost') ?? 'localhost' }]);
   cert.setIssuer(caCert.subject.attributes);
   cert.setExtensions([
@@ -125,7 +125,7 @@ function stillGood(certFile: string, keyFile: string, caPem: string, names: stri
     return (
       cert.checkIssued(ca) &&
       cert.verify(ca.publicKey) &&
-      new Date(cert.validTo).getTime() - now > RENEW_DAYS * DAY &&
+      new Date(cert.validTo).getTime() - now > RENEW_DAYS * DAY_MS &&
       names.every((n) => covered.has(n.toLowerCase()))
     );
   } catch {

@@ -4,7 +4,7 @@ import type { Db } from '../db/index.js';
 import { badRequest, ServiceError } from '../http/envelope.js';
 import { rowsPage, type Page } from '../shared/paging.js';
 import { blank, idOf } from '../shared/ids.js';
-import { FACTORY_OFFSET_MS, formatDay, formatTime } from '../shared/time.js';
+import { DAY_MS, FACTORY_OFFSET_MS, formatDay, formatTime } from '../shared/time.js';
 import * as repo from './repository.js';
 
 export const NOT_READABLE = '通知不存在或无权查看';
@@ -16,7 +16,6 @@ export const NOTICE_TYPES: ReadonlyArray<{ id: number; name: string }> = [{ id: 
 const TITLE_MAX = 100;
 const CONTENT_MAX = 20_000;
 const COMMENT_MAX = 2_000;
-const DAY = 86_400_000;
 
 /** Length as the user counts it: characters, not UTF-16 units. */
 const chars = (s: string) => Array.from(s).length;
@@ -42,7 +41,7 @@ export function periodOf(q: DateQuery, withDay: boolean): { from: number; to: nu
   if (day < 1 || day > length) throw badRequest('日期不正确');
   if (withDay) {
     const from = Date.UTC(year, month - 1, day) - FACTORY_OFFSET_MS;
-    return { from, to: from + DAY };
+    return { from, to: from + DAY_MS };
   }
   return { from: Date.UTC(year, month - 1, 1) - FACTORY_OFFSET_MS, to: Date.UTC(year, month, 1) - FACTORY_OFFSET_MS };
 }

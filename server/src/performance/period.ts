@@ -1,9 +1,7 @@
 // The periods an operator's output is counted over, on the factory's calendar (China time): today,
 // this week (Monday to Sunday), this month and this year, each from its first moment up to, not
 // including, the first moment of the next.
-import { dayStart, FACTORY_OFFSET_MS } from '../shared/time.js';
-
-const DAY_MS = 86_400_000;
+import { DAY_MS, dayStart, FACTORY_OFFSET_MS } from '../shared/time.js';
 
 /** 0 today, 1 this week, 2 this month, 3 this year. */
 export type PeriodCode = 0 | 1 | 2 | 3;

@@ -1,6 +1,5 @@
 // Days as the factory counts them: China time (UTC+8, no daylight saving), written YYYYMMDD.
-const OFFSET = 8 * 3_600_000;
-export const DAY_MS = 86_400_000;
+import { DAY_MS, FACTORY_OFFSET_MS as OFFSET, HOUR_MS } from '../shared/time.js';
 
 const parts = (ms: number) => {
   const d = new Date(ms + OFFSET);
@@ -19,7 +18,7 @@ export function dayStart(day: number): number {
 }
 
 export function addDays(day: number, n: number): number {
-  return dayOf(dayStart(day) + n * DAY_MS + 12 * 3_600_000);
+  return dayOf(dayStart(day) + n * DAY_MS + 12 * HOUR_MS);
 }
 
 /** The day as "YYYY-MM-DD". */

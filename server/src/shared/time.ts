@@ -1,8 +1,9 @@
 // Times as the factory reads them: China time (UTC+8, no daylight saving), "YYYY-MM-DD HH:mm:ss".
 import { badRequest } from '../http/envelope.js';
 
-export const FACTORY_OFFSET_MS = 8 * 3_600_000;
-const DAY_MS = 86_400_000;
+export const HOUR_MS = 3_600_000;
+export const DAY_MS = 24 * HOUR_MS;
+export const FACTORY_OFFSET_MS = 8 * HOUR_MS;
 const two = (n: number) => String(n).padStart(2, '0');
 
 export function formatTime(ms: number): string {

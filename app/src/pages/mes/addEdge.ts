@@ -84,7 +84,7 @@ export function useAddEdge() {
     records.value = r.data.dt;
     binding.value = records.value[0] ?? null;
     ofColour.value = new Set(r.data.bls.map(String));
-    // Until one is picked, the tape shown (and bound) is one of the board's colour, of the spec it asks
+    // Until one is picked, the tape shown (and bound) is one of the board's colour, of the size it asks
     // for where there is one; only a board with no tape of its colour shows the first tape.
     const matching = bandTypes.value.filter((t) => ofColour.value.has(String(t.id)));
     shown.value = matching.find((t) => t.spec === binding.value?.bandS) ?? matching[0] ?? bandTypes.value[0] ?? null;
