@@ -179,19 +179,6 @@ const LIVE: Record<Key, RawBuilder<unknown>> = {
   thin: thinExpr(sql.ref('m.thickness')),
 };
 
-function merge(into: Map<string, Figure>, by: readonly Key[], rows: Record<string, unknown>[]): void {
-  for (const r of rows) {
-    const f: Figure = { parts: 0, areaMilli: 0, sheets: 0 };
-    for (const k of by) f[k] = Number(r[`k_${k}`]);
-    const id = by.map((k) => f[k]).join('|');
-    const have = into.get(id) ?? f;
-    have.parts += Number(r.n ?? 0);
-    have.areaMilli += Number(r.a ?? 0);
-    have.sheets += Number(r.s ?? 0);
-    into.set(id, have);
-  }
-}
-
 /** The sums of parts, area and sheets, 0 for those the query does not count. */
 function sums(q: FigureQuery, parts: RawBuilder<unknown>, area: RawBuilder<unknown>, sheets: RawBuilder<unknown>): RawBuilder<unknown>[] {
   const zero = sql`0`;
@@ -202,11 +189,15 @@ function sums(q: FigureQuery, parts: RawBuilder<unknown>, area: RawBuilder<unkno
   ];
 }
 
-/** Figures of [from, to] grouped by the given keys; closed days from the rollup, open days live. */
+/**
+ * Figures of [from, to] grouped by the given keys; closed days from the rollup, open days live, both
+ * summed together by one statement.
+ */
 export async function figures(db: Db, q: FigureQuery, now: number): Promise<Figure[]> {
-  const out = new Map<string, Figure>();
   if (q.processIds.length === 0 || q.from > q.to) return [];
   const live = firstLiveDay(now);
+  const groupBy = (expr: Record<Key, RawBuilder<unknown>>) => (q.by.length ? sql`group by ${sql.join(q.by.map((k) => expr[k]))}` : sql``);
+  const selects: RawBuilder<unknown>[] = [];
 
   const closedTo = Math.min(q.to, addDays(live, -1));
   if (q.from <= closedTo) {
@@ -218,19 +209,18 @@ export async function figures(db: Db, q: FigureQuery, now: number): Promise<Figu
       material: sql`o.material_id`,
       thin: thinExpr(sql.ref('m.thickness')),
     };
-    const rows = await sql<Record<string, unknown>>`
+    selects.push(sql`
       select ${sql.join([...q.by.map((k) => sql`${expr[k]} as ${keyName(k)}`), ...sums(q, sql`sum(o.parts)`, sql`sum(o.area_milli)`, sql`sum(o.sheets)`)])}
       from output_daily o ${q.by.includes('thin') ? sql`join materials m on m.id = o.material_id` : sql``}
       where o.process_id in (${ids(q.processIds)}) and o.day >= ${q.from} and o.day <= ${closedTo}
-      ${q.by.length ? sql`group by ${sql.join(q.by.map((k) => expr[k]))}` : sql``}`.execute(db);
-    merge(out, q.by, rows.rows);
+      ${groupBy(expr)}`);
   }
 
   const liveFrom = Math.max(q.from, live);
   if (liveFrom <= q.to) {
     const start = dayStart(liveFrom);
     const end = dayStart(addDays(q.to, 1));
-    const rows = await sql<Record<string, unknown>>`
+    selects.push(sql`
       select ${sql.join([...q.by.map((k) => sql`${LIVE[k]} as ${keyName(k)}`), ...sums(q, sql`sum(x.n)`, sql`sum(x.a)`, sql`sum(x.s)`)])}
       from (${dailyRowsSql(db, q.processIds, start, end, {
         count: q.count,
@@ -238,8 +228,18 @@ export async function figures(db: Db, q: FigureQuery, now: number): Promise<Figu
         noMaterial: !q.by.includes('material') && !q.by.includes('thin'),
       })}) x
       ${q.by.includes('thin') ? sql`join materials m on m.id = x.material_id` : sql``}
-      ${q.by.length ? sql`group by ${sql.join(q.by.map((k) => LIVE[k]))}` : sql``}`.execute(db);
-    merge(out, q.by, rows.rows);
+      ${groupBy(LIVE)}`);
   }
-  return [...out.values()];
+
+  const keys = q.by.map((k) => keyName(k));
+  const both = sql<Record<string, unknown>>`
+    select ${sql.join([...keys, sql`sum(u.n) as n`, sql`sum(u.a) as a`, sql`sum(u.s) as s`])}
+    from (${sql.join(selects, sql` union all `)}) u
+    ${keys.length ? sql`group by ${sql.join(keys)}` : sql``}`;
+  const rows = selects.length === 1 ? await sql<Record<string, unknown>>`${selects[0]}`.execute(db) : await both.execute(db);
+  return rows.rows.map((r) => {
+    const f: Figure = { parts: Number(r.n ?? 0), areaMilli: Number(r.a ?? 0), sheets: Number(r.s ?? 0) };
+    for (const k of q.by) f[k] = Number(r[`k_${k}`]);
+    return f;
+  });
 }
