@@ -153,22 +153,28 @@ export async function launchSystem(name: string, env: NodeJS.ProcessEnv = {}): P
       join(dataDir, 'print-service.log'),
     );
 
-  // The server first (its port is the app's origin, which the print service lets print), then the print service.
-  printPort = await freePort();
-  const server = await onFreePort((port) => {
-    appPort = port;
-    return serve(
-      [join(root, 'server', 'src', 'main.ts')],
-      { ...base, PORT: String(port), PRINT_SERVICE_URL: `${scheme}://127.0.0.1:${printPort}` },
-      `${scheme}://127.0.0.1:${port}/appAuth/captcha`,
-      join(dataDir, 'server.log'),
-    );
-  });
-  try {
-    printService = await startPrint(printPort);
-  } catch (e) {
-    await stopChild(server.child);
-    throw e;
+  // The server first (its port is the app's origin, which the print service lets print), then the print
+  // service. The print port is picked before the server starts, which names it; if another run takes it
+  // meanwhile, both start again on new ports.
+  let server: { port: number; child: ChildProcess };
+  for (let attempt = 1; ; attempt++) {
+    printPort = await freePort();
+    server = await onFreePort((port) => {
+      appPort = port;
+      return serve(
+        [join(root, 'server', 'src', 'main.ts')],
+        { ...base, PORT: String(port), PRINT_SERVICE_URL: `${scheme}://127.0.0.1:${printPort}` },
+        `${scheme}://127.0.0.1:${port}/appAuth/captcha`,
+        join(dataDir, 'server.log'),
+      );
+    });
+    try {
+      printService = await startPrint(printPort);
+      break;
+    } catch (e) {
+      await stopChild(server.child);
+      if (attempt >= 3 || !/EADDRINUSE/.test((e as Error).message)) throw e;
+    }
   }
 
   const sys: System = {
